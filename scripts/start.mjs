@@ -1,0 +1,1 @@
+console.log('not yet: the app shell has not landed');
