@@ -91,7 +91,10 @@ describe('opening', () => {
 
   test('operations before opening fail instead of writing nowhere', async () => {
     closeDatabase();
-    expect(() => getAll('buildings')).toThrow('قاعدة البيانات المحلية غير مفتوحة');
+    await expect(getAll('buildings')).rejects.toThrow('قاعدة البيانات المحلية غير مفتوحة');
+    await expect(writeAll([['buildings', building('b1')]])).rejects.toThrow(
+      'قاعدة البيانات المحلية غير مفتوحة',
+    );
   });
 });
 

@@ -60,11 +60,14 @@ function quiet<T>(promise: Promise<T>): Promise<T> {
 }
 
 /** Every record of the store, ascending by key. */
-export function getAll<S extends StoreName>(store: S): Promise<StoreRecord<S>[]> {
+export async function getAll<S extends StoreName>(store: S): Promise<StoreRecord<S>[]> {
   return database().getAll(store);
 }
 
-export function getRecord<S extends StoreName>(store: S, key: string): Promise<StoreRecord<S> | undefined> {
+export async function getRecord<S extends StoreName>(
+  store: S,
+  key: string,
+): Promise<StoreRecord<S> | undefined> {
   return database().get(store, key);
 }
 
@@ -97,10 +100,10 @@ export function putStamped<S extends StoreName, R extends StoreRecord<S>>(
 }
 
 export function removeRecord(store: StoreName, key: string): Promise<void> {
-  return quiet(database().delete(store, key));
+  return quiet((async () => database().delete(store, key))());
 }
 
-export function clearStore(store: StoreName): Promise<void> {
+export async function clearStore(store: StoreName): Promise<void> {
   return database().clear(store);
 }
 

@@ -27,7 +27,8 @@ function roundFields(record: object, fields: readonly string[], keepAbsent = fal
 function linesDiffer(stored: readonly UnitLine[], rounded: readonly UnitLine[]): boolean {
   return rounded.some((copy, i) => {
     const line = (stored[i] ?? {}) as unknown as Fields;
-    return Object.entries(copy).some(([field, value]) => line[field] !== value);
+    for (const field in copy) if (line[field] !== (copy as unknown as Fields)[field]) return true;
+    return false;
   });
 }
 
