@@ -82,6 +82,14 @@ describe('opening', () => {
     expect(await getRecord('units', 'u1')).toEqual(unit('u1', 'b1'));
   });
 
+  test("a database of a newer version fails with the database's error and can be retried", async () => {
+    (await openDB(DB_NAME, 4)).close();
+    await expect(openDatabase()).rejects.toMatchObject({ name: 'VersionError' });
+    await deleteDatabase();
+    await openDatabase();
+    expect(unwrap(database()).version).toBe(3);
+  });
+
   test('opening twice keeps the one connection', async () => {
     await openDatabase();
     const first = database();
