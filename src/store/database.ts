@@ -151,8 +151,8 @@ export function runTransaction(
   });
 }
 
-export type WritePair = { [S in StoreName]: [S, StoreRecord<S>] }[StoreName];
-export type DeletePair = [StoreName, string];
+export type WritePair = readonly [StoreName, StoreRecord<StoreName>];
+export type DeletePair = readonly [StoreName, string];
 
 /**
  * Stores every record in one transaction, or none of them. Records of synced stores are stamped on

@@ -125,22 +125,15 @@ describe('rounding stored money at load', () => {
   });
 
   test('only the records that changed are written again', async () => {
-    const whole = [
-      building('b1'),
-      unit('u1', 'b1', { balance: -2000 }),
-      payment('p1', u1),
-      fine('f1', u1),
-      invoice('inv1', 'b1', { waterTotal: 10, grandTotal: 134, unitsBreakdown: [wholeLine] }),
-    ];
     await writeAll([
-      ['buildings', whole[0]],
-      ['units', whole[1]],
-      ['payments', whole[2]],
-      ['fines', whole[3]],
-      ['invoices', whole[4]],
+      ['buildings', building('b1')],
+      ['units', unit('u1', 'b1', { balance: -2000 })],
+      ['payments', payment('p1', u1)],
+      ['fines', fine('f1', u1)],
+      ['invoices', invoice('inv1', 'b1', { waterTotal: 10, grandTotal: 134, unitsBreakdown: [wholeLine] })],
       ['units', unit('u2', 'b1', { balance: 0.5 })],
       ['invoices', invoice('inv2', 'b1', { unitsBreakdown: [line] })],
-    ] as never);
+    ]);
     const put = vi.spyOn(IDBObjectStore.prototype, 'put');
     await loadAll({}, NOW);
     expect(put.mock.calls.map(([record]) => (record as { id: string }).id).sort()).toEqual(['inv2', 'u2']);
