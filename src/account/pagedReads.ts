@@ -31,7 +31,11 @@ export async function readAllPages<T>(
  * Every row of one synced table for the water account, soft-deleted ones included. The filter is
  * needed because the same user may also read another account's rows as its tenant.
  */
-export function downloadTable(table: SyncedTable, waterAccountId: string, pageSize = PAGE_SIZE): Promise<RemoteRow[]> {
+export function downloadTable(
+  table: SyncedTable,
+  waterAccountId: string,
+  pageSize = PAGE_SIZE,
+): Promise<RemoteRow[]> {
   return readAllPages<RemoteRow>(
     (from, to) =>
       getBackend().from(table).select('*').eq('water_account_id', waterAccountId).order('id').range(from, to),

@@ -59,7 +59,9 @@ function isSessionKey(key: string): boolean {
   return key.startsWith('sb-') && key.indexOf('-auth-token') >= 3;
 }
 
-export function readRememberedAuthUser(storage: SettingsStorage | null = settingsStorage()): RememberedAuthUser | null {
+export function readRememberedAuthUser(
+  storage: SettingsStorage | null = settingsStorage(),
+): RememberedAuthUser | null {
   if (!storage) return null;
   try {
     const remembered = decodeRememberedUser(storage.getItem(REMEMBERED_USER_KEY));

@@ -120,7 +120,10 @@ export function invoiceToRemote(inv: Invoice, userId: string, waterAccountId: st
 }
 
 /** Totals come back as null when the row has none, so `Invoice`'s optional numbers widen here. */
-export type DownloadedInvoice = Omit<Partial<Invoice>, `${'water' | 'electricity' | 'repair' | 'sewage' | 'grand'}Total`> & {
+export type DownloadedInvoice = Omit<
+  Partial<Invoice>,
+  `${'water' | 'electricity' | 'repair' | 'sewage' | 'grand'}Total`
+> & {
   waterTotal: number | null;
   electricityTotal: number | null;
   repairTotal: number | null;
