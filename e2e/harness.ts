@@ -25,7 +25,7 @@
  *   page      'app' (default) or the name of a test page under e2e/pages (e.g. 'shell').
  * Helpers: `waitForToast`, `toastText`, `statusLog` (every text the screen-reader status region
  * received, in order), `readStore`, `screenshot` (saved under test-results/screenshots),
- * `externalRequests`.
+ * `pauseClock` (then `page.clock.runFor(ms)` moves time), `externalRequests`.
  */
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -51,6 +51,8 @@ export interface BrowserApp {
   statusLog(page: Page): Promise<string[]>;
   readStore<T = Record<string, unknown>>(page: Page, store: string): Promise<T[]>;
   screenshot(page: Page, name: string): Promise<string>;
+  /** Stops the page's clock, so timers fire only through `page.clock.runFor`. */
+  pauseClock(page: Page): Promise<void>;
   /** Addresses the page tried to fetch from outside 127.0.0.1. */
   externalRequests(page: Page): string[];
 }
@@ -62,9 +64,12 @@ const SCREENSHOTS = resolve(import.meta.dirname, '../test-results/screenshots');
 // Records every text the status region receives, before any app code runs.
 const STATUS_LOG_SCRIPT = `
   window.__statusLog = [];
+  let last = '';
   new MutationObserver(() => {
-    const el = document.getElementById('a11yStatus');
-    if (el && el.textContent) window.__statusLog.push(el.textContent);
+    const text = document.getElementById('a11yStatus')?.textContent ?? '';
+    if (text === last) return;
+    last = text;
+    if (text) window.__statusLog.push(text);
   }).observe(document, { subtree: true, childList: true, characterData: true });
 `;
 
@@ -149,6 +154,8 @@ export function describeBrowser(name: string, body: (app: BrowserApp) => void): 
         colorScheme: options.dark ? 'dark' : 'light',
       });
       contexts.push(context);
+      // Fail a step in seconds, well inside the test's own time-out, so the error names the step.
+      context.setDefaultTimeout(5000);
       const page = await context.newPage();
       const outside: string[] = [];
       external.set(page, outside);
@@ -208,6 +215,10 @@ export function describeBrowser(name: string, body: (app: BrowserApp) => void): 
       const path = resolve(SCREENSHOTS, `${name}.png`);
       await page.screenshot({ path });
       return path;
+    },
+    async pauseClock(page) {
+      await page.clock.install();
+      await page.clock.pauseAt(Date.now() + 1000);
     },
     externalRequests: (page) => external.get(page) ?? [],
   };

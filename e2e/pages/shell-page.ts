@@ -113,6 +113,9 @@ registerView('addUnit', (s) => {
   const eight = createChoiceInput({ options: options(8), title: 'ثمانية' });
   const nine = createChoiceInput({ options: options(9), title: 'تسعة' });
   const kind = createChoiceInput({ options: options(3), title: 'النوع', placeholder: 'اختر النوع' });
+  eight.id = 'eight';
+  nine.id = 'nine';
+  kind.id = 'kind';
   const amount = h('input', { class: 'field', 'aria-label': 'المبلغ', inputmode: 'decimal' });
   const read = h('output', { 'data-testid': 'amount' });
   amount.addEventListener('input', () => {
@@ -122,14 +125,14 @@ registerView('addUnit', (s) => {
   body.append(
     h('label', { class: 'field-label' }, 'الاسم'),
     name,
-    h('label', { class: 'field-label' }, 'النوع'),
+    h('label', { class: 'field-label', for: 'kind' }, 'النوع'),
     kind,
   );
   const phone = createPhoneField(body, form as unknown as Record<string, unknown>, 'phone', 'countryCode');
   body.append(
-    h('label', { class: 'field-label' }, 'ثمانية خيارات'),
+    h('label', { class: 'field-label', for: 'eight' }, 'ثمانية خيارات'),
     eight,
-    h('label', { class: 'field-label' }, 'تسعة خيارات'),
+    h('label', { class: 'field-label', for: 'nine' }, 'تسعة خيارات'),
     nine,
     h('label', { class: 'field-label' }, 'المبلغ'),
     amount,
