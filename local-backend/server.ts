@@ -129,6 +129,9 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (req.method === 'OPTIONS') return send(res, 204, null);
     const path = url.pathname;
+    // Open like the hosted health check, so a reachability probe needs no key.
+    if (path === '/auth/v1/health')
+      return sendJson(res, 200, { name: 'local-backend', description: 'sign-in service' });
     const key = apiKey(req, url);
     if (path.startsWith('/auth/v1/')) return handleAuth(req, res, auth, path.slice('/auth/v1'.length), url);
     if (path === '/local/account-picker/id-token' && req.method === 'POST' && auth.localSignIn) {

@@ -11,7 +11,9 @@ export interface GoogleSignInService {
 }
 
 export async function loadGoogleSignIn(): Promise<GoogleSignInService> {
-  if (config.localBackend) {
+  // The same switch as `config.localBackend`, written so the build can resolve it: a production
+  // build then drops the picker entirely, and a local build drops the plugin.
+  if (import.meta.env.VITE_LOCAL_BACKEND === 'true') {
     const { localGooglePicker } = await import('./localGooglePicker');
     return localGooglePicker(config.backendUrl, config.backendAnonKey);
   }

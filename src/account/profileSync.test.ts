@@ -111,7 +111,7 @@ describe('fetch', () => {
 
   test('without a cloud row nothing changes', async () => {
     meta.profile = { key: 'profile', name: 'محلي', phone: '1', countryCode: '966' };
-    expect(await fetchProfile()).toBe(false);
+    expect(await fetchProfile({ applyTheme: vi.fn() })).toBe(false);
     expect(meta.profile.name).toBe('محلي');
     expect(await getRecord('meta', 'profile')).toBeUndefined();
   });
@@ -125,7 +125,7 @@ describe('sync', () => {
     'a clean %s profile with no cloud row is uploaded only when complete',
     async (_n, name, phone, uploaded) => {
       meta.profile = { key: 'profile', name, phone, countryCode: '967' };
-      expect(await syncProfile()).toBe(uploaded);
+      expect(await syncProfile({ applyTheme: vi.fn() })).toBe(uploaded);
       expect(Boolean(await fetchCloudProfileRow(userId))).toBe(uploaded);
     },
   );
@@ -164,7 +164,7 @@ describe('merge', () => {
   ])('%s', async (_name, row, profile, dirty) => {
     meta.profile = { ...local };
     meta.prefs = { ...meta.prefs, darkMode: false };
-    await mergeCloudProfile({ user: { id: userId } }, row);
+    await mergeCloudProfile({ user: { id: userId } }, row, { applyTheme: vi.fn() });
     expect(meta.profile).toMatchObject(profile);
     expect(meta.app).toMatchObject({ profileDirty: dirty, profileUserId: userId });
     expect(meta.prefs.darkMode).toBe(row?.dark_mode ?? false);

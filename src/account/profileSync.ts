@@ -1,4 +1,5 @@
 import type { AppMeta, Prefs, Profile } from '../core/records';
+import { applyTheme } from '../shell/theme';
 import { meta, putRecord, writeAll } from '../store';
 import { type AuthSession, getBackend } from './backend';
 
@@ -12,8 +13,11 @@ export interface CloudProfileRow {
 }
 
 export interface ProfileHooks {
+  /** Shows the dark-mode choice; the shell's by default. */
   applyTheme?: (prefs: Prefs) => void;
 }
+
+const SCREEN: ProfileHooks = { applyTheme };
 
 const DEFAULT_COUNTRY_CODE = '967';
 
@@ -91,7 +95,7 @@ export async function fetchCloudProfileRow(userId: string): Promise<CloudProfile
 }
 
 /** Takes the cloud profile as it is, empty values included; `profileDirty` stays as it was. */
-export async function fetchProfile(hooks: ProfileHooks = {}): Promise<boolean> {
+export async function fetchProfile(hooks: ProfileHooks = SCREEN): Promise<boolean> {
   const userId = await currentUserId();
   if (!userId) return false;
   const row = await fetchCloudProfileRow(userId);
@@ -110,7 +114,7 @@ export async function fetchProfile(hooks: ProfileHooks = {}): Promise<boolean> {
   return true;
 }
 
-export async function syncProfile(hooks: ProfileHooks = {}): Promise<boolean> {
+export async function syncProfile(hooks: ProfileHooks = SCREEN): Promise<boolean> {
   if (meta.app.profileDirty) {
     await uploadProfile();
     return true;
@@ -127,7 +131,7 @@ export async function syncProfile(hooks: ProfileHooks = {}): Promise<boolean> {
 export async function mergeCloudProfile(
   session: AuthSession,
   row: CloudProfileRow | null,
-  hooks: ProfileHooks = {},
+  hooks: ProfileHooks = SCREEN,
 ): Promise<void> {
   const trim = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
   const cloudName = trim(row?.display_name);
