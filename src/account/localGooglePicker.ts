@@ -32,7 +32,7 @@ export function askForAccount(doc: Document = document): Promise<string | null> 
     const cancel = element('button', { type: 'button' }, 'إلغاء');
     const form = element(
       'form',
-      { class: 'local-account-picker__panel' },
+      { class: 'local-account-picker__panel', novalidate: '' },
       element('h2', {}, 'اختر حسابًا'),
       element('p', {}, 'حساب تجريبي على الخادم المحلي'),
       input,
