@@ -60,6 +60,20 @@ describe.each(TARGETS)('table and function paths on $name', (target) => {
     expect(minimal).toMatchObject({ error: null, data: null, status: 201 });
   });
 
+  test('keys a row lacks are null, or the column default when the client asks for defaults', async () => {
+    const mixed = [{ id: 'mixed1', label: 'x', amount: 3 }, { id: 'mixed2' }];
+    const nulls = await a.from('fixture_items').insert(mixed);
+    expect(nulls.error?.code).toBe('23502');
+    const defaults = await a
+      .from('fixture_items')
+      .insert(mixed, { defaultToNull: false })
+      .select('id, label, amount');
+    expect(defaults.data).toEqual([
+      { id: 'mixed1', label: 'x', amount: 3 },
+      { id: 'mixed2', label: '', amount: 0 },
+    ]);
+  });
+
   test('JSON columns travel as JSON values and come back as written', async () => {
     const { data } = await a.from('fixture_items').select('id, tags, note').eq('id', 'batch001').single();
     expect(data).toEqual({ id: 'batch001', tags: [1, { nested: 'v1' }], note: null });
@@ -91,6 +105,7 @@ describe.each(TARGETS)('table and function paths on $name', (target) => {
       const page = await a
         .from('fixture_items')
         .select('id')
+        .like('id', 'batch*')
         .order('id')
         .range(from, from + MAX_ROWS - 1);
       expect(page.error).toBeNull();

@@ -125,8 +125,8 @@ export async function handleTable(
   }
 
   const representation = prefs.get('return') === 'representation';
-  let statement: string;
   const params = new Params();
+  let writes: string[];
   let status: number;
 
   if (method === 'POST') {
@@ -134,43 +134,58 @@ export async function handleTable(
     const rows = Array.isArray(body) ? body : [body];
     if (!rows.every(isRow)) throw restError(400, 'PGRST102', 'All object keys must match');
     const columns = parseColumns(search.get('columns'), rows, table);
-    const list = columns.map(quoteIdent).join(', ');
     const resolution = prefs.get('resolution');
-    let conflict = '';
-    if (resolution === 'merge-duplicates' || resolution === 'ignore-duplicates') {
-      const target = search.get('on_conflict');
-      const keys = target ? target.split(',').map((c) => c.trim()) : table.primaryKey;
-      const targetSql = keys.map((key) => checkColumn(table, key)).join(', ');
-      conflict =
-        resolution === 'ignore-duplicates' || columns.length === 0
-          ? ` on conflict (${targetSql}) do nothing`
-          : ` on conflict (${targetSql}) do update set ${columns.map((c) => `${quoteIdent(c)} = excluded.${quoteIdent(c)}`).join(', ')}`;
+    const target = search.get('on_conflict');
+    const keys = (target ? target.split(',').map((c) => c.trim()) : table.primaryKey).map((key) =>
+      checkColumn(table, key),
+    );
+    // Without `missing=default` an absent key is null; with it, the column's default, so rows
+    // are grouped by the columns they carry and each group is one insert of the same statement.
+    const groups = new Map<string, { columns: string[]; rows: Row[] }>();
+    for (const row of rows) {
+      const own = prefs.get('missing') === 'default' ? columns.filter((c) => c in row) : columns;
+      const key = own.join('\u0000');
+      const group = groups.get(key) ?? { columns: own, rows: [] };
+      group.rows.push(row);
+      groups.set(key, group);
     }
-    if (rows.length === 0) statement = `select * from ${source} where false`;
-    else if (columns.length === 0)
-      statement = `insert into ${source} default values${conflict} returning ${source}.*`;
-    else {
-      statement = `insert into ${source} (${list}) select ${list} from json_populate_recordset(null::${source}, ${params.add(JSON.stringify(rows))}::json)${conflict} returning ${source}.*`;
-    }
+    writes = [...groups.values()].map((group) => {
+      const list = group.columns.map(quoteIdent).join(', ');
+      let conflict = '';
+      if (resolution === 'merge-duplicates' || resolution === 'ignore-duplicates') {
+        conflict =
+          resolution === 'ignore-duplicates' || group.columns.length === 0
+            ? ` on conflict (${keys.join(', ')}) do nothing`
+            : ` on conflict (${keys.join(', ')}) do update set ${group.columns.map((c) => `${quoteIdent(c)} = excluded.${quoteIdent(c)}`).join(', ')}`;
+      }
+      const into = group.columns.length === 0 ? source : `${source} (${list})`;
+      return `insert into ${into} select ${list} from json_populate_recordset(null::${source}, ${params.add(JSON.stringify(group.rows))}::json)${conflict} returning ${source}.*`;
+    });
     status = 201;
   } else if (method === 'PATCH') {
     const body = await readJson(req);
     if (!isRow(body)) throw restError(400, 'PGRST102', 'Empty or invalid json');
     const columns = parseColumns(null, [body], table);
     const where = whereSql(filters, table, source, params);
-    statement =
+    writes =
       columns.length === 0
-        ? `select * from ${source} where false`
-        : `update ${source} set ${columns.map((c) => `${quoteIdent(c)} = _b.${quoteIdent(c)}`).join(', ')} from json_populate_record(null::${source}, ${params.add(JSON.stringify(body))}::json) _b${where} returning ${source}.*`;
+        ? []
+        : [
+            `update ${source} set ${columns.map((c) => `${quoteIdent(c)} = _b.${quoteIdent(c)}`).join(', ')} from json_populate_record(null::${source}, ${params.add(JSON.stringify(body))}::json) _b${where} returning ${source}.*`,
+          ];
     status = representation ? 200 : 204;
   } else if (method === 'DELETE') {
-    statement = `delete from ${source}${whereSql(filters, table, source, params)} returning ${source}.*`;
+    writes = [`delete from ${source}${whereSql(filters, table, source, params)} returning ${source}.*`];
     status = representation ? 200 : 204;
   } else {
     throw restError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
   }
 
-  const sql = `with _w as (${statement}) select coalesce((select json_agg(_s) from (select ${selectSql(select, '_w')} from _w) _s), '[]')::text as body, (select count(*)::int from _w) as n`;
+  const ctes = writes.map((write, i) => `_w${i} as (${write})`);
+  const union = writes.length
+    ? writes.map((_, i) => `select * from _w${i}`).join(' union all ')
+    : `select * from ${source} where false`;
+  const sql = `with ${[...ctes, `_w as (${union})`].join(', ')} select coalesce((select json_agg(_s) from (select ${selectSql(select, '_w')} from _w) _s), '[]')::text as body, (select count(*)::int from _w) as n`;
   const result = await ctx.run(async (tx) => {
     const row = (await tx.query<{ body: string; n: number }>(sql, params.values)).rows[0];
     // A singular answer that cannot be given undoes the write, as the platform does.
