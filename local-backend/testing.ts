@@ -9,7 +9,7 @@ import { type LocalBackend, type LocalBackendOptions, startLocalBackend } from '
 export const FIXTURE_MIGRATIONS = join(import.meta.dirname, 'fixtures', 'migrations');
 
 /** A real PostgreSQL server for the same tests, when one is given. */
-export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL || '';
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || '';
 
 export interface Target {
   name: string;
