@@ -52,6 +52,32 @@ describe('allocateLargestRemainder', () => {
     );
   });
 
+  test('agrees with a plain stable sort of the fractional parts', () => {
+    const reference = (n: number, weights: number[]) => {
+      const w = weights.map((x) => (x > 0 ? x : 0));
+      const total = w.reduce((a, b) => a + b, 0);
+      const exact = w.map((x) => (total > 0 ? (n * x) / total : n / w.length));
+      const shares = exact.map(Math.floor);
+      const r = n - shares.reduce((a, b) => a + b, 0);
+      const order = exact.map((e, i) => ({ i, f: e - shares[i] })).sort((a, b) => b.f - a.f);
+      for (let k = 0; k < r; k++) shares[order[k].i] += 1;
+      return shares.map((x) => x || 0);
+    };
+    fc.assert(
+      fc.property(
+        fc.integer({ min: -1e6, max: 1e6 }),
+        fc.array(fc.oneof(fc.integer({ min: -2, max: 6 }), fc.double({ min: 0, max: 100, noNaN: true })), {
+          minLength: 1,
+          maxLength: 25,
+        }),
+        (n, weights) => {
+          expect(allocateLargestRemainder(n, weights)).toEqual(reference(n, weights));
+        },
+      ),
+      { numRuns: 2000 },
+    );
+  });
+
   test('no share moves more than one rial away from its exact part', () => {
     fc.assert(
       fc.property(
