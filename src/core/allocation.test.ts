@@ -54,7 +54,7 @@ describe('allocateLargestRemainder', () => {
 
   test('agrees with a plain stable sort of the fractional parts', () => {
     const reference = (n: number, weights: number[]) => {
-      const w = weights.map((x) => (x > 0 ? x : 0));
+      const w = weights.map((x) => Math.max(x, 0));
       const total = w.reduce((a, b) => a + b, 0);
       const exact = w.map((x) => (total > 0 ? (n * x) / total : n / w.length));
       const shares = exact.map(Math.floor);
