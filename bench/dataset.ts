@@ -216,24 +216,31 @@ function simulateBuilding(
     }
   };
 
-  for (const key of months) {
+  let confirmed = 0;
+  for (const [m, key] of months.entries()) {
     addFines(0.03, () => dayOf(key, rng.int(1, daysInMonth(key)), 14));
-    const issued = dayOf(key, daysInMonth(key), 18) + rng.int(1, 3) * DAY;
+    // A month is billed early in the next one; everything that follows it happens before the
+    // next month's invoice, or before now for the last one, so every previous balance stays true.
+    const start = dayOf(key, daysInMonth(key), 0) + DAY;
+    const window = (m === months.length - 1 ? now : start + 28 * DAY) - start;
+    const issued = Math.round(start + window * (0.02 + 0.08 * rng.next()));
+    confirmed = issued + Math.round(window * 0.03);
     const draft = draftFor(rng, building, state.units, key, issued);
     state.invoices.push(draft);
-    const plan = planConfirmation(state, draft.id, issued + DAY);
+    const plan = planConfirmation(state, draft.id, confirmed);
     if (!plan.ok) throw new Error(`generated invoice refused: ${plan.message}`);
-    state.invoices[state.invoices.length - 1] = { ...plan.invoice, _localUpdatedAt: issued + DAY };
+    state.invoices[state.invoices.length - 1] = { ...plan.invoice, _localUpdatedAt: confirmed };
     for (const unit of plan.units)
-      state.units[unitIndex.get(unit.id) ?? -1] = { ...unit, _localUpdatedAt: issued + DAY };
+      state.units[unitIndex.get(unit.id) ?? -1] = { ...unit, _localUpdatedAt: confirmed };
     for (const fine of plan.fines)
-      state.fines[fineIndex.get(fine.id) ?? -1] = { ...fine, _localUpdatedAt: issued + DAY };
+      state.fines[fineIndex.get(fine.id) ?? -1] = { ...fine, _localUpdatedAt: confirmed };
 
     // Most tenants settle within the month after the invoice; some pay part, some fall behind.
+    const end = start + window;
     for (const [i, unit] of state.units.entries()) {
       if (unit.balance <= 0 || rng.chance(0.12)) continue;
       const amount = rng.chance(0.15) ? Math.max(500, Math.round(unit.balance / 2000) * 1000) : unit.balance;
-      const paid = Math.max(issued + DAY + 3_600_000, Math.min(now - DAY, issued + rng.int(2, 25) * DAY));
+      const paid = Math.round(confirmed + (end - confirmed) * (0.05 + 0.9 * rng.next()));
       const payment = newPayment(rng, unit, rng.chance(0.02) ? amount + 5000 : amount, paid);
       state.payments.push(payment);
       state.units[i] = { ...unit, balance: unit.balance - payment.amount, _localUpdatedAt: paid };
@@ -242,8 +249,7 @@ function simulateBuilding(
 
   // A few balance adjustments after the last invoice, so that every invoice's previous balances
   // stay true: corrections of payments recorded too high, and general ones.
-  const lastIssued = state.invoices[state.invoices.length - 1]?.createdAt ?? 0;
-  const recent = state.payments.filter((p) => p.date > lastIssued);
+  const recent = state.payments.filter((p) => p.date > confirmed);
   for (let k = 0; k < 3 && recent.length > 0; k++) {
     const paid = rng.pick(recent);
     const amount = Math.min(paid.amount, rng.int(1, 4) * 500);
@@ -254,7 +260,7 @@ function simulateBuilding(
       paid.unitId,
       amount,
       'increase',
-      Math.min(now - DAY, paid.date + DAY),
+      Math.round(paid.date + (now - paid.date) * 0.5),
       paid.id,
     );
   }
@@ -267,12 +273,12 @@ function simulateBuilding(
       unit.id,
       rng.int(1, 6) * 500,
       rng.pick(['increase', 'decrease']),
-      now - 3 * DAY,
+      Math.round(confirmed + (now - confirmed) * 0.9),
       null,
     );
   }
   // Fines recorded since the last invoice wait for the next one.
-  addFines(0.04, () => now - rng.int(1, 20) * 3_600_000);
+  addFines(0.04, () => Math.round(confirmed + (now - confirmed) * rng.next()));
   return state;
 }
 
