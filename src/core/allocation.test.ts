@@ -23,6 +23,10 @@ describe('allocateLargestRemainder', () => {
     expect(allocateLargestRemainder(amount, weights)).toEqual(expected);
   });
 
+  test('an amount near the largest double gives no NaN', () => {
+    expect(allocateLargestRemainder(Number.MAX_VALUE, [1, 2, 3]).some(Number.isNaN)).toBe(false);
+  });
+
   test('weights whose sum overflows still split in proportion', () => {
     const max = Number.MAX_VALUE;
     expect(allocateLargestRemainder(10, [max, max])).toEqual([5, 5]);

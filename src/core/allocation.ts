@@ -24,7 +24,7 @@ export function allocateLargestRemainder(amount: unknown, weights: readonly unkn
   const n = roundMoney(amount);
   const count = Array.isArray(weights) ? weights.length : 0;
   if (count === 0) return [];
-  const w = new Float64Array(count);
+  const w = new Array<number>(count);
   let total = 0;
   let max = 0;
   let allEqual = true;
@@ -46,7 +46,7 @@ export function allocateLargestRemainder(amount: unknown, weights: readonly unkn
   }
 
   const shares = new Array<number>(count);
-  const fraction = new Float64Array(count);
+  const fraction = new Array<number>(count);
   let sum = 0;
   for (let i = 0; i < count; i++) {
     const exact = (n * w[i]) / total;
@@ -56,7 +56,9 @@ export function allocateLargestRemainder(amount: unknown, weights: readonly unkn
   }
   // In exact arithmetic the remainder lies in 0..count-1; rounding errors of the shares can push
   // it outside, so whole rounds go to everyone and only the rest follows the fraction order.
-  const remainder = n - sum;
+  // Beyond the safe integers (never real money) the sum of the shares can overflow; the shares
+  // rounded down are then the best there is.
+  const remainder = Number.isFinite(sum) ? n - sum : 0;
   const rounds = Math.floor(remainder / count);
   const rest = remainder - rounds * count;
   if (rounds !== 0) for (let i = 0; i < count; i++) shares[i] += rounds;
