@@ -60,15 +60,20 @@ export async function run(): Promise<BenchResult[]> {
 
   return [
     { name: 'computeInvoice, 500-unit building', value: invoiceMs, unit: 'ms', budget: 'well under 1 ms' },
-    { name: 'planConfirmation, 500-unit draft', value: planMs, unit: 'ms', budget: '≤ 2 ms' },
     {
-      name: `aggregateStatistics, biggest building, "all" (${invoices.length} invoices, ${payments.length} payments)`,
+      name: 'planConfirmation, 500-unit draft',
+      value: planMs,
+      unit: 'ms',
+      budget: '≤ 4 ms (a frame at 4× throttle)',
+    },
+    {
+      name: `aggregateStatistics, biggest building, "all", ${invoices.length} invoices, ${payments.length} payments`,
       value: statsMs,
       unit: 'ms',
       budget: '≤ 12 ms (a quarter of the statistics screen’s 50 ms)',
     },
     {
-      name: `generateLargeDataset, 10 × 50 units × 5 years (${large.payments.length} payments)`,
+      name: `generateLargeDataset, 10 × 50 units × 5 years, ${large.payments.length} payments`,
       value: generateMs,
       unit: 'ms',
       budget: 'setup only',

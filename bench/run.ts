@@ -18,7 +18,7 @@ function format(value: number): string {
 }
 
 function line(file: string, r: BenchResult): string {
-  return `${`${file}  ${r.name}`.padEnd(72)} ${`${format(r.value)} ${r.unit}`.padStart(14)}   budget: ${r.budget}`;
+  return `${`${file}  ${r.name}`.padEnd(80)} ${`${format(r.value)} ${r.unit}`.padStart(12)}   budget: ${r.budget}`;
 }
 
 const files = readdirSync(here)
