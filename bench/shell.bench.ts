@@ -21,8 +21,18 @@ export async function run(): Promise<Array<{ name: string; value: number; unit: 
   try {
     await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
     const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-    const bytes = initialAssets(html).reduce((sum, ref) => sum + gzipSync(readFileSync(join(outDir, ref))).length, 0);
-    return [{ name: 'initial JavaScript + CSS (gzip)', value: Math.round(bytes / 102.4) / 10, unit: 'kB', budget: 120 }];
+    const bytes = initialAssets(html).reduce(
+      (sum, ref) => sum + gzipSync(readFileSync(join(outDir, ref))).length,
+      0,
+    );
+    return [
+      {
+        name: 'initial JavaScript + CSS (gzip)',
+        value: Math.round(bytes / 102.4) / 10,
+        unit: 'kB',
+        budget: 120,
+      },
+    ];
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }
