@@ -61,3 +61,17 @@ describeBrowser('stored data', (app) => {
     expect(await app.readStore(page, 'buildings')).toEqual([building]);
   });
 });
+
+describeBrowser('printing', (app) => {
+  test('the print area is hidden on screen and the only thing printed', async () => {
+    const page = await app.open({ page: 'shell' });
+    await page.evaluate(() => {
+      const area = document.getElementById('printArea');
+      if (area) area.textContent = 'فاتورة';
+    });
+    expect(await page.locator('#printArea').isVisible()).toBe(false);
+    await page.emulateMedia({ media: 'print' });
+    expect(await page.locator('#printArea').isVisible()).toBe(true);
+    expect(await page.locator('#app').isVisible()).toBe(false);
+  });
+});
