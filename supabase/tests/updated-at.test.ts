@@ -99,7 +99,7 @@ describe.each(databaseTargets())('server-set columns of synced rows on $name', (
   test('stamping a tenancy onto existing rows does not move their updated_at', async () => {
     await rolledBack(db, async (tx) => {
       const stranger = await createUser(tx, 'new-tenant@example.com');
-      const before = await Promise.all(['pB1'].map((id) => stampOf(tx, 'payments', id)));
+      const before = await stampOf(tx, 'payments', 'pB1');
       const lineBefore = await tx.query(
         "select updated_at from public.invoice_unit_lines where id = 'iB:uB1:2026-02'",
       );
@@ -109,7 +109,7 @@ describe.each(databaseTargets())('server-set columns of synced rows on $name', (
         "select tenant_membership_id from public.payments where id = 'pB1'",
       );
       expect(rows[0].tenant_membership_id).toBe(membership);
-      expect(await stampOf(tx, 'payments', 'pB1')).toEqual(before[0]);
+      expect(await stampOf(tx, 'payments', 'pB1')).toEqual(before);
       const lineAfter = await tx.query(
         "select updated_at, tenant_membership_id from public.invoice_unit_lines where id = 'iB:uB1:2026-02'",
       );
