@@ -1,32 +1,39 @@
-import { readdir } from 'node:fs/promises';
+// Runs every bench/*.bench.ts in name order and prints one line per figure against its budget.
+// Budgets are read by people: nothing here fails because a machine is slow.
+import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { BenchModule, BenchResult } from './harness';
 
-// `npm run bench`: runs every `*.bench.ts` here and prints each figure next to its budget.
-// Budgets are read by people, never enforced: a slow machine must not fail a build.
-
-export interface Figure {
-  name: string;
-  value: number;
-  unit: string;
-  budget: string;
-}
+// The users' time zone, as in the tests, so dates in the generated data fall as they do on phones.
+process.env.TZ ??= 'Asia/Aden';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const only = process.argv.slice(2);
-const files = (await readdir(here))
-  .filter((f) => f.endsWith('.bench.ts'))
-  .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
-  .sort();
 
+function format(value: number): string {
+  if (!Number.isFinite(value)) return String(value);
+  if (Math.abs(value) >= 100) return value.toFixed(0);
+  if (Math.abs(value) >= 1) return value.toFixed(2);
+  return value.toPrecision(3);
+}
+
+function line(file: string, r: BenchResult): string {
+  return `${`${file}  ${r.name}`.padEnd(80)} ${`${format(r.value)} ${r.unit}`.padStart(12)}   budget: ${r.budget}`;
+}
+
+const files = readdirSync(here)
+  .filter((f) => f.endsWith('.bench.ts'))
+  .sort();
+let failed = false;
 for (const file of files) {
-  const mod = (await import(pathToFileURL(join(here, file)).href)) as { run?: () => Promise<Figure[]> };
-  if (typeof mod.run !== 'function') continue;
-  console.log(`\n${file}`);
-  for (const figure of await mod.run()) {
-    const value = Number.isInteger(figure.value) ? String(figure.value) : figure.value.toFixed(2);
-    console.log(
-      `  ${figure.name.padEnd(64)} ${`${value} ${figure.unit}`.padStart(14)}   budget: ${figure.budget}`,
+  try {
+    const mod = (await import(pathToFileURL(join(here, file)).href)) as BenchModule;
+    for (const result of await mod.run()) console.log(line(file, result));
+  } catch (error) {
+    failed = true;
+    console.error(
+      `${file}  failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
     );
   }
 }
+process.exitCode = failed ? 1 : 0;
