@@ -2,7 +2,6 @@ import 'fake-indexeddb/auto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
-  FIXTURE_MIGRATIONS,
   memoryStorage,
   pickerToken,
   startTestBackend,
@@ -27,7 +26,7 @@ let client: SupabaseClient;
 let userId: string;
 
 beforeAll(async () => {
-  backend = await startTestBackend(TARGETS[0], { migrationsDir: FIXTURE_MIGRATIONS });
+  backend = await startTestBackend(TARGETS[0]);
 });
 afterAll(() => backend?.stop());
 

@@ -68,3 +68,6 @@ export const rejectOwnershipTransfer = (transferId: string) =>
 
 export const cancelOwnershipTransfer = (transferId: string) =>
   call<unknown>('cancel_ownership_transfer', { p_transfer_id: transferId });
+
+export const cancelUnitInvitation = (invitationId: string) =>
+  call<unknown>('cancel_unit_invitation', { p_invitation_id: invitationId });
