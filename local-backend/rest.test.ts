@@ -114,7 +114,10 @@ describe.each(TARGETS)('table and function paths on $name', (target) => {
     }
     expect(seen).toHaveLength(200);
     expect(new Set(seen).size).toBe(200);
-    const counted = await a.from('fixture_items').select('id', { count: 'exact', head: true }).like('id', 'batch*');
+    const counted = await a
+      .from('fixture_items')
+      .select('id', { count: 'exact', head: true })
+      .like('id', 'batch*');
     expect(counted).toMatchObject({ error: null, count: 200, data: null });
   });
 
