@@ -1,7 +1,7 @@
 import { startLocalBackend } from './server';
 
 // Starts the local backend from the command line. Settings come from the environment:
-//   PORT                          port on 127.0.0.1 (default 54321; 0 picks a free one)
+//   LOCAL_BACKEND_PORT            port on 127.0.0.1 (default 54321; 0 picks a free one)
 //   DATABASE_URL                  a real PostgreSQL server instead of the embedded database
 //   LOCAL_BACKEND_DATA_DIR        data folder (default .local-backend)
 //   LOCAL_BACKEND_JWT_SECRET      signing key (default: generated once and kept in the data folder)
@@ -11,7 +11,7 @@ import { startLocalBackend } from './server';
 
 const env = process.env;
 const backend = await startLocalBackend({
-  port: Number(env.PORT ?? 54321),
+  port: Number(env.LOCAL_BACKEND_PORT ?? 54321),
   dataDir: env.LOCAL_BACKEND_DATA_DIR || '.local-backend',
   databaseUrl: env.DATABASE_URL || undefined,
   jwtSecret: env.LOCAL_BACKEND_JWT_SECRET || undefined,
