@@ -14,7 +14,8 @@ create index if not exists sessions_user_id_idx on local_backend.sessions (user_
 create table if not exists local_backend.refresh_tokens (
   token_hash text primary key,
   session_id uuid not null references local_backend.sessions (id) on delete cascade,
-  revoked boolean not null default false,
+  -- Set when the token is exchanged; a token exchanged moments ago may be exchanged again.
+  revoked_at timestamptz,
   created_at timestamptz not null default now()
 );
 create index if not exists refresh_tokens_session_id_idx on local_backend.refresh_tokens (session_id);

@@ -32,7 +32,8 @@ async function rawAuth(backend: TestBackend, path: string, init: RequestInit & {
 describe.each(TARGETS)('sign-in service on $name', (target) => {
   let backend: TestBackend;
   beforeAll(async () => {
-    backend = await startTestBackend(target, { migrationsDir: FIXTURE_MIGRATIONS });
+    // No reuse window, so a reused refresh token is caught at once.
+    backend = await startTestBackend(target, { migrationsDir: FIXTURE_MIGRATIONS, refreshReuseSeconds: 0 });
   });
   afterAll(() => backend?.stop());
 
@@ -179,7 +180,7 @@ describe.each(TARGETS)('sign-in service on $name', (target) => {
   });
 });
 
-describe('a backend outside local mode', () => {
+describe('the hosted defaults', () => {
   let local: TestBackend;
   let hosted: TestBackend;
   beforeAll(async () => {
@@ -201,5 +202,14 @@ describe('a backend outside local mode', () => {
     const { error } = await testClient(hosted).auth.signInWithIdToken({ provider: 'google', token });
     expect(error).toMatchObject({ code: 'bad_jwt', status: 400 });
     await expect(pickerToken(hosted, 'someone@example.test')).rejects.toThrow(/404/);
+  });
+
+  test('a refresh token exchanged moments ago can be exchanged again, as when an answer was lost', async () => {
+    const { session } = await signedInClient(local, uniqueEmail('lost.answer'));
+    const client = testClient(local);
+    expect((await client.auth.refreshSession({ refresh_token: session.refresh_token })).error).toBeNull();
+    const retried = await client.auth.refreshSession({ refresh_token: session.refresh_token });
+    expect(retried.error).toBeNull();
+    expect(retried.data.session?.user.id).toBe(session.user.id);
   });
 });

@@ -15,6 +15,8 @@ export interface AuthContext {
   accessTokenSeconds: number;
   /** Accept ID tokens of the local account picker. */
   localSignIn: boolean;
+  /** How long an exchanged refresh token may be exchanged again, as the hosted service allows. */
+  refreshReuseSeconds: number;
 }
 
 const VERSION_HEADER = { 'X-Supabase-Api-Version': '2024-01-01' };
@@ -164,20 +166,24 @@ async function refresh(ctx: AuthContext, body: Record<string, unknown>) {
   }
   const outcome = await ctx.db.transaction(async (tx) => {
     const found = (
-      await tx.query<{ session_id: string; revoked: boolean }>(
-        'select session_id::text as session_id, revoked from local_backend.refresh_tokens where token_hash = $1 for update',
-        [hashToken(token)],
+      await tx.query<{ session_id: string; revoked: boolean; reusable: boolean }>(
+        `select session_id::text as session_id, revoked_at is not null as revoked,
+                coalesce(revoked_at > now() - make_interval(secs => $2), false) as reusable
+           from local_backend.refresh_tokens where token_hash = $1 for update`,
+        [hashToken(token), ctx.refreshReuseSeconds],
       )
     ).rows[0];
     if (!found) return { error: 'not_found' as const };
-    if (found.revoked) {
-      // A rotated token coming back means it was copied: the whole session ends.
+    if (found.revoked && !found.reusable) {
+      // A token exchanged long ago coming back means it was copied: the whole session ends.
       await tx.query('delete from local_backend.sessions where id = $1', [found.session_id]);
       return { error: 'reused' as const };
     }
-    await tx.query('update local_backend.refresh_tokens set revoked = true where token_hash = $1', [
-      hashToken(token),
-    ]);
+    // Within the reuse window (a lost answer, two refreshes racing) the session simply rotates again.
+    await tx.query(
+      'update local_backend.refresh_tokens set revoked_at = now() where session_id = $1 and revoked_at is null',
+      [found.session_id],
+    );
     const user = (
       await tx.query<UserRow>(
         `select ${USER_COLUMNS} from auth.users where id = (select user_id from local_backend.sessions where id = $1)`,

@@ -35,6 +35,8 @@ export interface LocalBackendOptions {
   /** Key that signs API keys and access tokens; stored in `dataDir` or generated when absent. */
   jwtSecret?: string;
   accessTokenSeconds?: number;
+  /** Seconds during which an exchanged refresh token still works (default 10, the hosted default). */
+  refreshReuseSeconds?: number;
 }
 
 export interface LocalBackend {
@@ -93,6 +95,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     issuer: '',
     accessTokenSeconds: options.accessTokenSeconds ?? 3600,
     localSignIn: options.localSignIn ?? false,
+    refreshReuseSeconds: options.refreshReuseSeconds ?? 10,
   };
 
   function apiKey(req: IncomingMessage, url: URL): Claims {
