@@ -13,10 +13,10 @@ create table public.unit_invitations (
   -- kept only as a hash, out of every caller's reach.
   code_hint text not null,
   expires_at timestamptz not null,
-  created_by uuid not null references auth.users (id),
+  created_by uuid references auth.users (id) on delete set null,
   created_at timestamptz not null default now(),
   accepted_at timestamptz,
-  accepted_by uuid references auth.users (id),
+  accepted_by uuid references auth.users (id) on delete set null,
   cancelled_at timestamptz
 );
 create table private.unit_invitation_codes (
