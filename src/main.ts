@@ -1,0 +1,26 @@
+// Wires the platform's device services and starts the app.
+import '@fontsource/cairo/400.css';
+import '@fontsource/cairo/500.css';
+import '@fontsource/cairo/600.css';
+import '@fontsource/cairo/700.css';
+import '@fontsource/cairo/800.css';
+import './styles/app.css';
+import { Capacitor } from '@capacitor/core';
+import { type Device, installDevice } from './device';
+import { createWebDevice } from './device/web';
+import { hideNativeSplash, startLocal } from './shell/start';
+import { loadAll, openDatabase } from './store';
+
+async function platformDevice(): Promise<Device> {
+  if (!Capacitor.isNativePlatform()) return createWebDevice();
+  const { createNativeDevice } = await import('./device/native');
+  return createNativeDevice();
+}
+
+async function main(): Promise<void> {
+  installDevice(await platformDevice());
+  hideNativeSplash();
+  await startLocal({ openDatabase, loadAll });
+}
+
+void main();
