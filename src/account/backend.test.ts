@@ -100,6 +100,32 @@ describe('signing in and out through the backend connection', () => {
     expect((await otherPhone.client.auth.getUser()).data.user?.id).toBe(me.user.id);
   });
 
+  test('a stored session the backend has ended is dropped at the next start, with a signed-out event', async () => {
+    const me = await signInWithGoogle();
+    const key =
+      [...Array(phone.length).keys()].map((i) => phone.key(i)).find((k) => k?.startsWith('sb-')) ?? '';
+    const stored = JSON.parse(phone.getItem(key) ?? '{}');
+    // The user signed out everywhere from another phone, and this phone's token has run out.
+    const other = await signedInClient(backend, google.email);
+    // Straight to the backend: clients in one process would also tell each other about a sign-out.
+    await fetch(`${backend.url}/auth/v1/logout?scope=global`, {
+      method: 'POST',
+      headers: { apikey: backend.anonKey, Authorization: `Bearer ${other.session.access_token}` },
+    });
+    phone.setItem(key, JSON.stringify({ ...stored, expires_at: Math.floor(Date.now() / 1000) - 10 }));
+    const later = createBackendClient(backend.url, backend.anonKey, phone);
+    setBackend(later);
+    const events: string[] = [];
+    const stop = watchAuthChanges((_session, kind) => events.push(kind));
+    expect(await readCurrentSession()).toBeNull();
+    stop();
+    await later.auth.stopAutoRefresh();
+    expect(phone.getItem(key)).toBeNull();
+    expect(events).toContain('SIGNED_OUT');
+    expect(phone.getItem(REMEMBERED_USER_KEY)).toBeNull();
+    expect(me.user.id).toBe(other.userId);
+  });
+
   test('paged reads collect every row past the row cap, in a stable order', async () => {
     await signInWithGoogle();
     const rows = Array.from({ length: 23 }, (_, i) => ({ id: `p${String(i).padStart(2, '0')}` }));
