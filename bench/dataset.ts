@@ -252,7 +252,8 @@ function simulateBuilding(
   // stay true: corrections of payments recorded too high, and general ones.
   const recent = state.payments.filter((p) => p.date > confirmed);
   for (let k = 0; k < 3 && recent.length > 0; k++) {
-    const paid = rng.pick(recent);
+    // Each payment is corrected at most once, so its corrections never exceed what it recorded.
+    const paid = recent.splice(Math.floor(rng.next() * recent.length), 1)[0];
     const amount = Math.min(paid.amount, rng.int(1, 4) * 500);
     adjust(
       rng,
@@ -265,16 +266,23 @@ function simulateBuilding(
       paid.id,
     );
   }
+  // General ones come after every payment and correction, so that a decrease can be checked
+  // against the due of that moment, which it may not exceed.
+  let last = Math.max(confirmed, ...state.payments.map((p) => p.date), ...state.fines.map((f) => f.date));
   for (let k = 0; k < 2; k++) {
-    const unit = rng.pick(active);
+    const { id } = rng.pick(active);
+    const due = state.units[unitIndex.get(id) ?? -1].balance;
+    const wanted = rng.int(1, 6) * 500;
+    const decrease = due > 0 && rng.chance(0.5);
+    last = Math.round(last + (now - last) * 0.5);
     adjust(
       rng,
       state,
       unitIndex,
-      unit.id,
-      rng.int(1, 6) * 500,
-      rng.pick(['increase', 'decrease']),
-      Math.round(confirmed + (now - confirmed) * 0.9),
+      id,
+      decrease ? Math.min(wanted, due) : wanted,
+      decrease ? 'decrease' : 'increase',
+      last,
       null,
     );
   }
