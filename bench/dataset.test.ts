@@ -102,6 +102,13 @@ describe('generateLargeDataset', () => {
     }
   });
 
+  test('payments, fines and adjustments are only for units that can take them: active ones', () => {
+    // No unit changes status in the data set, so its status now is its status throughout.
+    const active = new Set(data.units.filter((u) => u.status === 'active').map((u) => u.id));
+    expect(active.size).toBeLessThan(data.units.length);
+    for (const x of [...data.payments, ...data.fines]) expect(active.has(x.unitId)).toBe(true);
+  });
+
   test('adjustments pass the checks of the adjustment dialog', () => {
     // Several samples, so that a rare clash (one payment corrected twice) shows up.
     const sets = [

@@ -237,9 +237,10 @@ function simulateBuilding(
       state.fines[fineIndex.get(fine.id) ?? -1] = { ...fine, _localUpdatedAt: confirmed };
 
     // Most tenants settle within the month after the invoice; some pay part, some fall behind.
+    // Payments are taken for active units only: an empty flat's old arrears stay as they are.
     const end = start + window;
     for (const [i, unit] of state.units.entries()) {
-      if (unit.balance <= 0 || rng.chance(0.12)) continue;
+      if (unit.status !== 'active' || unit.balance <= 0 || rng.chance(0.12)) continue;
       const amount = rng.chance(0.15) ? Math.max(500, Math.round(unit.balance / 2000) * 1000) : unit.balance;
       const paid = Math.round(confirmed + (end - confirmed) * (0.05 + 0.9 * rng.next()));
       const payment = newPayment(rng, unit, rng.chance(0.02) ? amount + 5000 : amount, paid);
