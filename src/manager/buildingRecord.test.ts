@@ -1,8 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { type BuildingDraft, freshBuildingDraft, readBuildingDraft } from './buildingRecord';
+import { emptyBuildingForm } from '../shell/state';
+import { type BuildingDraft, readBuildingDraft } from './buildingRecord';
 
 const filled = (patch: Partial<BuildingDraft> = {}): BuildingDraft => ({
-  ...freshBuildingDraft(),
+  ...emptyBuildingForm(),
   name: ' عمارة الروضة ',
   governorate: 'صنعاء',
   district: 'همدان',
@@ -12,7 +13,7 @@ const filled = (patch: Partial<BuildingDraft> = {}): BuildingDraft => ({
 
 describe('reading the new-building form', () => {
   test('an empty form names its four required fields in screen order', () => {
-    const read = readBuildingDraft(freshBuildingDraft());
+    const read = readBuildingDraft(emptyBuildingForm());
     expect(read).toEqual({
       ok: false,
       errors: [

@@ -1,39 +1,10 @@
-import type { Building, ElectricityMode, WaterSource } from '../core/records';
+import type { Building } from '../core/records';
+import type { BuildingForm } from '../shell/state';
 import { PRICE_LABELS, type PriceField } from './buildingOptions';
 import { readNumberField } from './numberFields';
 
 /** The new-building form: every field as typed. */
-export interface BuildingDraft {
-  name: string;
-  governorate: string;
-  district: string;
-  address: string;
-  unitsCount: string;
-  waterSource: WaterSource;
-  waytPrice: string;
-  projectUnitPrice: string;
-  electricityMode: ElectricityMode;
-  electricityWaytPrice: string;
-  electricityUnitPrice: string;
-  sewageMonthly: string;
-}
-
-export function freshBuildingDraft(): BuildingDraft {
-  return {
-    name: '',
-    governorate: '',
-    district: '',
-    address: '',
-    unitsCount: '',
-    waterSource: 'wayt',
-    waytPrice: '',
-    projectUnitPrice: '',
-    electricityMode: 'per_wayt',
-    electricityWaytPrice: '',
-    electricityUnitPrice: '',
-    sewageMonthly: '',
-  };
-}
+export type BuildingDraft = BuildingForm;
 
 export type BuildingField = 'name' | 'governorate' | 'district' | 'unitsCount' | PriceField;
 

@@ -1,4 +1,5 @@
-import { roundMoney, toStrictNumber } from '../core/money';
+import { roundMoney } from '../core/money';
+import { readNumber } from '../shell/numbers';
 
 /**
  * How a typed number becomes a stored value:
@@ -14,9 +15,12 @@ export const NEGATIVE_NUMBER = 'لا يُقبل رقم سالب هنا';
 
 export type NumberReading = { ok: true; value: number } | { ok: false; message: string };
 
-/** Reads a form field; blank text is 0, anything unreadable is refused rather than taken as 0. */
+/**
+ * Reads a form field (Arabic-Indic digits too); blank text is 0, anything unreadable is refused
+ * rather than taken as 0.
+ */
 export function readNumberField(text: string, kind: NumberKind): NumberReading {
-  const n = toStrictNumber(text);
+  const n = readNumber(text);
   if (Number.isNaN(n)) return { ok: false, message: NOT_A_NUMBER };
   if (n < 0 && kind !== 'balance') return { ok: false, message: NEGATIVE_NUMBER };
   // `+ 0` turns a typed "-0" into a plain 0.

@@ -1,11 +1,10 @@
 import { describe, expect, test } from 'vitest';
 import type { Building, Unit } from '../core/records';
+import { emptyUnitForm, type UnitForm } from '../shell/state';
 import {
   editedUnit,
-  freshUnitForm,
   newUnitRecord,
   readUnitForm,
-  type UnitForm,
   unitLimitReached,
   unitNumberTaken,
   visibleUnits,
@@ -34,7 +33,7 @@ const units = [
 ];
 
 const form = (patch: Partial<UnitForm> = {}): UnitForm => ({
-  ...freshUnitForm(),
+  ...emptyUnitForm(),
   name: 'سعيد',
   unitNumber: '7',
   meter: '00235',
@@ -43,7 +42,7 @@ const form = (patch: Partial<UnitForm> = {}): UnitForm => ({
 
 describe('unit form', () => {
   test('required fields are all reported, in screen order', () => {
-    const read = readUnitForm({ ...freshUnitForm(), name: ' ', prevReading: 'x' });
+    const read = readUnitForm({ ...emptyUnitForm(), name: ' ', prevReading: 'x' });
     expect(!read.ok && read.errors).toEqual([
       { field: 'name', message: 'أدخل اسم المستأجر' },
       { field: 'unitNumber', message: 'أدخل رقم الشقة' },

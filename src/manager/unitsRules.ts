@@ -1,17 +1,7 @@
 import type { Building, Unit, UnitStatus } from '../core/records';
+import type { UnitForm } from '../shell/state';
 import type { FieldErrors } from './buildingRecord';
 import { readNumberField } from './numberFields';
-
-/** The add-unit form: every field as typed. */
-export interface UnitForm {
-  name: string;
-  phone: string;
-  countryCode?: string;
-  unitNumber: string;
-  meter: string;
-  prevReading: string;
-  arrears: string;
-}
 
 /** The edit-unit form; balance, reading and order are not editable. */
 export interface EditUnitForm {
@@ -28,10 +18,6 @@ export type UnitsStatusFilter = 'all' | UnitStatus;
 export const STATUS_LABELS: Record<UnitStatus, string> = { active: 'مفعّلة', disabled: 'معطّلة' };
 
 export const DUPLICATE_UNIT_NUMBER = 'رقم الشقة مستخدم بالفعل';
-
-export function freshUnitForm(): UnitForm {
-  return { name: '', phone: '', countryCode: '967', unitNumber: '', meter: '', prevReading: '', arrears: '' };
-}
 
 export function editFormOf(unit: Unit): EditUnitForm {
   return {
