@@ -82,6 +82,11 @@ export function drawAddUnit(): Node {
     h('div', { class: 'bottom-bar' }, button),
   );
   button.addEventListener('click', async () => {
+    if (!buildingById(records, building.id)) {
+      // Deleted meanwhile (a sync or another screen): a unit of it would be an orphan.
+      showToast('لم يعد هذا العقار موجودًا — لم تُحفظ الشقة');
+      return navigate('home');
+    }
     const read = readUnitForm(form);
     if (!read.ok) return showErrors(read.errors, inputs, screen);
     for (const input of inputs.values()) clearFieldError(input);

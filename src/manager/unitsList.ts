@@ -55,7 +55,11 @@ export function drawUnitsList(): Node {
       h(
         'div',
         { class: 'top-bar-row' },
-        h('button', { type: 'button', class: 'back-btn', 'aria-label': 'رجوع', on: { click: back } }, '›'),
+        h(
+          'button',
+          { type: 'button', class: 'icon-btn back-btn', 'aria-label': 'رجوع', on: { click: back } },
+          '›',
+        ),
         h('h1', { class: 'top-bar-title' }, `الشقق · ${building.name}`),
         h(
           'button',
