@@ -109,6 +109,18 @@ describeManager('manager: building creation', (app) => {
     },
   );
 
+  test('an unreadable price whose field is hidden is named in a toast and nothing is stored', async () => {
+    const page = await app.open();
+    await openCreation(page);
+    await fillRequired(page, 'عمارة');
+    await page.getByLabel('تكلفة وايت الماء').fill('abc');
+    await page.getByRole('radio', { name: 'مشروع', exact: true }).click();
+    await createButton(page).click();
+    expect(await app.waitForToast(page)).toBe('تحقق من «تكلفة وايت الماء»: أدخل رقمًا صالحًا');
+    await settle(page);
+    expect(await app.readStore(page, 'buildings')).toEqual([]);
+  });
+
   test('a failed write leaves no building behind, in memory or after a reload', async () => {
     const page = await app.open({ seed: { meta: [{ key: 'app', lastBuildingDeletionPending: true }] } });
     await page.getByText('تم حذف آخر عقار من الجهاز').waitFor();

@@ -107,5 +107,11 @@ describeManager('manager: building figures', (app) => {
     await app.screenshot(page, 'manager-home-dark');
     await (await card(page, 'الروضة')).open();
     await app.screenshot(page, 'manager-dashboard-dark');
+    await page.getByRole('button', { name: 'الشقق' }).click();
+    await app.screenshot(page, 'manager-units-dark');
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await page.getByRole('button', { name: 'إضافة عقار' }).click();
+    await app.screenshot(page, 'manager-create-dark');
   });
 });

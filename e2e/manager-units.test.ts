@@ -110,6 +110,17 @@ describeManager('manager: units', (app) => {
     });
     await openDashboard(page, 'عمارة b1');
     await page.getByRole('button', { name: 'الشقق' }).click();
+    // The menu closes with Escape and with a tap beside it; it opens on its edit item.
+    const menu = page.getByRole('dialog', { name: 'شقة 7' });
+    await page.getByRole('button', { name: 'خيارات شقة 7' }).click();
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.textContent))
+      .toBe('تعديل بيانات الشقة');
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'خيارات شقة 7' }).click();
+    await page.mouse.click(20, 20);
+    await menu.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'خيارات شقة 7' }).click();
     await page.getByRole('button', { name: 'تعديل بيانات الشقة' }).click();
     await page.getByLabel('اسم المستأجر').fill('أحمد علي');

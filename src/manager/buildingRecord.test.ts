@@ -33,6 +33,7 @@ describe('reading the new-building form', () => {
 
   test.each([
     ['3.7', 3],
+    ['٣٫٧', 3],
     ['0', 0],
     [' 12 ', 12],
   ])('unit count %j is stored as %d', (typed, stored) => {
