@@ -43,7 +43,7 @@ describeManager('manager: building creation', (app) => {
     await app.screenshot(page, 'manager-create-errors');
   });
 
-  test('choosing another governorate empties the district', async () => {
+  test('choosing another governorate empties the district; the draft survives redraws, not a new entry', async () => {
     const page = await app.open();
     await openCreation(page);
     await choose(page, 'المحافظة', 'عدن');
@@ -52,6 +52,10 @@ describeManager('manager: building creation', (app) => {
     await choose(page, 'المحافظة', 'ريمة');
     const district = page.getByRole('combobox', { name: 'المديرية' });
     await expect(district.textContent()).resolves.toContain('اختر المديرية');
+    await page.getByLabel('اسم العقار').fill('مسودة');
+    // Choosing a water source redraws the screen; what was typed lives on in the draft.
+    await page.getByRole('radio', { name: 'كلاهما' }).click();
+    await expect(page.getByLabel('اسم العقار').inputValue()).resolves.toBe('مسودة');
     await district.click();
     await expect(page.getByRole('option').allTextContents()).resolves.toEqual([
       'بلاد الطعام',
@@ -61,6 +65,14 @@ describeManager('manager: building creation', (app) => {
       'كسمة',
       'الجعفرية',
     ]);
+    // Every entry starts from an empty form.
+    await page.getByRole('option', { name: 'مزهر' }).click();
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await openCreation(page);
+    await expect(page.getByLabel('اسم العقار').inputValue()).resolves.toBe('');
+    await expect(page.getByRole('combobox', { name: 'المحافظة' }).textContent()).resolves.toContain(
+      'اختر المحافظة',
+    );
   });
 
   test('a saved building keeps the count as a whole number and a price its field no longer shows', async () => {
