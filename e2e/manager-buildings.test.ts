@@ -24,6 +24,7 @@ describeManager('manager: building creation', (app) => {
   test('an empty form marks its four required fields at once and focuses the name', async () => {
     const page = await app.open();
     await page.getByText('ابدأ بإضافة أول عقار').waitFor();
+    await app.screenshot(page, 'manager-home-empty');
     await openCreation(page);
     const district = page.getByRole('combobox', { name: 'المديرية' });
     await expect(district.isDisabled()).resolves.toBe(true);

@@ -60,7 +60,6 @@ export function drawDashboard(): Node {
         : createEmptyState({
             title: 'لا توجد فواتير بعد',
             description: 'ستظهر هنا آخر الفواتير بعد إنشاء أول فاتورة للعقار.',
-            icon: '🧾',
             actionLabel: 'إصدار فاتورة',
             onAction: () => issueInvoice(building.id),
           }),

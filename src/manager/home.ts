@@ -67,7 +67,6 @@ export function drawHome(now = Date.now()): Node {
       : createEmptyState({
           title: 'ابدأ بإضافة أول عقار',
           description: 'أضف بيانات العقار والشقق لتتمكن من إصدار الفواتير ومتابعة الأرصدة.',
-          icon: '🏢',
           actionLabel: 'إنشاء عقار',
           onAction: openBuildingCreation,
         }),

@@ -144,14 +144,12 @@ function drawRows(rows: HTMLElement, building: Building, refresh: () => void, sh
       ? createEmptyState({
           title: 'لا توجد نتائج مطابقة',
           description: 'جرّب بحثًا مختلفًا أو اختر حالة أخرى.',
-          icon: '🔍',
           actionLabel: 'عرض كل الشقق',
           onAction: showAll,
         })
       : createEmptyState({
           title: 'لا توجد شقق بعد',
           description: 'أضف أول شقة لتبدأ تسجيل القراءات وإصدار الفواتير.',
-          icon: '🏠',
           actionLabel: 'إضافة شقة',
           onAction: () => openAddUnit(building.id),
         }),
