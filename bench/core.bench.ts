@@ -9,10 +9,9 @@ import {
   planConfirmation,
   type Records,
 } from '../src/core';
-import { generateLargeDataset } from './dataset';
+import { DATASET_NOW, generateLargeDataset } from './dataset';
 import { type BenchResult, medianMs } from './harness';
 
-const DATA_NOW = Date.UTC(2026, 0, 15, 9);
 const ISSUE_NOW = Date.UTC(2026, 1, 3, 9);
 
 /** A year of history of one 500-unit building and its next draft, filled in as the wizard would. */
@@ -22,7 +21,7 @@ function bigDraft(): { records: Records; draft: Invoice } {
     buildings: 1,
     unitsPerBuilding: 500,
     years: 1,
-    now: DATA_NOW,
+    now: DATASET_NOW,
   });
   const building = history.buildings[0];
   const draft = newInvoiceDraft(building.id, billingPeriod(history, building.id, ISSUE_NOW), ISSUE_NOW);

@@ -29,7 +29,8 @@ export interface DatasetOptions {
 }
 
 const DAY = 86_400_000;
-const DEFAULT_NOW = Date.UTC(2026, 0, 15, 9);
+/** The default "now" of the data set: its last invoice covers December 2025. */
+export const DATASET_NOW = Date.UTC(2026, 0, 15, 9);
 
 const FIRST_NAMES = [
   'محمد',
@@ -321,7 +322,7 @@ const byId = <T extends { id: string }>(a: T, b: T) => (a.id < b.id ? -1 : a.id 
  * ascending id order, as the local database hands them back at load. Nothing has been uploaded.
  */
 export function generateLargeDataset(options: DatasetOptions = {}): Records {
-  const { seed = 1, buildings = 10, unitsPerBuilding = 50, years = 5, now = DEFAULT_NOW } = options;
+  const { seed = 1, buildings = 10, unitsPerBuilding = 50, years = 5, now = DATASET_NOW } = options;
   const rng = generator(seed);
   const months = [previousMonthKey(now)];
   while (months.length < years * 12) months.unshift(previousMonthKey(dayOf(months[0], 1)));
