@@ -6,6 +6,7 @@ import { drawHome } from './home';
 import { drawAddUnit, drawEditUnit } from './unitsForm';
 import { drawUnitsList } from './unitsList';
 import './manager.css';
+import './units.css';
 
 registerView('home', () => drawHome());
 registerView('createBuilding', drawCreateBuilding);
