@@ -70,7 +70,8 @@ export function createNativeDevice(): Device {
       if (permission !== 'granted' && askPermission) {
         permission = (await LocalNotifications.requestPermissions()).display;
       }
-      if (permission !== 'granted') return { enabled: false, permissionDenied: permission === 'denied' };
+      // Asked and still not granted, however the prompt was left: the user must allow it in settings.
+      if (permission !== 'granted') return { enabled: false, permissionDenied: true };
       await scheduleReminder();
       return { enabled: true };
     },

@@ -171,8 +171,11 @@ export function createWebDevice(options: WebDeviceOptions = {}): Device {
       });
     },
     isOnline: () => navigator.onLine,
-    // A browser cannot schedule a notification for a future month, so the reminder is never on.
-    async setMonthlyReminder() {
+    // A browser cannot schedule a notification for a future month. Failing (rather than answering
+    // "off") lets the screens say that this device cannot set the reminder up, instead of asking
+    // for a notification permission that would change nothing.
+    async setMonthlyReminder(enable) {
+      if (enable) throw new Error('this browser cannot schedule notifications');
       return { enabled: false };
     },
     async syncMonthlyReminder() {},
