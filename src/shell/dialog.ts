@@ -39,7 +39,8 @@ export function wireDialog(
   setTimeout(() => (focusTarget ?? panel)?.focus(), FOCUS_DELAY_MS);
 }
 
-export type ButtonKind = 'primary' | 'outline' | 'danger' | 'text';
+/** `text-danger` is the red link-like button of sign-out and revocation. */
+export type ButtonKind = 'primary' | 'outline' | 'danger' | 'text' | 'text-danger';
 
 export interface DialogAction {
   label: string;
