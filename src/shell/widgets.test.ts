@@ -63,6 +63,13 @@ describe('setChoiceOptions', () => {
     expect(choiceValue(input)).toBe('');
     expect(input.querySelector('.placeholder')?.textContent).toBe('اختر المديرية');
   });
+
+  test('a list without a title of its own is titled by the placeholder it has now', () => {
+    const input = createChoiceInput({ options: [], placeholder: 'اختر المحافظة أولًا', searchable: true });
+    setChoiceOptions(input, [{ value: 'معين', label: 'معين' }], 'اختر المديرية');
+    input.click();
+    expect(document.querySelector('.sheet-title')?.textContent).toBe('اختر المديرية');
+  });
 });
 
 describe('the phone field', () => {
