@@ -143,6 +143,10 @@ describeBrowser('form widgets', (app) => {
           };
         }),
       );
+    // Text widths move when a font face arrives; measure once every face is in.
+    await page.evaluate(async () => {
+      await document.fonts.ready;
+    });
     const light = await look();
     await app.screenshot(page, 'shell-invoices-light');
     await page.evaluate(() => (window as unknown as ShellWindow).shell.applyTheme({ darkMode: true }));

@@ -128,7 +128,8 @@ export function createChoiceOption(
 
 export function openChoiceList(input: ChoiceInput): void {
   const s = stateOf(input);
-  if (s.options.length === 0) return;
+  // One list per input: a key held down or a double press must not stack a second one.
+  if (s.options.length === 0 || input.getAttribute('aria-expanded') === 'true') return;
   const title = s.title || s.placeholder;
   input.setAttribute('aria-expanded', 'true');
   const asSheet = s.searchable || s.options.length > POPOVER_LIMIT;

@@ -109,4 +109,12 @@ describe('overlays', () => {
     expect(backdrop.isConnected).toBe(true);
     expect(select.getAttribute('aria-expanded')).toBe('false');
   });
+
+  test('a second press on an input whose list is open does not open another list', () => {
+    const select = createChoiceInput({ options: [{ value: '1', label: 'نقدًا' }] });
+    document.body.append(select);
+    select.click();
+    select.click();
+    expect(document.querySelectorAll('.popover')).toHaveLength(1);
+  });
 });
