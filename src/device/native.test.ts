@@ -9,9 +9,13 @@ const notifications = vi.hoisted(() => ({
 }));
 
 vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: notifications }));
-vi.mock('@capacitor/app', () => ({
-  App: { addListener: vi.fn(async () => ({ remove: async () => {} })), exitApp: vi.fn(), getInfo: vi.fn() },
+const app = vi.hoisted(() => ({
+  addListener: vi.fn(async () => ({ remove: async () => {} })),
+  exitApp: vi.fn(),
+  getInfo: vi.fn(),
 }));
+
+vi.mock('@capacitor/app', () => ({ App: app }));
 vi.mock('@capacitor/network', () => ({
   Network: { getStatus: vi.fn(async () => ({ connected: true })), addListener: vi.fn(async () => ({})) },
 }));
@@ -33,5 +37,21 @@ describe('the monthly reminder on the phone', () => {
     notifications.requestPermissions.mockResolvedValue({ display: answer });
     expect(await createNativeDevice().setMonthlyReminder(true, true)).toEqual(expected);
     expect(notifications.schedule).toHaveBeenCalledTimes(answer === 'granted' ? 1 : 0);
+  });
+});
+
+describe('app information', () => {
+  test('a version and build number are read from the package', async () => {
+    app.getInfo.mockResolvedValue({ version: '1.0.7', build: '8' });
+    expect(await createNativeDevice().appInfo()).toEqual({ versionName: '1.0.7', buildNumber: 8 });
+  });
+
+  test.each([
+    { version: '', build: '8' },
+    { version: '1.0.7', build: '' },
+    { version: '1.0.7', build: 'debug' },
+  ])('a package that cannot tell (%j) fails, so callers use their fallback', async (info) => {
+    app.getInfo.mockResolvedValue(info);
+    await expect(createNativeDevice().appInfo()).rejects.toThrow();
   });
 });
