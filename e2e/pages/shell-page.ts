@@ -7,7 +7,7 @@ import '@fontsource/cairo/700.css';
 import '@fontsource/cairo/800.css';
 import '../../src/styles/app.css';
 import { device, installDevice } from '../../src/device';
-import { createWebDevice } from '../../src/device/web';
+import { createWebDevice, probe } from '../../src/device/web';
 import {
   applyTheme,
   bottomNav,
@@ -186,6 +186,7 @@ Object.assign(window, {
     createChoiceInput,
     openDialog,
     drawIcon,
+    probe,
     device: () => device,
   },
 });

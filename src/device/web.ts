@@ -75,7 +75,9 @@ export async function probe(url: string): Promise<boolean> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), PROBE_TIMEOUT_MS);
   try {
-    await fetch(url, { method: 'GET', cache: 'no-store', signal: controller.signal });
+    // An opaque answer is still an answer: the probe must not depend on the server's
+    // cross-origin headers, only on whether it answers at all.
+    await fetch(url, { method: 'GET', mode: 'no-cors', cache: 'no-store', signal: controller.signal });
     return true;
   } catch {
     return false;
