@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import type { Building } from '../src/core/records';
-import type { Page } from './harness';
-import { building, choose, describeManager, failWrites, fieldErrors, settle, unit } from './manager-fixtures';
+import { describeBrowser, type Page } from './harness';
+import { building, choose, failWrites, fieldErrors, settle, unit } from './manager-fixtures';
 
 const createButton = (page: Page) => page.getByRole('button', { name: 'إنشاء العقار', exact: true });
 
@@ -20,7 +20,7 @@ async function fillRequired(page: Page, name: string): Promise<void> {
   await page.getByLabel('عدد الشقق').fill('4');
 }
 
-describeManager('manager: building creation', (app) => {
+describeBrowser('manager: building creation', (app) => {
   test('an empty form marks its four required fields at once and focuses the name', async () => {
     const page = await app.open();
     await page.getByText('ابدأ بإضافة أول عقار').waitFor();
