@@ -84,6 +84,7 @@ describeBrowser('manager: building creation', (app) => {
     await page.getByLabel('تكلفة وايت الماء').fill('3000');
     await page.getByRole('radio', { name: 'مشروع', exact: true }).click();
     await expect(page.getByLabel('تكلفة وايت الماء').count()).resolves.toBe(0);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-checked'))).toBe('true');
     await page.getByLabel('سعر وحدة مياه المشروع').fill('١٢٠٠');
     await page.getByRole('radio', { name: 'عداد كهرباء مستقل (إدخال يدوي)' }).click();
     await app.screenshot(page, 'manager-create-filled');
