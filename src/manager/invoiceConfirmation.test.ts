@@ -1,11 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
+import type { ConfirmationPlan } from '../core';
 import type { Invoice, LedgerEntry, Records, Unit } from '../core/records';
-import {
-  CONFIRM_FAILED,
-  type ConfirmationPlan,
-  commitConfirmation,
-  confirmationPrompt,
-} from './invoiceConfirmation';
+import { CONFIRM_FAILED, commitConfirmation, confirmationPrompt } from './invoiceConfirmation';
 
 const unit = (id: string, balance: number, prevReading: number): Unit => ({
   id,

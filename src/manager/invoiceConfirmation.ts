@@ -1,14 +1,11 @@
 // Committing a planned confirmation: the frozen invoice, its consumed fines and the charged units go
 // to the database in one transaction, and only a successful write lets them into memory, so a
 // failure leaves every screen showing exactly what is stored.
-import { formatMoney } from '../core/money';
+import { type ConfirmationPlan, formatMoney } from '../core';
 import type { Invoice, LedgerEntry, Records, Unit } from '../core/records';
 
 export const CONFIRM_FAILED = 'تعذر حفظ الفاتورة بأمان — لم يتم اعتماد أي تغيير';
 export const CONFIRM_DONE = 'تم تأكيد الفاتورة وقفلها';
-
-export type ConfirmationPlan =
-  { ok: false; message: string } | { ok: true; invoice: Invoice; fines: LedgerEntry[]; units: Unit[] };
 
 type Pair = ['invoices', Invoice] | ['fines', LedgerEntry] | ['units', Unit];
 export type WriteAll = (pairs: Pair[]) => Promise<unknown>;

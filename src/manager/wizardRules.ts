@@ -1,7 +1,7 @@
 // The checks and figures of the invoice wizard, kept free of the DOM so each rule can be tested
 // on its own. Texts reaching these functions have already passed the shared number reader, so
 // Arabic digits arrive as Western ones.
-import { parseLenient, toStrictNumber } from '../core/money';
+import { daysInMonth, parseLenient, toStrictNumber } from '../core';
 import type { MonthKey, WaterSource } from '../core/records';
 
 export const WATER_QUANTITY_MISSING = 'أدخل كمية المياه المشتراة';
@@ -10,11 +10,6 @@ export const MONEY_NOT_WHOLE = 'أدخل مبلغًا صحيحًا دون كسو
 export const READING_BELOW = 'القراءة لا يمكن أن تقل عن القراءة السابقة';
 export const READING_MISSING = 'أدخل القراءة الحالية لهذه الشقة';
 export const READING_UNUSUAL = 'الفرق أعلى من المعتاد — تأكد من صحة القراءة';
-
-export function daysInMonthKey(key: MonthKey): number {
-  const [y, m] = key.split('-').map(Number);
-  return new Date(y, m, 0).getDate();
-}
 
 /**
  * An optional money field (electricity bill, repairs): empty means 0; a negative or unreadable
@@ -74,7 +69,7 @@ export function selectedDayCount(waytDays: Record<MonthKey, number[]> | undefine
  */
 export function requiredDays(trucks: number, months: readonly MonthKey[]): number {
   if (!(trucks > 0)) return 0;
-  const days = months.reduce((sum, key) => sum + daysInMonthKey(key), 0);
+  const days = months.reduce((sum, key) => sum + daysInMonth(key), 0);
   return Math.min(trucks, days);
 }
 

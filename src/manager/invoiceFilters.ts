@@ -1,0 +1,18 @@
+import { monthsLabel } from '../core';
+import type { Invoice } from '../core/records';
+
+export type InvoiceFilter = 'all' | 'draft' | 'confirmed';
+
+/** Anything not confirmed is still a draft, whatever else its status says. */
+export const isDraft = (inv: Invoice): boolean => inv.status !== 'confirmed';
+
+/** The invoices a list shows for a search text and a status filter, in the order given. */
+export function matchingInvoices(invoices: readonly Invoice[], query: string, filter: InvoiceFilter): Invoice[] {
+  const q = query.trim().toLowerCase();
+  return invoices.filter((inv) => {
+    if (filter === 'draft' && !isDraft(inv)) return false;
+    if (filter === 'confirmed' && inv.status !== 'confirmed') return false;
+    if (q === '') return true;
+    return `${monthsLabel(inv.months)} ${inv.dateLabel ?? ''}`.toLowerCase().includes(q);
+  });
+}
