@@ -1,94 +1,84 @@
-import { describe, expect, test, vi } from 'vitest';
-import type { ConfirmationPlan } from '../core';
-import type { Invoice, LedgerEntry, Records, Unit } from '../core/records';
+import 'fake-indexeddb/auto';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { planConfirmation } from '../core';
+import type { Records } from '../core/records';
+import { closeDatabase, deleteDatabase, getAll, openDatabase, writeAll } from '../store';
+import { abortTransaction, building, fine, invoice, onNextTransaction, unit } from '../store/testing';
 import { CONFIRM_FAILED, commitConfirmation, confirmationPrompt } from './invoiceConfirmation';
 
-const unit = (id: string, balance: number, prevReading: number): Unit => ({
-  id,
-  buildingId: 'b1',
-  name: id,
-  phone: '',
-  countryCode: '967',
-  unitNumber: id,
-  meter: '',
-  prevReading,
-  status: 'active',
-  balance,
-});
-const draft: Invoice = {
-  id: 'inv1',
-  buildingId: 'b1',
-  status: 'draft',
-  months: ['2026-01'],
-  waytCount: '2',
-  projectUnits: '',
-  electricityManual: '',
-  repairCost: '',
-  waytDays: { '2026-01': [3, 9] },
-  readings: { u1: '120' },
-  createdAt: 1,
-  dateLabel: 'x',
-};
-const fine: LedgerEntry = { id: 'f1', buildingId: 'b1', unitId: 'u1', amount: 500, note: '', date: 1 };
+const NOW = new Date(2026, 3, 1, 1, 0).getTime();
 
 function fixture(): Records {
+  const u1 = unit('u1', 'b1', { prevReading: 100, balance: 2000, sortOrder: 1 });
+  const u2 = unit('u2', 'b1', { prevReading: 50, sortOrder: 2 });
   return {
-    buildings: [],
-    units: [unit('u1', 2000, 100), unit('u2', 0, 50)],
-    invoices: [draft],
+    buildings: [building('b1', { waytPrice: 100, electricityWaytPrice: 0, sewageMonthly: 0 })],
+    units: [u1, u2],
+    invoices: [invoice('inv1', 'b1', { waytCount: '1', readings: { u1: '110', u2: '60' } })],
     payments: [],
-    fines: [fine],
+    fines: [fine('f1', u1, { amount: 500 })],
   };
 }
 
-const plan: ConfirmationPlan = {
-  ok: true,
-  invoice: { ...draft, status: 'confirmed', grandTotal: 5500 },
-  fines: [{ ...fine, consumedInvoiceId: 'inv1' }],
-  units: [{ ...unit('u1', 7500, 120) }],
-};
+async function store(records: Records) {
+  await writeAll([
+    ...records.buildings.map((r) => ['buildings', r] as const),
+    ...records.units.map((r) => ['units', r] as const),
+    ...records.invoices.map((r) => ['invoices', r] as const),
+    ...records.fines.map((r) => ['fines', r] as const),
+  ]);
+}
+
+const confirm = (records: Records) =>
+  commitConfirmation(records, planConfirmation(records, 'inv1', NOW), writeAll);
+
+beforeEach(openDatabase);
+afterEach(async () => {
+  closeDatabase();
+  await deleteDatabase();
+});
 
 describe('committing a confirmation', () => {
-  test('writes everything in one call and only then puts the written objects into memory', async () => {
+  test('a failed write leaves memory and database as they were; the retry charges once', async () => {
     const records = fixture();
-    const writeAll = vi.fn(async () => {
-      expect(records.invoices[0].status).toBe('draft');
-    });
-    const outcome = await commitConfirmation(records, plan, writeAll);
+    await store(records);
+    const before = structuredClone(records);
+    const draftObject = records.invoices[0];
+
+    onNextTransaction(abortTransaction);
+    expect(await confirm(records)).toEqual({ ok: false, message: CONFIRM_FAILED });
+    expect(records).toEqual(before);
+    expect(records.invoices[0]).toBe(draftObject);
+    expect((await getAll('units')).map((u) => u.balance)).toEqual([2000, 0]);
+    expect((await getAll('invoices'))[0].status).toBe('draft');
+
+    const outcome = await confirm(records);
     expect(outcome.ok).toBe(true);
-    expect(writeAll).toHaveBeenCalledTimes(1);
-    expect(writeAll.mock.calls[0]).toEqual([
-      [
-        ['invoices', plan.ok && plan.invoice],
-        ['fines', plan.ok && plan.fines[0]],
-        ['units', plan.ok && plan.units[0]],
-      ],
+    // Water 100 split 50/50 by consumption 10 and 10; u1 also pays its pending fine.
+    expect(records.units.map((u) => [u.balance, u.prevReading])).toEqual([
+      [2550, 110],
+      [50, 60],
     ]);
     expect(records.invoices[0].status).toBe('confirmed');
+    expect(records.invoices[0]._localUpdatedAt).toBeGreaterThan(0);
     expect(records.fines[0].consumedInvoiceId).toBe('inv1');
-    expect(records.units.map((u) => [u.balance, u.prevReading])).toEqual([
-      [7500, 120],
-      [0, 50],
-    ]);
-  });
+    expect(await getAll('units')).toEqual(records.units);
+    expect(await getAll('fines')).toEqual(records.fines);
 
-  test('a failed write leaves memory exactly as it was', async () => {
-    const records = fixture();
-    const before = structuredClone(records);
-    const invoiceObject = records.invoices[0];
-    const outcome = await commitConfirmation(records, plan, async () => {
-      throw new Error('aborted');
-    });
-    expect(outcome).toEqual({ ok: false, message: CONFIRM_FAILED });
-    expect(records).toEqual(before);
-    expect(records.invoices[0]).toBe(invoiceObject);
+    expect(await confirm(records)).toEqual({ ok: false, message: 'هذه الفاتورة معتمدة مسبقًا' });
+    expect(records.units.map((u) => u.balance)).toEqual([2550, 50]);
   });
 
   test('a refused plan writes nothing', async () => {
-    const writeAll = vi.fn(async () => {});
-    const outcome = await commitConfirmation(fixture(), { ok: false, message: 'لا' }, writeAll);
-    expect(outcome).toEqual({ ok: false, message: 'لا' });
-    expect(writeAll).not.toHaveBeenCalled();
+    const records = fixture();
+    records.invoices[0].readings = { u1: '100', u2: '50' };
+    await store(records);
+    const outcome = await confirm(records);
+    expect(outcome).toEqual({
+      ok: false,
+      message: 'لا يمكن التأكيد — إجمالي الاستهلاك صفر، يرجى تصحيح القراءات أولًا',
+    });
+    expect((await getAll('invoices'))[0].status).toBe('draft');
   });
 });
 
