@@ -7,7 +7,11 @@ export type InvoiceFilter = 'all' | 'draft' | 'confirmed';
 export const isDraft = (inv: Invoice): boolean => inv.status !== 'confirmed';
 
 /** The invoices a list shows for a search text and a status filter, in the order given. */
-export function matchingInvoices(invoices: readonly Invoice[], query: string, filter: InvoiceFilter): Invoice[] {
+export function matchingInvoices(
+  invoices: readonly Invoice[],
+  query: string,
+  filter: InvoiceFilter,
+): Invoice[] {
   const q = query.trim().toLowerCase();
   return invoices.filter((inv) => {
     if (filter === 'draft' && !isDraft(inv)) return false;

@@ -1,8 +1,9 @@
 // The checks and figures of the invoice wizard, kept free of the DOM so each rule can be tested
-// on its own. Texts reaching these functions have already passed the shared number reader, so
-// Arabic digits arrive as Western ones.
-import { daysInMonth, parseLenient, toStrictNumber } from '../core';
+// on its own. Money and quantities go through the shared number reader; the draft stores typed
+// numbers with Western digits, so the lenient reading of the calculation sees the same value.
+import { daysInMonth, parseLenient } from '../core';
 import type { MonthKey, WaterSource } from '../core/records';
+import { readNumber } from '../shell/numbers';
 
 export const WATER_QUANTITY_MISSING = 'أدخل كمية المياه المشتراة';
 export const MONEY_NOT_POSITIVE = 'أدخل مبلغًا أكبر من صفر';
@@ -17,7 +18,7 @@ export const READING_UNUSUAL = 'الفرق أعلى من المعتاد — تأ
  */
 export function optionalMoneyError(text: string): string | null {
   if (text.trim() === '') return null;
-  const n = toStrictNumber(text);
+  const n = readNumber(text);
   if (Number.isNaN(n) || n < 0) return MONEY_NOT_POSITIVE;
   if (!Number.isInteger(n)) return MONEY_NOT_WHOLE;
   return null;
@@ -43,7 +44,7 @@ export function quantityErrorField(
 ): QuantityField | null {
   const fields = quantityFields(source);
   const text = { wayt: waytCount, project: projectUnits };
-  const value = (f: QuantityField) => (text[f].trim() === '' ? 0 : toStrictNumber(text[f]));
+  const value = (f: QuantityField) => (text[f].trim() === '' ? 0 : readNumber(text[f]));
   const unreadable = fields.find((f) => !(value(f) >= 0));
   if (unreadable) return unreadable;
   if (fields.some((f) => value(f) > 0)) return null;
