@@ -65,12 +65,10 @@ function drawStep1(draft: Invoice, building: Building): HTMLElement {
     paintDays();
   };
   const onQuantity = (field: 'waytCount' | 'projectUnits') => (text: string) => {
-    draft[field] = text;
-    if (saveWizardDraft()) refreshFigures();
+    if (saveWizardDraft((d) => (d[field] = text))) refreshFigures();
   };
   const onText = (field: 'electricityManual' | 'repairCost') => (text: string) => {
-    draft[field] = text;
-    saveWizardDraft();
+    saveWizardDraft((d) => (d[field] = text));
   };
 
   const trucks = showsTrucks
@@ -90,9 +88,11 @@ function drawStep1(draft: Invoice, building: Building): HTMLElement {
   const repair = numberField('تكلفة إصلاحات (اختياري)', '0', draft.repairCost ?? '', onText('repairCost'));
 
   const toggle = (month: MonthKey, day: number) => {
-    if (!draft.waytDays || typeof draft.waytDays !== 'object') draft.waytDays = {};
-    draft.waytDays[month] = toggledDays(draft.waytDays[month], day);
-    if (saveWizardDraft()) render();
+    const saved = saveWizardDraft((d) => {
+      if (!d.waytDays || typeof d.waytDays !== 'object') d.waytDays = {};
+      d.waytDays[month] = toggledDays(d.waytDays[month], day);
+    });
+    if (saved) render();
   };
 
   const daysBlock = showsTrucks

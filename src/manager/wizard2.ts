@@ -78,8 +78,8 @@ function drawStep2(draft: Invoice): HTMLElement {
       props: { value: readings[unit.id] ?? '' },
       on: {
         input: () => {
-          readings[unit.id] = typedNumber(input.value);
-          if (!saveWizardDraft()) return;
+          const text = typedNumber(input.value);
+          if (!saveWizardDraft((d) => (d.readings[unit.id] = text))) return;
           paintRow(row);
           paintReview();
         },

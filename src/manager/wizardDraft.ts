@@ -21,10 +21,14 @@ export function wizardDraft(): Invoice | null {
   return null;
 }
 
-/** Writes the draft without waiting; a failed auto-save is not reported, the next one catches up. */
-export function saveWizardDraft(): boolean {
+/**
+ * Applies one input change to the draft and writes it without waiting. The change is made only
+ * while the draft is still live; a failed auto-save is not reported, the next one catches up.
+ */
+export function saveWizardDraft(change: (draft: Invoice) => void): boolean {
   const draft = wizardDraft();
   if (!draft) return false;
+  change(draft);
   if (draft.id) putStamped('invoices', draft).catch(() => {});
   return true;
 }
