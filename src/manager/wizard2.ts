@@ -50,7 +50,8 @@ function drawStep2(draft: Invoice): HTMLElement {
     'مراجعة الفاتورة',
   );
   const paintReview = () => {
-    review.style.opacity = complete() ? '1' : '0.45';
+    const opacity = complete() ? '1' : '0.45';
+    if (review.style.opacity !== opacity) review.style.opacity = opacity;
   };
 
   const paintRow = (row: Row, forced?: string) => {
@@ -58,10 +59,11 @@ function drawStep2(draft: Invoice): HTMLElement {
     const s = text?.trim() ? readingState(text, prevReadingOf(row.unit), averageOf(row.unit)) : 'empty';
     const message = forced ?? readingMessage(s);
     const tone = forced || s === 'invalid' ? 'error' : s === 'unusual' ? 'warning' : '';
-    row.el.dataset.tone = tone;
-    row.message.textContent = message ?? '';
+    // Only real changes touch the page: an unchanged row costs no style or layout work.
+    if (row.el.dataset.tone !== tone) row.el.dataset.tone = tone;
+    if (row.message.textContent !== (message ?? '')) row.message.textContent = message ?? '';
     if (forced) row.input.setAttribute('aria-invalid', 'true');
-    else row.input.removeAttribute('aria-invalid');
+    else if (row.input.hasAttribute('aria-invalid')) row.input.removeAttribute('aria-invalid');
   };
 
   const drawRow = (unit: Unit): HTMLElement => {
