@@ -1,5 +1,6 @@
 import { monthsLabel } from '../core';
 import type { Invoice } from '../core/records';
+import { matchesSearch } from '../shell/search';
 
 export type InvoiceFilter = 'all' | 'draft' | 'confirmed';
 
@@ -12,11 +13,10 @@ export function matchingInvoices(
   query: string,
   filter: InvoiceFilter,
 ): Invoice[] {
-  const q = query.trim().toLowerCase();
   return invoices.filter((inv) => {
     if (filter === 'draft' && !isDraft(inv)) return false;
     if (filter === 'confirmed' && inv.status !== 'confirmed') return false;
-    if (q === '') return true;
-    return `${monthsLabel(inv.months)} ${inv.dateLabel ?? ''}`.toLowerCase().includes(q);
+    // The app's one search rule: case, vowel marks and the forms of alef do not matter.
+    return matchesSearch(`${monthsLabel(inv.months)} ${inv.dateLabel ?? ''}`, query);
   });
 }
