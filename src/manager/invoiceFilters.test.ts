@@ -37,7 +37,7 @@ describe('invoice list search and filter', () => {
     ['DRAFT', 'draft', ['c']],
     ['مارس', 'confirmed', ['a']],
     ['سبتمبر', 'all', []],
-    ['ابريل', 'all', ['a']],
+    ['ابريل', 'all', ['a', 'b']],
   ] as const)('%j with %s', (query, filter, expected) => {
     expect(ids(matchingInvoices(list, query, filter))).toEqual(expected);
   });
