@@ -49,7 +49,9 @@ export async function confirmInvoice(invoice: Invoice, now: number = Date.now())
 /** Asks through the system's yes/no dialog; answers once the confirmation has finished. */
 export async function askConfirmInvoice(invoice: Invoice): Promise<boolean> {
   if (running) return false;
-  const calc = computeInvoice(records, invoice.buildingId, invoice);
+  // The prompt shows the invoice as memory holds it now, which is what will be confirmed.
+  const current = records.invoices.find((inv) => inv.id === invoice.id) ?? invoice;
+  const calc = computeInvoice(records, current.buildingId, current);
   if (!device.confirm(confirmationPrompt(calc.grandTotal, calc.perUnit.length))) return false;
   await confirmInvoice(invoice);
   return true;
