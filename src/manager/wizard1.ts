@@ -1,8 +1,9 @@
 // Step 1 of the invoice wizard: water bought, purchase days, electricity and repairs.
 import { buildingById, computeInvoice, daysInMonth, formatMoney, monthLabel, monthsLabel } from '../core';
 import type { Building, Invoice, MonthKey } from '../core/records';
-import { drawIcon, focusFirstInvalid, h, navigate, render, showFieldError, topBar } from '../shell';
+import { drawIcon, focusFirstInvalid, h, navigate, render, showFieldError, state, topBar } from '../shell';
 import { records } from '../store';
+import { startInvoice } from './startInvoice';
 import { saveWizardDraft, wizardDraft } from './wizardDraft';
 import { autosaveNote, fixedBar, numberField, readonlyRow, stepBadge } from './wizardParts';
 import {
@@ -25,6 +26,16 @@ export function draftMonths(draft: Invoice): MonthKey[] {
 const money = (n: number) => `${formatMoney(n)} ر.ي`;
 
 export function wizard1(): Node {
+  // Entered without a draft (an issue button that only names the building): issue from the
+  // dashboard, which reopens the draft, creates one, or says everything is issued.
+  if (!state.wizard && state.selectedBuildingId) {
+    const buildingId = state.selectedBuildingId;
+    queueMicrotask(() => {
+      navigate('dashboard');
+      startInvoice(buildingId);
+    });
+    return document.createDocumentFragment();
+  }
   const draft = wizardDraft();
   if (!draft) return document.createDocumentFragment();
   const building = buildingById(records, draft.buildingId);
