@@ -59,7 +59,21 @@ function seed() {
 export async function run(): Promise<BenchResult[]> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium found: apt-get install -y chromium, or set CHROME_PATH');
-  await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  // The manager screens started on the local database, as the app starts without an account; the
+  // app's entry does not start them on its own yet.
+  const pages = resolve(root, 'e2e/pages');
+  await build({
+    root: pages,
+    configFile: false,
+    publicDir: resolve(root, 'public'),
+    logLevel: 'error',
+    build: {
+      target: 'es2022',
+      outDir,
+      emptyOutDir: true,
+      rollupOptions: { input: resolve(pages, 'manager.html') },
+    },
+  });
   const app = await serveStatic(outDir);
   const browser = await chromium.launch({
     executablePath,
@@ -68,7 +82,7 @@ export async function run(): Promise<BenchResult[]> {
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ar' });
     const page = await context.newPage();
-    await page.goto(app.url);
+    await page.goto(`${app.url}manager.html`);
     await page.waitForSelector('body[data-app]', { state: 'attached' });
     const { name, seed: records } = seed();
     await page.evaluate(async (all) => {
@@ -88,7 +102,7 @@ export async function run(): Promise<BenchResult[]> {
     await page.reload();
     await page.waitForSelector('body[data-app="ready"]', { state: 'attached' });
     await page.getByText(name, { exact: true }).first().click();
-    await page.getByRole('button', { name: 'إصدار فاتورة', exact: true }).click();
+    await page.getByRole('button', { name: 'إصدار فاتورة', exact: true }).first().click();
     await page.getByRole('button', { name: 'التالي' }).click();
     await page.getByRole('heading', { name: 'قراءات العدادات' }).waitFor();
 
