@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
 import { buildingInvoiceHtml, buildingInvoiceTitle } from './buildingInvoiceHtml';
+import { completeDocument } from './html';
 import { displayLine } from './invoiceLines';
 import { building, fine, invoice, line, NOW, records } from './testRecords';
 import { unitInvoiceHtml, unitInvoiceRows } from './unitInvoiceHtml';
@@ -141,4 +142,17 @@ describe('unit document', () => {
     expect(doc.textContent).toContain('عمارة النور · ');
     expect(doc.querySelector('.tv-due')?.textContent).toContain('900 ر.ي');
   });
+});
+
+test('the complete document is Arabic, right to left, UTF-8, with the job name escaped in its title', () => {
+  const doc = new DOMParser().parseFromString(
+    completeDocument('<p>x</p>', `Tovanel — ${HOSTILE}`),
+    'text/html',
+  );
+  expect(doc.documentElement.getAttribute('lang')).toBe('ar');
+  expect(doc.documentElement.getAttribute('dir')).toBe('rtl');
+  expect(doc.querySelector('meta[charset]')?.getAttribute('charset')).toBe('utf-8');
+  expect(doc.title).toBe(`Tovanel — ${HOSTILE}`);
+  expect(doc.querySelector('script')).toBeNull();
+  expect(doc.body.innerHTML).toBe('<p>x</p>');
 });

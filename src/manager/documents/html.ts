@@ -63,3 +63,10 @@ export const DOCUMENT_STYLE = new SafeHtml(`
 .tv-credit .tv-amount { color: #15803d; }
 .tv-fine .tv-amount { color: #b45309; }
 `);
+
+/** A body made whole for the print service: UTF-8, Arabic, right to left, titled by the job name. */
+export function completeDocument(body: string, jobName: string): string {
+  return html`<!doctype html>
+<html lang="ar" dir="rtl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${jobName}</title></head>
+<body style="margin: 0">${new SafeHtml(body)}</body></html>`.text;
+}
