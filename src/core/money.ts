@@ -33,7 +33,8 @@ export function parseLenient(value: unknown): number {
 export function roundMoney(value: unknown): number {
   const n = toStrictNumber(value);
   if (Number.isNaN(n)) return 0;
-  const r = Math.floor(n + 0.5);
+  // Math.round rounds halves up and, unlike floor(n + 0.5), keeps 0.49999999999999994 at 0.
+  const r = Math.round(n);
   return r === 0 ? 0 : r;
 }
 
@@ -45,7 +46,10 @@ export function isWholeNumber(value: unknown): boolean {
 /** Comma-grouped whole rials, Western digits, no currency suffix. */
 export function formatMoney(value: unknown): string {
   const n = roundMoney(value);
-  const digits = String(Math.abs(n)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  // BigInt writes every digit: String() would switch to exponent notation from 1e21 on.
+  const digits = BigInt(Math.abs(n))
+    .toString()
+    .replace(/\B(?=(\d{3})+(?!\d))/g, ',');
   return n < 0 ? `-${digits}` : digits;
 }
 

@@ -1,0 +1,71 @@
+import fc from 'fast-check';
+import { describe, expect, test } from 'vitest';
+import { allocateLargestRemainder } from './allocation';
+import { roundMoney } from './money';
+
+describe('allocateLargestRemainder', () => {
+  test.each<[unknown, unknown[], number[]]>([
+    [100, [1, 1, 1], [34, 33, 33]],
+    [1001, [1, 1, 1], [334, 334, 333]],
+    [7, [2, 1, 1], [3, 2, 2]],
+    [15000, [25, 20, 30, 15], [4167, 3333, 5000, 2500]],
+    [10, [0, 0], [5, 5]],
+    [10, [3, -1], [10, 0]],
+    [-10, [1, 1, 1], [-3, -3, -4]],
+    [2.5, [1, 1], [2, 1]],
+    [5, [], []],
+    [0, [1, 2], [0, 0]],
+    [10, ['3', 'abc'], [10, 0]],
+    [10, [Number.NaN, Number.POSITIVE_INFINITY, 1], [0, 0, 10]],
+    ['abc', [1, 1], [0, 0]],
+    [9, [1.5, 1.5, 1.5], [3, 3, 3]],
+  ])('%j over %j → %j', (amount, weights, expected) => {
+    expect(allocateLargestRemainder(amount, weights)).toEqual(expected);
+  });
+
+  test('weights whose sum overflows still split in proportion', () => {
+    const max = Number.MAX_VALUE;
+    expect(allocateLargestRemainder(10, [max, max])).toEqual([5, 5]);
+    expect(allocateLargestRemainder(1000, [max, max / 3])).toEqual([750, 250]);
+  });
+
+  test('one share per weight, adding up to the rounded amount, for any sign and finite weights', () => {
+    const weight = fc.oneof(
+      fc.double({ noNaN: true, noDefaultInfinity: true }),
+      fc.integer({ min: -5, max: 1000 }),
+      fc.constantFrom(0, -1, Number.MAX_VALUE, Number.MIN_VALUE),
+    );
+    const amount = fc.oneof(
+      fc.integer({ min: -1e12, max: 1e12 }),
+      fc.double({ min: -1e9, max: 1e9, noNaN: true }),
+      // Sums stay exact while they are safe integers; money is far below that.
+      fc.constantFrom(1e15, -1e15, 2.5, -2.5),
+    );
+    fc.assert(
+      fc.property(amount, fc.array(weight, { maxLength: 40 }), (n, weights) => {
+        const shares = allocateLargestRemainder(n, weights);
+        expect(shares).toHaveLength(weights.length);
+        expect(shares.every(Number.isInteger)).toBe(true);
+        if (weights.length > 0) expect(shares.reduce((a, b) => a + b, 0)).toBe(roundMoney(n));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  test('no share moves more than one rial away from its exact part', () => {
+    fc.assert(
+      fc.property(
+        fc.integer({ min: -1e9, max: 1e9 }),
+        fc.array(fc.integer({ min: 0, max: 1e6 }), { minLength: 1, maxLength: 30 }),
+        (n, weights) => {
+          const total = weights.reduce((a, b) => a + b, 0);
+          const shares = allocateLargestRemainder(n, weights);
+          shares.forEach((share, i) => {
+            const exact = total > 0 ? (n * weights[i]) / total : n / weights.length;
+            expect(Math.abs(share - exact)).toBeLessThan(1 + 1e-6);
+          });
+        },
+      ),
+    );
+  });
+});

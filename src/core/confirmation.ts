@@ -1,0 +1,81 @@
+import { computeInvoice, typedReading } from './invoice';
+import { roundMoney } from './money';
+import { formatDateLabel } from './months';
+import { pendingFinesByUnit } from './queries';
+import type { Invoice, LedgerEntry, Records, Unit } from './records';
+
+export type ConfirmationPlan =
+  { ok: false; message: string } | { ok: true; invoice: Invoice; fines: LedgerEntry[]; units: Unit[] };
+
+const ZERO_CONSUMPTION = 'لا يمكن التأكيد — إجمالي الاستهلاك صفر، يرجى تصحيح القراءات أولًا';
+const ALREADY_CONFIRMED = 'هذه الفاتورة معتمدة مسبقًا';
+const NOTHING_CONFIRMED = 'تعذر حفظ الفاتورة بأمان — لم يتم اعتماد أي تغيير';
+
+/**
+ * What confirming the invoice writes: the frozen invoice, the fines it consumes and the units it
+ * charges, all as new objects, so that the caller can store them in one transaction and only then
+ * put them into memory. Nothing passed in is changed.
+ */
+export function planConfirmation(
+  records: Records,
+  invoiceId: string,
+  now: number = Date.now(),
+): ConfirmationPlan {
+  const draft = records.invoices.find((inv) => inv.id === invoiceId);
+  if (!draft) return { ok: false, message: NOTHING_CONFIRMED };
+  // Confirming again would charge the same totals a second time at today's prices.
+  if (draft.status === 'confirmed') return { ok: false, message: ALREADY_CONFIRMED };
+
+  const calc = computeInvoice(records, draft.buildingId, draft, now);
+  if (calc.zeroConsumption) return { ok: false, message: ZERO_CONSUMPTION };
+
+  // The same pending fines that the calculation summed into each line's `fine`.
+  const pending = pendingFinesByUnit(
+    records,
+    calc.perUnit.map((line) => line.id),
+  );
+  const fines: LedgerEntry[] = [];
+  const lines = calc.perUnit.map((line) => {
+    const consumed = pending.get(line.id) ?? [];
+    if (consumed.length === 0) return line;
+    for (const f of consumed) fines.push({ ...f, consumedInvoiceId: draft.id });
+    return { ...line, fineNotes: consumed.map((f) => ({ amount: roundMoney(f.amount), note: f.note })) };
+  });
+
+  const unitsById = new Map(records.units.map((u) => [u.id, u]));
+  const units: Unit[] = [];
+  for (const line of lines) {
+    const unit = unitsById.get(line.id);
+    if (!unit) continue;
+    const reading = typedReading(draft, unit.id);
+    units.push({
+      ...unit,
+      balance: roundMoney(unit.balance) + roundMoney(line.total),
+      prevReading: Number.isNaN(reading) ? unit.prevReading : reading,
+    });
+  }
+
+  const invoice: Invoice = {
+    ...draft,
+    status: 'confirmed',
+    // A draft without months was computed for the billing period; it is what the invoice covers.
+    months: calc.months,
+    waytDays: Object.fromEntries(
+      Object.entries(draft.waytDays ?? {}).map(([key, days]) => [
+        key,
+        Array.isArray(days) ? [...days] : days,
+      ]),
+    ),
+    readings: { ...draft.readings },
+    dateLabel: formatDateLabel(now),
+    confirmedAt: now,
+    waterTotal: calc.waterTotal,
+    electricityTotal: calc.electricityTotal,
+    repairTotal: calc.repairTotal,
+    sewageTotal: calc.sewageTotal,
+    finesTotal: calc.finesTotal,
+    grandTotal: calc.grandTotal,
+    unitsBreakdown: lines,
+  };
+  return { ok: true, invoice, fines, units };
+}

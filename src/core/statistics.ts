@@ -1,0 +1,214 @@
+import { allocateLargestRemainder } from './allocation';
+import { roundMoney, toStrictNumber } from './money';
+import { isMonthKey, paymentMonth } from './months';
+import { sortUnits } from './queries';
+import type { Invoice, LedgerEntry, MonthKey, Payment, Unit } from './records';
+
+export type StatsRange = 'last3' | 'last6' | 'all' | (string & {});
+
+/** Per unit id; created without a prototype so that no id can collide with an inherited name. */
+export type UnitAmounts = Record<string, number>;
+
+export interface MonthFigures {
+  month: MonthKey;
+  billed: number;
+  collected: number;
+  water: number;
+  electricity: number;
+  sewage: number;
+  repair: number;
+  fines: number;
+  consumption: number;
+  wayts: number;
+  projectUnits: number;
+  unitBilled: UnitAmounts;
+  unitCollected: UnitAmounts;
+}
+
+export type FigureTotals = Omit<MonthFigures, 'month'>;
+
+export interface StatisticsResult {
+  months: MonthKey[];
+  monthly: MonthFigures[];
+  totals: FigureTotals;
+}
+
+const SUMMED = [
+  'billed',
+  'collected',
+  'water',
+  'electricity',
+  'sewage',
+  'repair',
+  'fines',
+  'consumption',
+  'wayts',
+  'projectUnits',
+] as const;
+
+function emptyFigures(): FigureTotals {
+  const figures = { unitBilled: Object.create(null), unitCollected: Object.create(null) } as FigureTotals;
+  for (const field of SUMMED) figures[field] = 0;
+  return figures;
+}
+
+function addTo(map: UnitAmounts, unitId: string, amount: number): void {
+  map[unitId] = (map[unitId] ?? 0) + amount;
+}
+
+const isActive = (p: Payment): boolean => p.status !== 'cancelled';
+
+function chooseMonths(all: MonthKey[], range: StatsRange): MonthKey[] {
+  if (range === 'last3') return all.slice(-3);
+  if (range === 'last6') return all.slice(-6);
+  return all;
+}
+
+function finesAmount(inv: Invoice): number {
+  if (inv.finesTotal !== undefined && inv.finesTotal !== null) return inv.finesTotal;
+  const lines = Array.isArray(inv.unitsBreakdown) ? inv.unitsBreakdown : [];
+  return lines.reduce((sum, line) => sum + roundMoney(line?.fine), 0);
+}
+
+function monthsOf(inv: Invoice): MonthKey[] {
+  return Array.isArray(inv.months) ? inv.months : [];
+}
+
+/**
+ * Month-by-month billing, collection and consumption of a building. Multi-month invoices are
+ * spread evenly over their months in whole rials; a payment correction counts in the month of the
+ * payment it corrects. The range counts months that have an invoice or a payment.
+ */
+export function aggregateStatistics(
+  invoices: readonly Invoice[],
+  payments: readonly Payment[],
+  range: StatsRange,
+  adjustments: readonly LedgerEntry[],
+): StatisticsResult {
+  const confirmed = invoices.filter((inv) => inv.status === 'confirmed');
+  const monthSet = new Set<MonthKey>();
+  for (const inv of confirmed) for (const key of monthsOf(inv)) if (isMonthKey(key)) monthSet.add(key);
+  for (const p of payments) if (isActive(p)) monthSet.add(paymentMonth(p));
+  const months = chooseMonths([...monthSet].sort(), range);
+
+  const byMonth = new Map<MonthKey, MonthFigures>(
+    months.map((month) => [month, { month, ...emptyFigures() }]),
+  );
+
+  for (const inv of confirmed) {
+    const invMonths = monthsOf(inv);
+    if (!invMonths.some((key) => byMonth.has(key))) continue;
+    const ones = invMonths.map(() => 1);
+    const spread = (value: unknown) => allocateLargestRemainder(value, ones);
+    const shares = {
+      billed: spread(inv.grandTotal),
+      water: spread(inv.waterTotal),
+      electricity: spread(inv.electricityTotal),
+      sewage: spread(inv.sewageTotal),
+      repair: spread(inv.repairTotal),
+      fines: spread(finesAmount(inv)),
+      wayts: spread(inv.waytCount),
+      projectUnits: spread(inv.projectUnits),
+    };
+    const lines = (Array.isArray(inv.unitsBreakdown) ? inv.unitsBreakdown : []).filter(Boolean);
+    const lineShares = lines.map((line) => spread(line.total));
+    const lineConsumption = lines.map((line) => {
+      const c = toStrictNumber(line.consumption);
+      return Number.isNaN(c) ? 0 : c / invMonths.length;
+    });
+    invMonths.forEach((key, m) => {
+      const figures = byMonth.get(key);
+      if (!figures) return;
+      for (const [field, values] of Object.entries(shares))
+        figures[field as keyof typeof shares] += values[m];
+      lines.forEach((line, i) => {
+        figures.consumption += lineConsumption[i];
+        addTo(figures.unitBilled, line.id, lineShares[i][m]);
+      });
+    });
+  }
+
+  const paymentsById = new Map<string, Payment>();
+  for (const p of payments) {
+    paymentsById.set(p.id, p);
+    const figures = isActive(p) ? byMonth.get(paymentMonth(p)) : undefined;
+    if (!figures) continue;
+    const amount = roundMoney(p.amount);
+    figures.collected += amount;
+    addTo(figures.unitCollected, p.unitId, amount);
+  }
+
+  for (const adj of adjustments) {
+    if (adj.entryType !== 'adjustment' || !adj.linkedPaymentId) continue;
+    const delta = toStrictNumber(adj.collectionDelta);
+    if (Number.isNaN(delta) || delta === 0) continue;
+    const paid = paymentsById.get(adj.linkedPaymentId);
+    const figures = paid && isActive(paid) ? byMonth.get(paymentMonth(paid)) : undefined;
+    if (!paid || !figures) continue;
+    figures.collected += roundMoney(delta);
+    addTo(figures.unitCollected, paid.unitId, roundMoney(delta));
+  }
+
+  const monthly = months.map((month) => byMonth.get(month) as MonthFigures);
+  const totals = emptyFigures();
+  for (const figures of monthly) {
+    for (const field of SUMMED) totals[field] += figures[field];
+    for (const [id, v] of Object.entries(figures.unitBilled)) addTo(totals.unitBilled, id, v);
+    for (const [id, v] of Object.entries(figures.unitCollected)) addTo(totals.unitCollected, id, v);
+  }
+  return { months, monthly, totals };
+}
+
+export interface UnitPeriodDue {
+  unit: Unit;
+  billed: number;
+  collected: number;
+  /** max(0, billed − collected) */
+  due: number;
+}
+
+export interface StatisticsFigures {
+  monthsCovered: number;
+  /** Billed but not collected in the period, never below 0. */
+  outstanding: number;
+  /** Collected over billed, at most 1; 0 when nothing was billed. */
+  collectionRate: number;
+  /** The rate as a whole percentage. */
+  collectionPercent: number;
+  averageWaterUnitPrice: number;
+  averageWaytsPerMonth: number;
+  averageProjectUnitsPerMonth: number;
+  /** Active units, in unit order, billed or paying in the period. */
+  unitsWithActivity: UnitPeriodDue[];
+  /** Units with activity that still owe for the period, largest due first. */
+  periodArrears: UnitPeriodDue[];
+  settledUnits: number;
+}
+
+/** The figures the statistics screen derives from a result and the building's units. */
+export function statisticsFigures(result: StatisticsResult, units: readonly Unit[]): StatisticsFigures {
+  const { totals } = result;
+  const monthsCovered = result.months.length;
+  const collectionRate = totals.billed > 0 ? Math.min(1, totals.collected / totals.billed) : 0;
+  const perMonth = (value: number) => (monthsCovered > 0 ? value / monthsCovered : 0);
+  const unitsWithActivity = sortUnits(units.filter((u) => u.status === 'active'))
+    .map((unit) => {
+      const billed = totals.unitBilled[unit.id] ?? 0;
+      const collected = totals.unitCollected[unit.id] ?? 0;
+      return { unit, billed, collected, due: Math.max(0, billed - collected) };
+    })
+    .filter((u) => u.billed > 0 || u.collected > 0);
+  const periodArrears = unitsWithActivity.filter((u) => u.due > 0).sort((a, b) => b.due - a.due);
+  return {
+    monthsCovered,
+    outstanding: Math.max(0, totals.billed - totals.collected),
+    collectionRate,
+    collectionPercent: Math.round(collectionRate * 100),
+    averageWaterUnitPrice: totals.consumption !== 0 ? totals.water / totals.consumption : 0,
+    averageWaytsPerMonth: perMonth(totals.wayts),
+    averageProjectUnitsPerMonth: perMonth(totals.projectUnits),
+    unitsWithActivity,
+    periodArrears,
+    settledUnits: unitsWithActivity.length - periodArrears.length,
+  };
+}

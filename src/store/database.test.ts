@@ -1,0 +1,233 @@
+import 'fake-indexeddb/auto';
+import { openDB, unwrap } from 'idb';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { SyncStamps } from '../core';
+import {
+  closeDatabase,
+  database,
+  deleteAll,
+  deleteDatabase,
+  getAll,
+  getRecord,
+  openDatabase,
+  putRecord,
+  putStamped,
+  queueRemoteDelete,
+  type WritePair,
+  writeAll,
+} from './database';
+import { DB_NAME } from './schema';
+import { abortTransaction, building, errorWithoutCause, onNextTransaction, unit } from './testing';
+
+const ALL_STORES: Record<string, { keyPath: string; indexes: string[] }> = {
+  buildings: { keyPath: 'id', indexes: [] },
+  units: { keyPath: 'id', indexes: ['buildingId'] },
+  invoices: { keyPath: 'id', indexes: ['buildingId'] },
+  payments: { keyPath: 'id', indexes: ['buildingId', 'unitId'] },
+  fines: { keyPath: 'id', indexes: ['buildingId', 'unitId'] },
+  meta: { keyPath: 'key', indexes: [] },
+  pendingDeletes: { keyPath: 'key', indexes: [] },
+};
+
+function schemaOf(db: IDBDatabase) {
+  const tx = db.transaction([...db.objectStoreNames], 'readonly');
+  return Object.fromEntries(
+    [...db.objectStoreNames].map((name) => {
+      const store = tx.objectStore(name);
+      return [name, { keyPath: store.keyPath, indexes: [...store.indexNames] }];
+    }),
+  );
+}
+
+/** A database left by an older version of the app, with some stores only. */
+async function seedVersion2(setup: (db: IDBDatabase) => void, seed: Record<string, unknown[]>) {
+  const old = await openDB(DB_NAME, 2, { upgrade: (db) => setup(unwrap(db)) });
+  for (const [store, rows] of Object.entries(seed)) for (const row of rows) await old.put(store, row);
+  old.close();
+}
+
+beforeEach(async () => {
+  await deleteDatabase();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('opening', () => {
+  test('a first start creates all seven stores with their keys and indexes', async () => {
+    await openDatabase();
+    const db = unwrap(database());
+    expect(db.version).toBe(3);
+    expect(schemaOf(db)).toEqual(ALL_STORES);
+    expect(await getAll('units')).toEqual([]);
+  });
+
+  test('a version-2 database gets the missing stores and keeps its records and its own stores', async () => {
+    const b = building('b1');
+    await seedVersion2(
+      (db) => {
+        db.createObjectStore('buildings', { keyPath: 'id' });
+        db.createObjectStore('units', { keyPath: 'id' });
+      },
+      { buildings: [b], units: [unit('u1', 'b1')] },
+    );
+    await openDatabase();
+    const schema = schemaOf(unwrap(database()));
+    expect(Object.keys(schema).sort()).toEqual(Object.keys(ALL_STORES).sort());
+    // Existing stores are left as they were, without an index added after the fact.
+    expect(schema.units).toEqual({ keyPath: 'id', indexes: [] });
+    expect(schema.fines).toEqual(ALL_STORES.fines);
+    expect(await getAll('buildings')).toEqual([b]);
+    expect(await getRecord('units', 'u1')).toEqual(unit('u1', 'b1'));
+  });
+
+  test("a database of a newer version fails with the database's error and can be retried", async () => {
+    (await openDB(DB_NAME, 4)).close();
+    await expect(openDatabase()).rejects.toMatchObject({ name: 'VersionError' });
+    await deleteDatabase();
+    await openDatabase();
+    expect(unwrap(database()).version).toBe(3);
+  });
+
+  test('opening twice keeps the one connection', async () => {
+    await openDatabase();
+    const first = database();
+    await openDatabase();
+    expect(database()).toBe(first);
+  });
+
+  test('operations before opening fail instead of writing nowhere', async () => {
+    closeDatabase();
+    await expect(getAll('buildings')).rejects.toThrow('قاعدة البيانات المحلية غير مفتوحة');
+    await expect(writeAll([['buildings', building('b1')]])).rejects.toThrow(
+      'قاعدة البيانات المحلية غير مفتوحة',
+    );
+  });
+});
+
+describe('single writes', () => {
+  beforeEach(openDatabase);
+
+  test('putStamped marks records of synced stores for upload; putRecord and meta writes never do', async () => {
+    const stamped = building('b1');
+    const plain = building('b2');
+    const prefs = { key: 'prefs' as const, monthlyReminderOn: true, darkMode: false };
+    expect(await putStamped('buildings', stamped, 1234)).toBe(stamped);
+    await putRecord('buildings', plain);
+    await putStamped('meta', prefs, 1234);
+    expect(await getRecord('buildings', 'b1')).toMatchObject({ _localUpdatedAt: 1234 });
+    expect(await getRecord('buildings', 'b2')).not.toHaveProperty('_localUpdatedAt');
+    expect(await getRecord('meta', 'prefs')).toEqual(prefs);
+  });
+
+  test('a second deletion of the same row replaces the first queued entry', async () => {
+    await queueRemoteDelete('units', 'u1', 100);
+    await queueRemoteDelete('units', 'u1', 200);
+    await queueRemoteDelete('fines', 'u1', 300);
+    expect(await getAll('pendingDeletes')).toEqual([
+      { key: 'fines:u1', table: 'fines', id: 'u1', queuedAt: 300 },
+      { key: 'units:u1', table: 'units', id: 'u1', queuedAt: 200 },
+    ]);
+  });
+});
+
+describe('writeAll', () => {
+  beforeEach(openDatabase);
+
+  test('stores every record in one go and stamps the very objects of synced stores', async () => {
+    const b = building('b1');
+    const u = unit('u1', 'b1');
+    const app = { key: 'app' as const, waterAccountId: 'acc' };
+    await writeAll(
+      [
+        ['buildings', b],
+        ['units', u],
+        ['meta', app],
+      ],
+      5000,
+    );
+    expect(b._localUpdatedAt).toBe(5000);
+    expect(u._localUpdatedAt).toBe(5000);
+    expect(await getRecord('units', 'u1')).toEqual(u);
+    expect(await getRecord('meta', 'app')).toEqual(app);
+  });
+
+  test('resolves at once for an empty list', async () => {
+    const spy = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    await writeAll([]);
+    await deleteAll([]);
+    expect(spy).not.toHaveBeenCalled();
+  });
+
+  const keyless = { ...unit('x', 'b1'), id: undefined } as unknown as SyncStamps;
+
+  test.each([
+    ['a put throws (record without its key)', undefined, [['units', keyless]], 'DataError'],
+    ['the transaction is aborted', abortTransaction, [], 'تم إلغاء عملية الحفظ'],
+    ['the transaction errors without a cause', errorWithoutCause, [], 'تعذر حفظ العملية'],
+  ] as const)('stores nothing when %s', async (_case, fault, extra, failure) => {
+    const before = building('b1', { name: 'قبل', _localUpdatedAt: 7 });
+    await putRecord('buildings', before);
+    const changed = building('b1', { name: 'بعد', _localUpdatedAt: 7 });
+    const added = unit('u1', 'b1');
+    if (fault) onNextTransaction(fault);
+    const pairs = [['buildings', changed], ['units', added], ...extra] as WritePair[];
+    const outcome = writeAll(pairs, 9000);
+    await expect(outcome).rejects.toSatisfy((e: Error) => e.name === failure || e.message === failure);
+    expect(await getAll('buildings')).toEqual([before]);
+    expect(await getAll('units')).toEqual([]);
+    // The objects the caller holds are as they were before the call.
+    expect(changed._localUpdatedAt).toBe(7);
+    expect(added).not.toHaveProperty('_localUpdatedAt');
+  });
+
+  test("fails with the database's own error when a request fails inside the transaction", async () => {
+    // An older phone's store carrying a unique index makes the second unit's put fail on commit.
+    await deleteDatabase();
+    await seedVersion2((db) => {
+      db.createObjectStore('units', { keyPath: 'id' }).createIndex('meter', 'meter', { unique: true });
+    }, {});
+    await openDatabase();
+    const pairs: WritePair[] = [
+      ['buildings', building('b1')],
+      ['units', unit('u1', 'b1', { meter: 'same' })],
+      ['units', unit('u2', 'b1', { meter: 'same' })],
+    ];
+    await expect(writeAll(pairs)).rejects.toMatchObject({ name: 'ConstraintError' });
+    expect(await getAll('buildings')).toEqual([]);
+    expect(await getAll('units')).toEqual([]);
+  });
+});
+
+describe('deleteAll', () => {
+  beforeEach(async () => {
+    await openDatabase();
+    await putRecord('buildings', building('b1'));
+    await putRecord('units', unit('u1', 'b1'));
+  });
+
+  test('deletes every listed record, missing ones included', async () => {
+    await deleteAll([
+      ['buildings', 'b1'],
+      ['units', 'u1'],
+      ['units', 'gone'],
+    ]);
+    expect(await getAll('buildings')).toEqual([]);
+    expect(await getAll('units')).toEqual([]);
+  });
+
+  test.each([
+    ['a delete throws (no key)', undefined, [['units', undefined]], 'DataError'],
+    ['the transaction is aborted', abortTransaction, [], 'تم إلغاء الحذف'],
+    ['the transaction errors without a cause', errorWithoutCause, [], 'تعذر حذف البيانات'],
+  ] as const)('deletes nothing when %s', async (_case, fault, extra, failure) => {
+    if (fault) onNextTransaction(fault);
+    const pairs = [['buildings', 'b1'], ['units', 'u1'], ...extra] as Array<['units', string]>;
+    await expect(deleteAll(pairs)).rejects.toSatisfy(
+      (e: Error) => e.name === failure || e.message === failure,
+    );
+    expect(await getAll('buildings')).toHaveLength(1);
+    expect(await getAll('units')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,201 @@
+// The one connection to the on-phone database and its primitive operations.
+import { deleteDB, type IDBPDatabase, openDB, unwrap } from 'idb';
+import type { PendingDelete, SyncedTable, SyncStamps } from '../core';
+import { resetMemory } from './memory';
+import {
+  DB_NAME,
+  DB_VERSION,
+  isSyncedStore,
+  type StoreName,
+  type StoreRecord,
+  type TovanelSchema,
+  upgradeSchema,
+} from './schema';
+
+let connection: IDBPDatabase<TovanelSchema> | null = null;
+let opening: Promise<IDBPDatabase<TovanelSchema>> | null = null;
+
+/** Opens the database (creating or upgrading it as needed) and keeps the connection for the run. */
+export async function openDatabase(): Promise<void> {
+  if (connection) return;
+  opening ??= openDB<TovanelSchema>(DB_NAME, DB_VERSION, {
+    upgrade: (db) => upgradeSchema(unwrap(db)),
+    // Never hold up a deletion or a newer version opened elsewhere; this run stops writing instead.
+    blocking: () => closeDatabase(),
+    terminated: () => {
+      connection = null;
+    },
+  });
+  try {
+    connection = await opening;
+  } finally {
+    opening = null;
+  }
+}
+
+export function closeDatabase(): void {
+  connection?.close();
+  connection = null;
+}
+
+/** Closes and deletes the database and forgets everything loaded, as on a phone that never ran the app. */
+export async function deleteDatabase(): Promise<void> {
+  closeDatabase();
+  await deleteDB(DB_NAME);
+  resetMemory();
+}
+
+export function database(): IDBPDatabase<TovanelSchema> {
+  if (!connection) throw new Error('قاعدة البيانات المحلية غير مفتوحة');
+  return connection;
+}
+
+/**
+ * Most single writes are issued without waiting (memory already holds the change), so their
+ * failures must not surface as unhandled rejections; a caller that awaits still sees the error.
+ */
+function quiet<T>(promise: Promise<T>): Promise<T> {
+  promise.catch(() => {});
+  return promise;
+}
+
+/** Every record of the store, ascending by key. */
+export async function getAll<S extends StoreName>(store: S): Promise<StoreRecord<S>[]> {
+  return database().getAll(store);
+}
+
+export async function getRecord<S extends StoreName>(
+  store: S,
+  key: string,
+): Promise<StoreRecord<S> | undefined> {
+  return database().get(store, key);
+}
+
+/** Inserts or replaces the record under its key, without stamping it. */
+export function putRecord<S extends StoreName, R extends StoreRecord<S>>(store: S, record: R): Promise<R> {
+  return quiet(
+    (async () => {
+      await database().put(store, record);
+      return record;
+    })(),
+  );
+}
+
+function stampable(store: StoreName, record: unknown): record is SyncStamps {
+  return isSyncedStore(store) && typeof record === 'object' && record !== null;
+}
+
+function stamp(store: StoreName, record: unknown, now: number): void {
+  if (stampable(store, record)) record._localUpdatedAt = now;
+}
+
+/** A user's change: marks a record of a synced store for upload, then stores it. */
+export function putStamped<S extends StoreName, R extends StoreRecord<S>>(
+  store: S,
+  record: R,
+  now = Date.now(),
+): Promise<R> {
+  stamp(store, record, now);
+  return putRecord(store, record);
+}
+
+export function removeRecord(store: StoreName, key: string): Promise<void> {
+  return quiet((async () => database().delete(store, key))());
+}
+
+export async function clearStore(store: StoreName): Promise<void> {
+  return database().clear(store);
+}
+
+export interface FailureMessages {
+  /** When the transaction reports an error without one of the database's own. */
+  error: string;
+  /** When the transaction is aborted without an error of the database's own. */
+  abort: string;
+}
+
+export const SAVE_MESSAGES: FailureMessages = { error: 'تعذر حفظ العملية', abort: 'تم إلغاء عملية الحفظ' };
+export const DELETE_MESSAGES: FailureMessages = { error: 'تعذر حذف البيانات', abort: 'تم إلغاء الحذف' };
+
+/**
+ * Runs `work` in one read-write transaction over `stores` and settles when the database has applied
+ * all of it or none of it. A request that throws while being queued aborts the whole transaction,
+ * so nothing queued before it is kept.
+ */
+export function runTransaction(
+  stores: readonly StoreName[],
+  work: (tx: IDBTransaction) => void,
+  messages: FailureMessages,
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const tx = unwrap(database()).transaction([...new Set(stores)], 'readwrite');
+    tx.oncomplete = () => resolve();
+    tx.onerror = (event) => {
+      // The failed request carries the error; the transaction only gets it once it aborts. An abort
+      // also fails every pending request with AbortError: those are its echo, left to `onabort`.
+      const cause = (event.target as { error?: DOMException | null } | null)?.error;
+      if (cause?.name === 'AbortError') return;
+      reject(cause ?? tx.error ?? new Error(messages.error));
+    };
+    tx.onabort = () => reject(tx.error ?? new Error(messages.abort));
+    try {
+      work(tx);
+    } catch (error) {
+      reject(error);
+      try {
+        tx.abort();
+      } catch {
+        // Already finished: nothing of it can have been applied without `complete`.
+      }
+    }
+  });
+}
+
+export type WritePair = readonly [StoreName, StoreRecord<StoreName>];
+export type DeletePair = readonly [StoreName, string];
+
+/**
+ * Stores every record in one transaction, or none of them. Records of synced stores are stamped on
+ * the objects themselves, so what the caller puts into memory afterwards carries the stamp; after a
+ * failure their previous stamps are put back, leaving memory as it was.
+ */
+export async function writeAll(pairs: readonly WritePair[], now = Date.now()): Promise<void> {
+  if (pairs.length === 0) return;
+  const previous = new Map<SyncStamps, number | undefined>();
+  try {
+    await runTransaction(
+      pairs.map(([store]) => store),
+      (tx) => {
+        for (const [store, record] of pairs) {
+          if (stampable(store, record) && !previous.has(record)) previous.set(record, record._localUpdatedAt);
+          stamp(store, record, now);
+          tx.objectStore(store).put(record);
+        }
+      },
+      SAVE_MESSAGES,
+    );
+  } catch (error) {
+    for (const [record, stamped] of previous) {
+      if (stamped === undefined) delete record._localUpdatedAt;
+      else record._localUpdatedAt = stamped;
+    }
+    throw error;
+  }
+}
+
+/** Deletes every listed record in one transaction, or none of them. */
+export async function deleteAll(pairs: readonly DeletePair[]): Promise<void> {
+  if (pairs.length === 0) return;
+  await runTransaction(
+    pairs.map(([store]) => store),
+    (tx) => {
+      for (const [store, key] of pairs) tx.objectStore(store).delete(key);
+    },
+    DELETE_MESSAGES,
+  );
+}
+
+/** Remembers a local deletion for the backend; a second deletion of the same row replaces the first. */
+export function queueRemoteDelete(table: SyncedTable, id: string, now = Date.now()): Promise<PendingDelete> {
+  return putRecord('pendingDeletes', { key: `${table}:${id}`, table, id, queuedAt: now });
+}

@@ -1,0 +1,27 @@
+export {
+  clearStore,
+  closeDatabase,
+  type DeletePair,
+  deleteAll,
+  deleteDatabase,
+  getAll,
+  getRecord,
+  openDatabase,
+  putRecord,
+  putStamped,
+  queueRemoteDelete,
+  removeRecord,
+  type WritePair,
+  writeAll,
+} from './database';
+export { type LoadHooks, loadAll, purgeExpiredDemos, resetLocalData, saveMeta } from './lifecycle';
+export { meta, records } from './memory';
+export { normalizeStoredMoney } from './rounding';
+export {
+  DB_NAME,
+  DB_VERSION,
+  type StoreName,
+  type StoreRecord,
+  SYNCED_STORES,
+  type SyncedStore,
+} from './schema';
