@@ -44,7 +44,7 @@ export function whatsAppLink(
     .replace(/\D/g, '')
     .replace(/^0+/, '');
   if (digits === '') return null;
-  return `https://wa.me/${normalizePhone(phone ?? '', countryCode ?? '')}?text=${encodeURIComponent(text)}`;
+  return `https://wa.me/${normalizePhone(phone, countryCode)}?text=${encodeURIComponent(text)}`;
 }
 
 /** The link that sends a displayed line to its tenant; null when the unit is gone or has no phone. */
