@@ -6,9 +6,27 @@ process.env.TZ = 'Asia/Aden';
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'supabase/**/*.test.ts', 'local-backend/**/*.test.ts', 'e2e/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20_000,
     hookTimeout: 120_000,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          include: ['src/**/*.test.ts', 'supabase/**/*.test.ts', 'local-backend/**/*.test.ts'],
+        },
+      },
+      {
+        // The app is built and served once per run; each file drives its own browser, files in parallel.
+        extends: true,
+        test: {
+          name: 'browser',
+          include: ['e2e/**/*.test.ts'],
+          globalSetup: ['e2e/global-setup.ts'],
+          testTimeout: 30_000,
+        },
+      },
+    ],
   },
 });

@@ -1,0 +1,56 @@
+// Runs once per test run: builds the app and the test pages, serves both on 127.0.0.1 and hands
+// their addresses to the browser tests.
+import { readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { build } from 'vite';
+import type { TestProject } from 'vitest/node';
+import { serveStatic } from '../scripts/serve.mjs';
+import { findChromium, MISSING_BROWSER } from './browser';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    appUrl: string;
+    pagesUrl: string;
+    chromiumPath: string;
+  }
+}
+
+const root = resolve(import.meta.dirname, '..');
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const chromium = findChromium();
+  project.provide('chromiumPath', chromium ?? '');
+  project.provide('appUrl', '');
+  project.provide('pagesUrl', '');
+  if (!chromium) {
+    if (process.env.CI) throw new Error(MISSING_BROWSER.replace('SKIPPED', 'CANNOT RUN (CI)'));
+    console.warn(`\n${'!'.repeat(100)}\n${MISSING_BROWSER}\n${'!'.repeat(100)}\n`);
+    return async () => {};
+  }
+
+  await build({ root, logLevel: 'error' });
+  const pagesDir = resolve(root, 'e2e/pages');
+  const input = readdirSync(pagesDir)
+    .filter((f) => f.endsWith('.html'))
+    .map((f) => resolve(pagesDir, f));
+  await build({
+    root: pagesDir,
+    configFile: false,
+    publicDir: resolve(root, 'public'),
+    logLevel: 'error',
+    build: {
+      target: 'es2022',
+      outDir: resolve(root, 'test-results/e2e-pages'),
+      emptyOutDir: true,
+      rollupOptions: { input },
+    },
+  });
+  const app = await serveStatic(resolve(root, 'dist'));
+  const pages = await serveStatic(resolve(root, 'test-results/e2e-pages'));
+  project.provide('appUrl', app.url);
+  project.provide('pagesUrl', pages.url);
+  return async () => {
+    app.server.close();
+    pages.server.close();
+  };
+}

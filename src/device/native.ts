@@ -1,0 +1,100 @@
+// The Capacitor shell's device services: the hardware back button, network status, app state,
+// local notifications, the native splash and the package's version.
+import { App } from '@capacitor/app';
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { Network } from '@capacitor/network';
+import { SplashScreen } from '@capacitor/splash-screen';
+import type { ConnectivityCallbacks, Device, ReminderResult } from './contract';
+import { routeBack } from './overlays';
+import { defaultProbeUrl, listenForEscape, sharedServices } from './web';
+
+const REMINDER_ID = 1001;
+const REMINDER_HOUR = 9;
+
+async function scheduleReminder(): Promise<void> {
+  await LocalNotifications.cancel({ notifications: [{ id: REMINDER_ID }] });
+  await LocalNotifications.schedule({
+    notifications: [
+      {
+        id: REMINDER_ID,
+        title: 'تذكير الفاتورة الشهرية',
+        body: 'بداية شهر جديد — أصدر فواتير المياه لعقاراتك.',
+        schedule: { on: { day: 1, hour: REMINDER_HOUR, minute: 0 }, repeats: true, allowWhileIdle: true },
+      },
+    ],
+  });
+}
+
+async function cancelReminder(): Promise<void> {
+  await LocalNotifications.cancel({ notifications: [{ id: REMINDER_ID }] });
+}
+
+export function createNativeDevice(): Device {
+  let backHandler: (() => void) | null = null;
+  let online = navigator.onLine;
+
+  void App.addListener('backButton', ({ canGoBack }) => {
+    if (routeBack(backHandler)) return;
+    if (canGoBack) window.history.back();
+    else void App.exitApp();
+  });
+  listenForEscape();
+  void Network.getStatus()
+    .then((status) => {
+      online = status.connected;
+    })
+    .catch(() => {});
+
+  return {
+    // Links, clipboard, confirmation, printing and settings work as in the web view itself.
+    ...sharedServices(defaultProbeUrl()),
+    setBackHandler(handler) {
+      backHandler = handler;
+    },
+    installConnectivityListeners(callbacks: ConnectivityCallbacks) {
+      void Network.addListener('networkStatusChange', (status) => {
+        const restored = status.connected && !online;
+        online = status.connected;
+        if (restored) callbacks.onConnectionRestored();
+        else if (!status.connected) callbacks.showToast('لا يوجد اتصال بالإنترنت');
+      });
+      void App.addListener('resume', () => callbacks.onAppResume());
+    },
+    isOnline: () => online,
+    async setMonthlyReminder(enable, askPermission): Promise<ReminderResult> {
+      if (!enable) {
+        await cancelReminder();
+        return { enabled: false };
+      }
+      let permission = (await LocalNotifications.checkPermissions()).display;
+      if (permission !== 'granted' && askPermission) {
+        permission = (await LocalNotifications.requestPermissions()).display;
+      }
+      if (permission !== 'granted') return { enabled: false, permissionDenied: permission === 'denied' };
+      await scheduleReminder();
+      return { enabled: true };
+    },
+    async syncMonthlyReminder(enabled) {
+      try {
+        if (!enabled) await cancelReminder();
+        else if ((await LocalNotifications.checkPermissions()).display === 'granted')
+          await scheduleReminder();
+      } catch {
+        // Aligning is best effort; the preference is what the user sees.
+      }
+    },
+    async hideSplash() {
+      try {
+        await SplashScreen.hide();
+      } catch {
+        // A splash that is already gone is fine.
+      }
+    },
+    async appInfo() {
+      const info = await App.getInfo();
+      const buildNumber = Number(info.build);
+      if (!info.version || !Number.isFinite(buildNumber)) throw new Error('app information unavailable');
+      return { versionName: info.version, buildNumber };
+    },
+  };
+}

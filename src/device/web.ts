@@ -1,0 +1,184 @@
+// The browser's device services. The browser's back (history) reaches the screen's back action
+// through a guard entry; Escape reaches only overlays.
+import { config } from '../config';
+import type { ConnectivityCallbacks, Device, SettingsStore } from './contract';
+import { routeBack, sendBackToOverlay } from './overlays';
+
+const PROBE_TIMEOUT_MS = 4000;
+
+export interface WebDeviceOptions {
+  /** Any HTTP answer from here counts as reachable. */
+  probeUrl?: string;
+}
+
+export const localSettings: SettingsStore = {
+  get(key) {
+    try {
+      return window.localStorage.getItem(key);
+    } catch {
+      return null;
+    }
+  },
+  set(key, value) {
+    try {
+      window.localStorage.setItem(key, value);
+    } catch {
+      // A full or blocked store only loses a cache or a flag.
+    }
+  },
+  remove(key) {
+    try {
+      window.localStorage.removeItem(key);
+    } catch {
+      // Same as above.
+    }
+  },
+};
+
+/** Shows the connection banner at the top of the page; shared with the native shell. */
+export function showBanner(message: string): void {
+  let banner = document.getElementById('connectionBanner');
+  if (!banner) {
+    banner = document.createElement('div');
+    banner.id = 'connectionBanner';
+    banner.className = 'connection-banner';
+    banner.setAttribute('role', 'status');
+    document.body.appendChild(banner);
+  }
+  banner.textContent = message;
+}
+
+export function hideBanner(): void {
+  document.getElementById('connectionBanner')?.remove();
+}
+
+export async function probe(url: string): Promise<boolean> {
+  if (!navigator.onLine) return false;
+  if (!url) return true;
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), PROBE_TIMEOUT_MS);
+  try {
+    await fetch(url, { method: 'GET', cache: 'no-store', signal: controller.signal });
+    return true;
+  } catch {
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * Prints through the page's print area: the document's styles and body go into `#printArea`,
+ * which the stylesheet makes the only printed region; the job name becomes the page title, which
+ * browsers use for the saved PDF's name.
+ */
+export async function printThroughPage(html: string, jobName: string): Promise<boolean> {
+  const area = document.getElementById('printArea');
+  if (!area) return false;
+  const doc = new DOMParser().parseFromString(html, 'text/html');
+  const parts = [...doc.head.querySelectorAll('style'), ...doc.body.childNodes];
+  const body = document.createElement('div');
+  body.dir = doc.documentElement.dir || 'rtl';
+  body.lang = doc.documentElement.lang || 'ar';
+  body.append(...parts.map((node) => document.importNode(node, true)));
+  area.replaceChildren(body);
+  const title = document.title;
+  document.title = jobName || 'Tovanel';
+  try {
+    window.print();
+    return true;
+  } catch {
+    return false;
+  } finally {
+    document.title = title;
+    area.replaceChildren();
+  }
+}
+
+/** Escape acts on the top overlay only, never on the screen below it. */
+export function listenForEscape(): void {
+  document.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape' || event.defaultPrevented) return;
+    if (sendBackToOverlay()) event.preventDefault();
+  });
+}
+
+type SharedServices = Omit<
+  Device,
+  | 'setBackHandler'
+  | 'installConnectivityListeners'
+  | 'isOnline'
+  | 'setMonthlyReminder'
+  | 'syncMonthlyReminder'
+  | 'hideSplash'
+  | 'appInfo'
+>;
+
+/** What a browser and the Capacitor web view do alike. */
+export function sharedServices(probeUrl: string): SharedServices {
+  return {
+    probeReachability: () => probe(probeUrl),
+    showConnectionBanner: showBanner,
+    hideConnectionBanner: hideBanner,
+    openExternal(url) {
+      window.open(url, '_blank', 'noopener');
+    },
+    async copyText(text) {
+      try {
+        await navigator.clipboard.writeText(text);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    vibrate(ms) {
+      navigator.vibrate?.(ms);
+    },
+    confirm: (message) => window.confirm(message),
+    print: printThroughPage,
+    settings: localSettings,
+    userAgent: () => navigator.userAgent,
+  };
+}
+
+export function defaultProbeUrl(): string {
+  return config.backendUrl ? `${config.backendUrl}/auth/v1/health` : '';
+}
+
+export function createWebDevice(options: WebDeviceOptions = {}): Device {
+  let backHandler: (() => void) | null = null;
+
+  // A guard entry catches the browser's back; it is put back after every press the app takes,
+  // and a press nobody takes goes on to the page before.
+  const guard = () => history.pushState({ tovanelBack: true }, '');
+  guard();
+  window.addEventListener('popstate', () => {
+    if (routeBack(backHandler)) guard();
+    else history.back();
+  });
+  listenForEscape();
+
+  return {
+    ...sharedServices(options.probeUrl ?? defaultProbeUrl()),
+    setBackHandler(handler) {
+      backHandler = handler;
+    },
+    installConnectivityListeners(callbacks: ConnectivityCallbacks) {
+      window.addEventListener('online', () => callbacks.onConnectionRestored());
+      window.addEventListener('offline', () => callbacks.showToast('لا يوجد اتصال بالإنترنت'));
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') callbacks.onAppResume();
+      });
+    },
+    isOnline: () => navigator.onLine,
+    // A browser cannot schedule a notification for a future month, so the reminder is never on.
+    async setMonthlyReminder() {
+      return { enabled: false };
+    },
+    async syncMonthlyReminder() {},
+    async hideSplash() {},
+    async appInfo() {
+      return { versionName: config.appVersionName, buildNumber: config.appVersionCode };
+    },
+  };
+}

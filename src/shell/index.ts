@@ -1,0 +1,65 @@
+// The shell's public names: state, router, screen furniture, element builder and form widgets.
+export {
+  type AccountRules,
+  type AccountState,
+  type ActiveRole,
+  accountRules,
+  accountState,
+  setAccountRules,
+} from './account';
+export {
+  type ChoiceInput,
+  type ChoiceInputOptions,
+  type ChoiceOption,
+  choiceValue,
+  createChoiceInput,
+  createChoiceOption,
+  openChoiceList,
+  setChoiceOptions,
+} from './choice';
+export { DEFAULT_DIAL_CODE, DIAL_CODES, type DialCode } from './dial-codes';
+export {
+  type ButtonKind,
+  closeOnBack,
+  type DialogAction,
+  type DialogOptions,
+  openDialog,
+  wireDialog,
+} from './dialog';
+export {
+  clearFieldError,
+  createEmptyState,
+  type EmptyStateOptions,
+  focusFirstInvalid,
+  requireFilled,
+  showFieldError,
+} from './fields';
+export { bottomNav, showMoreButton, type TopBarOptions, topBar } from './furniture';
+export { append, type Child, h, type Props, replaceChildren, svg } from './h';
+export { drawIcon } from './icons';
+export { readNumber, westernDigits } from './numbers';
+export { createPhoneField } from './phone';
+export {
+  appContainer,
+  type GateScreen,
+  navigate,
+  registerView,
+  render,
+  type ScreenDrawer,
+  screenToDraw,
+} from './router';
+export { foldForSearch, matchesSearch } from './search';
+export {
+  type AppState,
+  type BuildingForm,
+  createAppState,
+  emptyBuildingForm,
+  emptyUnitForm,
+  pageSize,
+  state,
+  type TenantViewState,
+  type UnitForm,
+  type ViewName,
+} from './state';
+export { applyTheme } from './theme';
+export { showToast } from './toast';

@@ -1,0 +1,44 @@
+// The local-only start: splash, open and load the database, then the first screen.
+import type { Prefs } from '../core/records';
+import { device } from '../device';
+import { h } from './h';
+import { appContainer, render } from './router';
+import { applyTheme } from './theme';
+
+export interface LocalStore {
+  openDatabase(): Promise<void>;
+  loadAll(hooks?: { applyTheme?: (prefs: Prefs) => void }): Promise<unknown>;
+}
+
+const SPLASH_FADE_MS = 250;
+
+export function dismissSplash(): void {
+  void device.hideSplash();
+  const splash = document.getElementById('splash');
+  if (!splash) return;
+  splash.classList.add('splash-out');
+  setTimeout(() => splash.remove(), SPLASH_FADE_MS);
+}
+
+/**
+ * Opens the local data and draws the first screen. When the data cannot be opened the screen says
+ * so instead of drawing an empty home that would look like lost data.
+ */
+export async function startLocal(store: LocalStore): Promise<boolean> {
+  try {
+    await store.openDatabase();
+    await store.loadAll({ applyTheme });
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    appContainer().replaceChildren(
+      h('p', { class: 'fatal-error', role: 'alert' }, `تعذر فتح البيانات المحلية: ${message}`),
+    );
+    dismissSplash();
+    document.body.dataset.app = 'failed';
+    return false;
+  }
+  dismissSplash();
+  render();
+  document.body.dataset.app = 'ready';
+  return true;
+}

@@ -1,0 +1,90 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { choiceValue, createChoiceInput, setChoiceOptions } from './choice';
+import { clearFieldError, requireFilled, showFieldError } from './fields';
+import { h } from './h';
+import { drawIcon } from './icons';
+import { createPhoneField } from './phone';
+
+beforeEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('the element builder', () => {
+  test('text children and attribute values never become markup', () => {
+    const el = h('div', { title: '<b>x</b>' }, '<img src=x> & B', 7);
+    expect(el.textContent).toBe('<img src=x> & B7');
+    expect(el.querySelector('img')).toBeNull();
+    expect(el.getAttribute('title')).toBe('<b>x</b>');
+  });
+});
+
+describe('field messages', () => {
+  test('a second message replaces the first and the first keystroke clears it', () => {
+    const input = h('input');
+    document.body.append(input);
+    showFieldError(input, 'الأولى');
+    showFieldError(input, 'الثانية');
+    expect([...document.querySelectorAll('.field-error')].map((e) => e.textContent)).toEqual(['الثانية']);
+    const note = document.querySelector('.field-error');
+    expect(note?.id).toMatch(/^field-error-[0-9a-z]{7}$/);
+    expect(input.getAttribute('aria-describedby')).toBe(note?.id);
+    input.dispatchEvent(new Event('input'));
+    expect(document.querySelector('.field-error')).toBeNull();
+    expect(input.hasAttribute('aria-invalid')).toBe(false);
+  });
+
+  test('clearing leaves an ordinary description alone; blank text fails requireFilled', () => {
+    const hint = h('p', { id: 'hint' }, 'تلميح');
+    const input = h('input', { 'aria-describedby': 'hint' });
+    document.body.append(input, hint);
+    clearFieldError(input);
+    expect(document.getElementById('hint')).not.toBeNull();
+    input.value = '   ';
+    expect(requireFilled(input, 'مطلوب')).toBe(false);
+    input.value = ' أ ';
+    expect(requireFilled(input, 'مطلوب')).toBe(true);
+    expect(document.querySelector('.field-error')).toBeNull();
+  });
+});
+
+describe('setChoiceOptions', () => {
+  test('a value the new options lack is cleared, the placeholder shows, and the caller hears ""', () => {
+    const onChange = vi.fn();
+    const input = createChoiceInput({ value: 'b', options: [{ value: 'b', label: 'ب' }], onChange });
+    setChoiceOptions(input, [
+      { value: 'b', label: 'ب' },
+      { value: 'c', label: 'ج' },
+    ]);
+    expect(onChange).not.toHaveBeenCalled();
+    setChoiceOptions(input, [{ value: 'c', label: 'ج' }], 'اختر المديرية');
+    expect(onChange).toHaveBeenCalledWith('');
+    expect(choiceValue(input)).toBe('');
+    expect(input.querySelector('.placeholder')?.textContent).toBe('اختر المديرية');
+  });
+});
+
+describe('the phone field', () => {
+  test('a record without a code shows 967 and keeps none until a code is picked', async () => {
+    const record: Record<string, unknown> = { phone: '777' };
+    const { phone, country } = createPhoneField(document.body, record, 'phone', 'countryCode');
+    expect(phone.value).toBe('777');
+    expect(country.textContent).toContain('+967 اليمن');
+    expect(record).not.toHaveProperty('countryCode');
+    phone.value = '771234567';
+    phone.dispatchEvent(new Event('input'));
+    expect(record.phone).toBe('771234567');
+    country.click();
+    const egypt = [...document.querySelectorAll<HTMLElement>('[role="option"]')].find(
+      (o) => o.textContent === '+20 مصر',
+    );
+    egypt?.click();
+    expect(record.countryCode).toBe('20');
+    expect(country.textContent).toContain('+20 مصر');
+  });
+});
+
+test('an unknown icon name gives an empty drawing', () => {
+  expect(drawIcon('nothing').childNodes).toHaveLength(0);
+  expect(drawIcon('home').getAttribute('aria-hidden')).toBe('true');
+});
