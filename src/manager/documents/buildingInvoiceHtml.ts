@@ -1,6 +1,6 @@
 import type { Building, Invoice, Records, UnitLine } from '../../core';
 import { formatMoney, monthsLabel } from '../../core';
-import { DOCUMENT_STYLE, html } from './html';
+import { DOCUMENT_STYLE, html, moneyHtml } from './html';
 import { displayLine, invoiceLines, isDraft } from './invoiceLines';
 import { consumptionText, readingText } from './lineText';
 import { purchaseDaysText } from './purchaseDays';
@@ -22,6 +22,14 @@ export const BUILDING_COLUMNS = [
 
 /** Column of the amount due, the last one, shown in bold. */
 export const DUE_COLUMN = BUILDING_COLUMNS.length - 1;
+
+/** Readings onward are figures: set left to right so a minus sign stays in front of its number. */
+export const FIRST_FIGURE_COLUMN = 2;
+
+function cellClass(column: number): string {
+  if (column < FIRST_FIGURE_COLUMN) return column === 0 ? 'tv-name' : '';
+  return column === DUE_COLUMN ? 'tv-num tv-strong' : 'tv-num';
+}
 
 /** The twelve cells of a displayed line, money without the currency suffix. */
 export function buildingTableRow(line: UnitLine): string[] {
@@ -55,13 +63,7 @@ export function buildingInvoiceHtml(
   const { lines, grandTotal } = invoiceLines(records, invoice, now);
   const rows = lines.map((line) => {
     const cells = buildingTableRow(displayLine(records, invoice, line));
-    return html`<tr>${cells.map((cell, i) =>
-      i === 0
-        ? html`<td class="tv-name">${cell}</td>`
-        : i === DUE_COLUMN
-          ? html`<td class="tv-strong">${cell}</td>`
-          : html`<td>${cell}</td>`,
-    )}</tr>`;
+    return html`<tr>${cells.map((cell, i) => html`<td class="${cellClass(i)}">${cell}</td>`)}</tr>`;
   });
   const days = purchaseDaysText(invoice);
   return html`<div class="tv-doc tv-building"><style>@page { size: A4 landscape; margin: 10mm; }${DOCUMENT_STYLE}</style>
@@ -70,6 +72,6 @@ export function buildingInvoiceHtml(
 ${days ? html`<p>أيام شراء الوايتات: ${days}</p>` : ''}
 <table class="tv-table"><thead><tr>${BUILDING_COLUMNS.map((c) => html`<th>${c}</th>`)}</tr></thead>
 <tbody>${rows}</tbody>
-<tfoot><tr><td class="tv-far" colspan="${DUE_COLUMN}">إجمالي هذه الفاتورة</td><td>${formatMoney(grandTotal)} ر.ي</td></tr></tfoot>
+<tfoot><tr><td class="tv-far" colspan="${DUE_COLUMN}">إجمالي هذه الفاتورة</td><td class="tv-strong">${moneyHtml(grandTotal)}</td></tr></tfoot>
 </table></div>`.text;
 }

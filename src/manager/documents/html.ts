@@ -1,4 +1,4 @@
-import { escapeHtml } from '../../core';
+import { escapeHtml, formatMoney } from '../../core';
 
 /** Markup that is already safe: built by `html` or a fixed fragment of this module's own. */
 export class SafeHtml {
@@ -26,6 +26,11 @@ export function html(strings: TemplateStringsArray, ...parts: Part[]): SafeHtml 
     out += render(part) + strings[i + 1];
   });
   return new SafeHtml(out);
+}
+
+/** An amount with the currency; the number is isolated left to right so a minus sign stays in front. */
+export function moneyHtml(amount: unknown): SafeHtml {
+  return html`<bdi dir="ltr">${formatMoney(amount)}</bdi> ر.ي`;
 }
 
 const FONT = "'Cairo', 'Noto Naskh Arabic', 'Noto Sans Arabic', Tahoma, 'Segoe UI', Arial, sans-serif";

@@ -2,9 +2,24 @@ import './invoicePreview.css';
 import type { Building, Invoice, UnitLine } from '../../core';
 import { buildingById, formatMoney, invoicesOfBuilding, monthsLabel, roundMoney } from '../../core';
 import { device } from '../../device';
-import { type AppState, createEmptyState, drawIcon, h, navigate, showToast, topBar } from '../../shell';
+import {
+  type AppState,
+  type Child,
+  createEmptyState,
+  drawIcon,
+  h,
+  navigate,
+  showToast,
+  topBar,
+} from '../../shell';
 import { records } from '../../store';
-import { BUILDING_COLUMNS, buildingInvoiceTitle, buildingTableRow, DUE_COLUMN } from './buildingInvoiceHtml';
+import {
+  BUILDING_COLUMNS,
+  buildingInvoiceTitle,
+  buildingTableRow,
+  DUE_COLUMN,
+  FIRST_FIGURE_COLUMN,
+} from './buildingInvoiceHtml';
 import { displayLine, invoiceLines, isDraft } from './invoiceLines';
 import { printBuildingInvoice, printUnitInvoice } from './print';
 import { purchaseDaysText } from './purchaseDays';
@@ -25,7 +40,8 @@ export function previewPosition(index: number, count: number): number {
   return Math.min(index, count - 1);
 }
 
-const money = (amount: unknown): string => `${formatMoney(amount)} ر.ي`;
+/** The number is isolated left to right so a minus sign stays in front of it. */
+const money = (amount: unknown): Child[] => [h('bdi', { dir: 'ltr' }, formatMoney(amount)), ' ر.ي'];
 const backToInvoices = (): void => navigate('invoices');
 
 export function invoicePreview(state: AppState): HTMLElement {
@@ -101,14 +117,17 @@ function allUnits(
   const FINE = DUE_COLUMN - 2;
   const rows = lines.map((raw) => {
     const line = displayLine(records, invoice, raw);
-    const cellClass = (i: number): string | undefined =>
-      i === BALANCE
-        ? balanceClass(line.previousBalance)
-        : i === FINE
-          ? 'doc-fine'
-          : i === DUE_COLUMN
-            ? 'doc-strong'
-            : undefined;
+    const cellClass = (i: number): string | undefined => {
+      const tone =
+        i === BALANCE
+          ? balanceClass(line.previousBalance)
+          : i === FINE
+            ? 'doc-fine'
+            : i === DUE_COLUMN
+              ? 'doc-strong'
+              : '';
+      return i < FIRST_FIGURE_COLUMN ? undefined : `doc-num ${tone}`.trim();
+    };
     return h(
       'tr',
       null,

@@ -1,6 +1,6 @@
 import type { Building, Invoice, UnitLine } from '../../core';
-import { formatMoney, monthsLabel, roundMoney } from '../../core';
-import { DOCUMENT_STYLE, html } from './html';
+import { monthsLabel, roundMoney } from '../../core';
+import { DOCUMENT_STYLE, html, moneyHtml } from './html';
 import { consumptionText } from './lineText';
 
 export type UnitRowKind = 'plain' | 'owed' | 'credit' | 'fine';
@@ -41,13 +41,11 @@ export function unitJobName(line: UnitLine): string {
   return `Tovanel — ${line.name ?? ''}`;
 }
 
-const money = (amount: unknown): string => `${formatMoney(amount)} ر.ي`;
-
 /** One tenant's invoice for a displayed line; it carries no draft mark. */
 export function unitInvoiceHtml(invoice: Invoice, building: Building, line: UnitLine): string {
   const rows = unitInvoiceRows(line).map(
     (row) =>
-      html`<tr class="tv-${row.kind}"><td>${row.note ? `${row.label} — ${row.note}` : row.label}</td><td class="tv-amount">${money(row.amount)}</td></tr>`,
+      html`<tr class="tv-${row.kind}"><td>${row.note ? `${row.label} — ${row.note}` : row.label}</td><td class="tv-amount">${moneyHtml(row.amount)}</td></tr>`,
   );
   return html`<div class="tv-doc tv-unit"><style>@page { size: A4; margin: 14mm; }${DOCUMENT_STYLE}</style>
 <div class="tv-head"><div><h1>Tovanel</h1><div class="tv-muted">${building.name} · ${building.address ?? ''}</div></div>
@@ -55,7 +53,7 @@ export function unitInvoiceHtml(invoice: Invoice, building: Building, line: Unit
 <div class="tv-to"><div><div class="tv-muted">فاتورة إلى</div><div class="tv-strong">${line.name}</div><div>شقة ${line.unitLabel} · عداد ${line.meter}</div></div>
 <div class="tv-side"><div class="tv-muted">تشمل</div><div>${monthsLabel(invoice.months ?? [])}</div></div></div>
 <table class="tv-rows"><tbody>${rows}</tbody></table>
-<div class="tv-totals"><div class="tv-line"><span>إجمالي هذه الفاتورة</span><span>${money(line.total)}</span></div>
-<div class="tv-line tv-due"><span>الإجمالي المستحق</span><span>${money(amountDue(line))}</span></div></div>
+<div class="tv-totals"><div class="tv-line"><span>إجمالي هذه الفاتورة</span><span>${moneyHtml(line.total)}</span></div>
+<div class="tv-line tv-due"><span>الإجمالي المستحق</span><span>${moneyHtml(amountDue(line))}</span></div></div>
 </div>`.text;
 }
