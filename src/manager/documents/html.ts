@@ -57,7 +57,8 @@ export const DOCUMENT_STYLE = new SafeHtml(`
 .tv-head, .tv-to { display: flex; justify-content: space-between; align-items: flex-start; gap: 16pt; }
 .tv-head { border-bottom: 3px solid #111827; padding-bottom: 8pt; margin-bottom: 12pt; }
 .tv-to { margin-bottom: 12pt; }
-.tv-side { text-align: left; }
+.tv-side { text-align: left; flex: 0 1 40%; }
+.tv-meter { white-space: nowrap; }
 .tv-rows { width: 100%; border-collapse: collapse; }
 .tv-rows td { padding: 6pt 0; border-bottom: 1px solid #e5e7eb; vertical-align: top; }
 .tv-rows td.tv-amount { text-align: left; white-space: nowrap; }

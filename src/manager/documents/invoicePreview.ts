@@ -230,7 +230,7 @@ function oneUnit(invoice: Invoice, building: Building, line: UnitLine): HTMLElem
           null,
           h('div', { class: 'doc-muted' }, 'فاتورة إلى'),
           h('div', { class: 'doc-strong' }, line.name),
-          h('div', null, `شقة ${line.unitLabel} · عداد ${line.meter}`),
+          h('div', null, `شقة ${line.unitLabel} · عداد `, h('bdi', { class: 'doc-meter' }, line.meter)),
         ),
         h(
           'div',

@@ -50,7 +50,7 @@ export function unitInvoiceHtml(invoice: Invoice, building: Building, line: Unit
   return html`<div class="tv-doc tv-unit"><style>@page { size: A4; margin: 14mm; }${DOCUMENT_STYLE}</style>
 <div class="tv-head"><div><h1>Tovanel</h1><div class="tv-muted">${building.name} · ${building.address ?? ''}</div></div>
 <div class="tv-side"><div class="tv-muted">تاريخ الفاتورة</div><div>${invoice.dateLabel}</div></div></div>
-<div class="tv-to"><div><div class="tv-muted">فاتورة إلى</div><div class="tv-strong">${line.name}</div><div>شقة ${line.unitLabel} · عداد ${line.meter}</div></div>
+<div class="tv-to"><div><div class="tv-muted">فاتورة إلى</div><div class="tv-strong">${line.name}</div><div>شقة ${line.unitLabel} · عداد <bdi class="tv-meter">${line.meter}</bdi></div></div>
 <div class="tv-side"><div class="tv-muted">تشمل</div><div>${monthsLabel(invoice.months ?? [])}</div></div></div>
 <table class="tv-rows"><tbody>${rows}</tbody></table>
 <div class="tv-totals"><div class="tv-line"><span>إجمالي هذه الفاتورة</span><span>${moneyHtml(line.total)}</span></div>
