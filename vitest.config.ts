@@ -14,7 +14,12 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
-          include: ['src/**/*.test.ts', 'supabase/**/*.test.ts', 'local-backend/**/*.test.ts'],
+          include: [
+            'src/**/*.test.ts',
+            'bench/**/*.test.ts',
+            'supabase/**/*.test.ts',
+            'local-backend/**/*.test.ts',
+          ],
         },
       },
       {

@@ -21,3 +21,57 @@ describeBrowser('the served app', (app) => {
     expect(app.externalRequests(page)).toEqual([]);
   });
 });
+
+const building = {
+  id: 'b0123456789abcdef0123456789abcdef',
+  name: 'عمارة النور',
+  governorate: 'صنعاء',
+  district: 'معين',
+  address: '',
+  unitsCount: 0,
+  waterSource: 'wayt',
+  waytPrice: 15000,
+  projectUnitPrice: 0,
+  electricityMode: 'per_wayt',
+  electricityWaytPrice: 0,
+  electricityUnitPrice: 0,
+  sewageMonthly: 0,
+  createdAt: 1_760_000_000_000,
+};
+
+describeBrowser('stored data', (app) => {
+  test('records and the dark preference in IndexedDB are loaded at start and survive reloads', async () => {
+    const page = await app.open({
+      page: 'shell',
+      seed: { buildings: [building], meta: [{ key: 'prefs', darkMode: true, monthlyReminderOn: false }] },
+    });
+    expect(await page.locator('.building').allTextContents()).toEqual(['عمارة النور']);
+    expect(await page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(true);
+    await page.reload();
+    await page.waitForSelector('body[data-app="ready"]');
+    expect(await page.locator('.building').allTextContents()).toEqual(['عمارة النور']);
+    expect(await app.readStore(page, 'buildings')).toEqual([building]);
+  });
+
+  test('the app itself opens its database and keeps what is stored', async () => {
+    const page = await app.open({ seed: { buildings: [building] } });
+    expect(await page.evaluate(() => document.body.dataset.app)).toBe('ready');
+    await page.reload();
+    await page.waitForSelector('body[data-app="ready"]');
+    expect(await app.readStore(page, 'buildings')).toEqual([building]);
+  });
+});
+
+describeBrowser('printing', (app) => {
+  test('the print area is hidden on screen and the only thing printed', async () => {
+    const page = await app.open({ page: 'shell' });
+    await page.evaluate(() => {
+      const area = document.getElementById('printArea');
+      if (area) area.textContent = 'فاتورة';
+    });
+    expect(await page.locator('#printArea').isVisible()).toBe(false);
+    await page.emulateMedia({ media: 'print' });
+    expect(await page.locator('#printArea').isVisible()).toBe(true);
+    expect(await page.locator('#app').isVisible()).toBe(false);
+  });
+});

@@ -27,6 +27,14 @@ describeBrowser('form widgets', (app) => {
     await page.getByRole('combobox', { name: 'ثمانية خيارات' }).click();
     expect(await page.locator('.popover [role="option"]').count()).toBe(8);
     expect(await page.locator('.sheet').count()).toBe(0);
+    await page.waitForFunction(() => (document.querySelector('.popover') as HTMLElement).style.top !== '');
+    const input = await page.locator('#eight').boundingBox();
+    const popover = await page.locator('.popover').boundingBox();
+    expect(popover && input && [popover.x, popover.width, popover.y - (input.y + input.height)]).toEqual([
+      input?.x,
+      input?.width,
+      6,
+    ]);
     await page.locator('.popover-backdrop').click({ position: { x: 5, y: 5 } });
     expect(await page.locator('.popover').count()).toBe(0);
 

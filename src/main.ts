@@ -8,7 +8,8 @@ import './styles/app.css';
 import { Capacitor } from '@capacitor/core';
 import { type Device, installDevice } from './device';
 import { createWebDevice } from './device/web';
-import { startLocal } from './shell/start';
+import { hideNativeSplash, startLocal } from './shell/start';
+import { loadAll, openDatabase } from './store';
 
 async function platformDevice(): Promise<Device> {
   if (!Capacitor.isNativePlatform()) return createWebDevice();
@@ -18,8 +19,8 @@ async function platformDevice(): Promise<Device> {
 
 async function main(): Promise<void> {
   installDevice(await platformDevice());
-  // Until the local database lands, the app starts with nothing stored.
-  await startLocal({ openDatabase: async () => {}, loadAll: async () => {} });
+  hideNativeSplash();
+  await startLocal({ openDatabase, loadAll });
 }
 
 void main();

@@ -29,6 +29,7 @@ import {
   topBar,
 } from '../../src/shell';
 import { startLocal } from '../../src/shell/start';
+import { loadAll, openDatabase, records } from '../../src/store';
 
 const options = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ value: String(i + 1), label: `خيار ${i + 1}` }));
@@ -101,7 +102,17 @@ registerView('home', () =>
     'main',
     { class: 'screen' },
     h('h1', { class: 'page-title' }, 'الصفحة الرئيسية'),
-    createEmptyState({ title: 'لا توجد عقارات بعد', description: 'أضف أول عقار', actionLabel: 'إضافة عقار' }),
+    records.buildings.length
+      ? h(
+          'div',
+          { class: 'list' },
+          records.buildings.map((b) => h('div', { class: 'card building' }, b.name)),
+        )
+      : createEmptyState({
+          title: 'لا توجد عقارات بعد',
+          description: 'أضف أول عقار',
+          actionLabel: 'إضافة عقار',
+        }),
   ),
 );
 
@@ -166,4 +177,4 @@ Object.assign(window, {
 });
 
 installDevice(createWebDevice({ probeUrl: '' }));
-void startLocal({ openDatabase: async () => {}, loadAll: async () => {} });
+void startLocal({ openDatabase, loadAll });

@@ -23,6 +23,10 @@ describe('allocateLargestRemainder', () => {
     expect(allocateLargestRemainder(amount, weights)).toEqual(expected);
   });
 
+  test('an amount near the largest double gives no NaN', () => {
+    expect(allocateLargestRemainder(Number.MAX_VALUE, [1, 2, 3]).some(Number.isNaN)).toBe(false);
+  });
+
   test('weights whose sum overflows still split in proportion', () => {
     const max = Number.MAX_VALUE;
     expect(allocateLargestRemainder(10, [max, max])).toEqual([5, 5]);
@@ -48,6 +52,32 @@ describe('allocateLargestRemainder', () => {
         expect(shares.every(Number.isInteger)).toBe(true);
         if (weights.length > 0) expect(shares.reduce((a, b) => a + b, 0)).toBe(roundMoney(n));
       }),
+      { numRuns: 2000 },
+    );
+  });
+
+  test('agrees with a plain stable sort of the fractional parts', () => {
+    const reference = (n: number, weights: number[]) => {
+      const w = weights.map((x) => Math.max(x, 0));
+      const total = w.reduce((a, b) => a + b, 0);
+      const exact = w.map((x) => (total > 0 ? (n * x) / total : n / w.length));
+      const shares = exact.map(Math.floor);
+      const r = n - shares.reduce((a, b) => a + b, 0);
+      const order = exact.map((e, i) => ({ i, f: e - shares[i] })).sort((a, b) => b.f - a.f);
+      for (let k = 0; k < r; k++) shares[order[k].i] += 1;
+      return shares.map((x) => x || 0);
+    };
+    fc.assert(
+      fc.property(
+        fc.integer({ min: -1e6, max: 1e6 }),
+        fc.array(fc.oneof(fc.integer({ min: -2, max: 6 }), fc.double({ min: 0, max: 100, noNaN: true })), {
+          minLength: 1,
+          maxLength: 25,
+        }),
+        (n, weights) => {
+          expect(allocateLargestRemainder(n, weights)).toEqual(reference(n, weights));
+        },
+      ),
       { numRuns: 2000 },
     );
   });

@@ -1,4 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
+import { planConfirmation } from './confirmation';
 import { billingPeriod, computeInvoice, draftOf, newInvoiceDraft } from './invoice';
 import type { Invoice, Records } from './records';
 import { at, building, fine, invoice, records, unit } from './testFixtures';
@@ -285,6 +287,18 @@ describe('computeInvoice', () => {
     expect(calc.perUnit[0]).toMatchObject({ repair: 100, total: 100, totalDue: 400 });
   });
 
+  test('consumptions whose sum overflows still split the water in proportion', () => {
+    const data = records({ buildings: [priced], units: [unit('u1'), unit('u2', { sortOrder: 1 })] });
+    const calc = computeInvoice(
+      data,
+      'b1',
+      invoice({ waytCount: '1', readings: { u1: '1e308', u2: '1.5e308' } }),
+      NOW,
+    );
+    expect(calc.perUnit.map((l) => l.water)).toEqual([2000, 3000]);
+    expect(calc.perUnit.reduce((s, l) => s + l.total, 0)).toBe(calc.grandTotal);
+  });
+
   test('odd unit fields give numbers, never NaN', () => {
     const data = records({
       buildings: [priced],
@@ -354,5 +368,59 @@ describe('newInvoiceDraft', () => {
       dateLabel: '1 يونيو 2025',
     });
     expect(draft.months).not.toBe(period);
+  });
+});
+
+describe('odd stored values', () => {
+  test('never make the calculation or the confirmation plan throw or give NaN', () => {
+    const junk = fc.anything();
+    fc.assert(
+      fc.property(
+        fc.record({ price: junk, mode: junk, createdAt: junk }),
+        fc.array(fc.record({ prevReading: junk, balance: junk, sortOrder: junk, status: junk }), {
+          maxLength: 4,
+        }),
+        fc.record({
+          waytCount: junk,
+          repairCost: junk,
+          months: junk,
+          readings: junk,
+          waytDays: junk,
+          status: junk,
+        }),
+        fc.array(fc.record({ amount: junk, entryType: junk, consumedInvoiceId: junk }), { maxLength: 3 }),
+        (b, us, inv, fs) => {
+          const data = records({
+            buildings: [
+              building({
+                waytPrice: b.price as never,
+                electricityMode: b.mode as never,
+                createdAt: b.createdAt as never,
+              }),
+            ],
+            units: us.map((u, i) =>
+              unit(`u${i}`, { ...(u as object), status: i === 0 ? 'active' : (u.status as never) }),
+            ),
+            fines: fs.map((f, i) => fine(`f${i}`, { ...(f as object), unitId: 'u0' })),
+          });
+          const draft = invoice({
+            ...(inv as object),
+            readings: inv.readings as never,
+            status: inv.status as never,
+          });
+          // Sums of absurdly large amounts may still overflow; what matters is that nothing throws
+          // and that no value that is not a number turns into NaN.
+          const calc = computeInvoice({ ...data, invoices: [draft] }, 'b1', draft, NOW);
+          const money = [
+            calc.grandTotal,
+            ...calc.perUnit.flatMap((l) => [l.total, l.totalDue, l.previousBalance]),
+          ];
+          expect(money.some(Number.isNaN)).toBe(false);
+          const plan = planConfirmation({ ...data, invoices: [draft] }, 'inv1', NOW);
+          if (plan.ok) expect(plan.units.some((u) => Number.isNaN(u.balance))).toBe(false);
+        },
+      ),
+      { numRuns: 300 },
+    );
   });
 });

@@ -89,10 +89,10 @@ export function computeInvoice(
   const sewageCost = priceOf(building, 'sewageMonthly') * months.length;
 
   const activeUnits = activeUnitsOf(records, buildingId);
-  const consumptions = activeUnits.map((unit) => {
-    const r = typedReading(invoice, unit.id);
+  const typed = activeUnits.map((unit) => typedReading(invoice, unit.id));
+  const consumptions = activeUnits.map((unit, i) => {
     const prev = prevReadingOf(unit);
-    return r >= prev ? r - prev : 0;
+    return typed[i] >= prev ? typed[i] - prev : 0;
   });
   const totalConsumption = consumptions.reduce((sum, c) => sum + c, 0);
   const weights = totalConsumption === 0 ? activeUnits.map(() => 1) : consumptions;
@@ -107,7 +107,7 @@ export function computeInvoice(
     activeUnits.map((u) => u.id),
   );
   const perUnit = activeUnits.map((unit, i): UnitLine => {
-    const r = typedReading(invoice, unit.id);
+    const r = typed[i];
     const previousReading = prevReadingOf(unit);
     const fine = (fines.get(unit.id) ?? []).reduce((sum, f) => sum + roundMoney(f.amount), 0);
     const shared = sewage[i] + repair[i];

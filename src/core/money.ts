@@ -1,7 +1,6 @@
 import type { UnitLine } from './records';
 
 const PLAIN_DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
-const LEADING_DECIMAL = /^\s*([+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?)/;
 
 /**
  * Strict conversion: a number stays itself, text must be a plain decimal number (spaces around it
@@ -19,13 +18,15 @@ export function toStrictNumber(value: unknown): number {
   return Number.isFinite(n) ? n : Number.NaN;
 }
 
-/** Lenient parse: the decimal number at the start of the text; NaN when there is none or it is not finite. */
+/**
+ * Lenient parse: the decimal number at the start of the text (after spaces), whatever follows it;
+ * NaN when there is none or it is not finite. This is exactly what parseFloat reads, and parseFloat
+ * is native: the calculation parses every reading of a building on each keystroke.
+ */
 export function parseLenient(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : Number.NaN;
   if (typeof value !== 'string') return Number.NaN;
-  const m = LEADING_DECIMAL.exec(value);
-  if (!m) return Number.NaN;
-  const n = Number(m[1]);
+  const n = Number.parseFloat(value);
   return Number.isFinite(n) ? n : Number.NaN;
 }
 

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import {
   activeUnitsOf,
@@ -30,6 +31,26 @@ describe('sortUnits', () => {
     ];
     expect(ids(sortUnits(units))).toEqual(['c', 'b', 'e', 'a', 'd', 'f', 'g', 'h']);
     expect(ids(units)).toEqual(['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h']);
+  });
+
+  test('any list comes out as a stable sort by key would give it', () => {
+    const order = fc.oneof(
+      fc.integer({ min: 0, max: 5 }),
+      fc.integer({ min: -3, max: 2 ** 21 }),
+      fc.constantFrom(undefined, null, Number.NaN, 0.5, Number.MAX_SAFE_INTEGER, -Number.MAX_VALUE),
+    );
+    fc.assert(
+      fc.property(fc.array(order, { maxLength: 60 }), (orders) => {
+        const units = orders.map((sortOrder, i) => unit(`u${i}`, { sortOrder }));
+        const key = (u: (typeof units)[number]) =>
+          typeof u.sortOrder === 'number' && Number.isFinite(u.sortOrder)
+            ? u.sortOrder
+            : Number.MAX_SAFE_INTEGER;
+        const expected = [...units].sort((a, b) => key(a) - key(b));
+        expect(ids(sortUnits(units))).toEqual(ids(expected));
+      }),
+      { numRuns: 1000 },
+    );
   });
 });
 

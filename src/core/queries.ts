@@ -10,7 +10,27 @@ function sortKey(unit: Unit): number {
 
 /** Units by `sortOrder`; unnumbered units last; equal keys keep their input order. */
 export function sortUnits(units: readonly Unit[]): Unit[] {
-  return [...units].sort((a, b) => sortKey(a) - sortKey(b));
+  const keys = units.map(sortKey);
+  if (keys.every((key, i) => i === 0 || keys[i - 1] <= key)) return [...units];
+  // Positions 0, 1, 2, … (the usual case) and the position of each unit fit exactly into one
+  // double, so a native numeric sort does the stable sort that a comparator sort does far slower.
+  const SLOTS = 2 ** 32;
+  const LAST = 2 ** 20;
+  if (
+    units.length < SLOTS &&
+    keys.every((k) => k === UNNUMBERED || (Number.isInteger(k) && k >= 0 && k < LAST))
+  ) {
+    const packed = new Float64Array(keys.length);
+    for (let i = 0; i < keys.length; i++) packed[i] = (keys[i] === UNNUMBERED ? LAST : keys[i]) * SLOTS + i;
+    packed.sort();
+    const sorted = new Array<Unit>(packed.length);
+    for (let i = 0; i < packed.length; i++) sorted[i] = units[packed[i] % SLOTS];
+    return sorted;
+  }
+  return keys
+    .map((_, i) => i)
+    .sort((a, b) => keys[a] - keys[b] || a - b)
+    .map((i) => units[i]);
 }
 
 export function buildingById(records: Records, buildingId: string): Building | undefined {
@@ -62,12 +82,15 @@ export function pendingFines(records: Records, unitId: string): LedgerEntry[] {
   return pendingFinesByUnit(records, [unitId]).get(unitId) ?? [];
 }
 
-/** `pendingFines` of many units in one pass over the ledger. */
+/** `pendingFines` of many units in one pass over the ledger; a unit without any has no entry. */
 export function pendingFinesByUnit(records: Records, unitIds: readonly string[]): Map<string, LedgerEntry[]> {
-  const byUnit = new Map<string, LedgerEntry[]>(unitIds.map((id) => [id, []]));
+  const wanted = new Set(unitIds);
+  const byUnit = new Map<string, LedgerEntry[]>();
   for (const f of records.fines) {
-    if (f.entryType === 'adjustment' || f.consumedInvoiceId) continue;
-    byUnit.get(f.unitId)?.push(f);
+    if (f.entryType === 'adjustment' || f.consumedInvoiceId || !wanted.has(f.unitId)) continue;
+    const list = byUnit.get(f.unitId);
+    if (list) list.push(f);
+    else byUnit.set(f.unitId, [f]);
   }
   return byUnit;
 }

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import type { Invoice } from './records';
 import { aggregateStatistics, statisticsFigures } from './statistics';
@@ -187,5 +188,37 @@ describe('statisticsFigures', () => {
     const figures = statisticsFigures(aggregateStatistics([even], [], 'all', []), units);
     expect(figures.periodArrears.map((u) => u.unit.id)).toEqual(['u1', 'u2', 'u3']);
     expect(figures.averageWaterUnitPrice).toBe(0);
+  });
+});
+
+describe('odd stored values', () => {
+  test('never make the statistics throw or give NaN', () => {
+    const junk = fc.anything();
+    fc.assert(
+      fc.property(
+        fc.array(
+          fc.record({
+            months: junk,
+            grandTotal: junk,
+            finesTotal: junk,
+            waytCount: junk,
+            unitsBreakdown: junk,
+          }),
+          { maxLength: 3 },
+        ),
+        fc.array(fc.record({ amount: junk, date: junk, status: junk }), { maxLength: 3 }),
+        fc.array(fc.record({ linkedPaymentId: junk, collectionDelta: junk }), { maxLength: 3 }),
+        fc.constantFrom('last3', 'last6', 'all', 'x'),
+        (invs, pays, adjs, range) => {
+          const invoices = invs.map((inv, i) => billed(`i${i}`, [], inv as Partial<Invoice>));
+          const payments = pays.map((p, i) => payment(`p${i}`, p as never));
+          const adjustments = adjs.map((a, i) => adjustment(`a${i}`, a as never));
+          const result = aggregateStatistics(invoices, payments, range, adjustments);
+          expect([result.totals.billed, result.totals.collected].some(Number.isNaN)).toBe(false);
+          statisticsFigures(result, [unit('u1')]);
+        },
+      ),
+      { numRuns: 300 },
+    );
   });
 });

@@ -86,9 +86,11 @@ export function aggregateStatistics(
   adjustments: readonly LedgerEntry[],
 ): StatisticsResult {
   const confirmed = invoices.filter((inv) => inv.status === 'confirmed');
+  // The month of every counted payment, once; "" for a cancelled one.
+  const paidIn = payments.map((p) => (isActive(p) ? paymentMonth(p) : ''));
   const monthSet = new Set<MonthKey>();
   for (const inv of confirmed) for (const key of monthsOf(inv)) if (isMonthKey(key)) monthSet.add(key);
-  for (const p of payments) if (isActive(p)) monthSet.add(paymentMonth(p));
+  for (const key of paidIn) if (key) monthSet.add(key);
   const months = chooseMonths([...monthSet].sort(), range);
 
   const byMonth = new Map<MonthKey, MonthFigures>(
@@ -100,16 +102,14 @@ export function aggregateStatistics(
     if (!invMonths.some((key) => byMonth.has(key))) continue;
     const ones = invMonths.map(() => 1);
     const spread = (value: unknown) => allocateLargestRemainder(value, ones);
-    const shares = {
-      billed: spread(inv.grandTotal),
-      water: spread(inv.waterTotal),
-      electricity: spread(inv.electricityTotal),
-      sewage: spread(inv.sewageTotal),
-      repair: spread(inv.repairTotal),
-      fines: spread(finesAmount(inv)),
-      wayts: spread(inv.waytCount),
-      projectUnits: spread(inv.projectUnits),
-    };
+    const billed = spread(inv.grandTotal);
+    const water = spread(inv.waterTotal);
+    const electricity = spread(inv.electricityTotal);
+    const sewage = spread(inv.sewageTotal);
+    const repair = spread(inv.repairTotal);
+    const fines = spread(finesAmount(inv));
+    const wayts = spread(inv.waytCount);
+    const projectUnits = spread(inv.projectUnits);
     const lines = (Array.isArray(inv.unitsBreakdown) ? inv.unitsBreakdown : []).filter(Boolean);
     const lineShares = lines.map((line) => spread(line.total));
     const lineConsumption = lines.map((line) => {
@@ -119,8 +119,14 @@ export function aggregateStatistics(
     invMonths.forEach((key, m) => {
       const figures = byMonth.get(key);
       if (!figures) return;
-      for (const [field, values] of Object.entries(shares))
-        figures[field as keyof typeof shares] += values[m];
+      figures.billed += billed[m];
+      figures.water += water[m];
+      figures.electricity += electricity[m];
+      figures.sewage += sewage[m];
+      figures.repair += repair[m];
+      figures.fines += fines[m];
+      figures.wayts += wayts[m];
+      figures.projectUnits += projectUnits[m];
       lines.forEach((line, i) => {
         figures.consumption += lineConsumption[i];
         addTo(figures.unitBilled, line.id, lineShares[i][m]);
@@ -128,10 +134,10 @@ export function aggregateStatistics(
     });
   }
 
-  const paymentsById = new Map<string, Payment>();
-  for (const p of payments) {
-    paymentsById.set(p.id, p);
-    const figures = isActive(p) ? byMonth.get(paymentMonth(p)) : undefined;
+  const paymentIndex = new Map<string, number>();
+  for (const [i, p] of payments.entries()) {
+    paymentIndex.set(p.id, i);
+    const figures = byMonth.get(paidIn[i]);
     if (!figures) continue;
     const amount = roundMoney(p.amount);
     figures.collected += amount;
@@ -142,8 +148,10 @@ export function aggregateStatistics(
     if (adj.entryType !== 'adjustment' || !adj.linkedPaymentId) continue;
     const delta = toStrictNumber(adj.collectionDelta);
     if (Number.isNaN(delta) || delta === 0) continue;
-    const paid = paymentsById.get(adj.linkedPaymentId);
-    const figures = paid && isActive(paid) ? byMonth.get(paymentMonth(paid)) : undefined;
+    const i = paymentIndex.get(adj.linkedPaymentId) ?? -1;
+    const paid = payments[i];
+    // A missing or cancelled payment has no month ("") and so no figures.
+    const figures = byMonth.get(paidIn[i] ?? '');
     if (!paid || !figures) continue;
     figures.collected += roundMoney(delta);
     addTo(figures.unitCollected, paid.unitId, roundMoney(delta));

@@ -192,7 +192,12 @@ export function openChoiceList(input: ChoiceInput): void {
     return;
   }
 
-  const panel = h('div', { class: 'popover', role: 'listbox', 'aria-label': s.title }, rows(s.options));
+  // Hidden until placed beside the input on the next frame, so it never flashes in a corner.
+  const panel = h(
+    'div',
+    { class: 'popover', role: 'listbox', 'aria-label': s.title, style: { visibility: 'hidden' } },
+    rows(s.options),
+  );
   backdrop.appendChild(panel);
   document.body.appendChild(backdrop);
   requestAnimationFrame(() => {
@@ -203,6 +208,7 @@ export function openChoiceList(input: ChoiceInput): void {
     panel.style.left = `${box.left}px`;
     panel.style.top =
       box.bottom + height + 8 <= viewport ? `${box.bottom + 6}px` : `${Math.max(8, box.top - 6 - height)}px`;
+    panel.style.visibility = '';
     (
       panel.querySelector<HTMLElement>('[aria-selected="true"]') ?? panel.querySelector<HTMLElement>('button')
     )?.focus();

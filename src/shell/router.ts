@@ -1,6 +1,6 @@
 import { setBackHandler } from '../device';
 import { accountRules, accountState } from './account';
-import { type AppState, state } from './state';
+import { type AppState, pageSize, state } from './state';
 import { drawToast } from './toast';
 
 /** Draws one screen from the state; the router puts what it returns into the app container. */
@@ -55,10 +55,10 @@ export function navigate(view: AppState['view'], patch: Partial<AppState> = {}):
 }
 
 function resetPaging(s: AppState): void {
-  if (s.view === 'invoices') s.invoiceVisibleCount = 5;
+  if (s.view === 'invoices') s.invoiceVisibleCount = pageSize;
   if (s.view === 'payment') {
-    s.paymentHistoryVisibleCount = 5;
-    s.adjustmentHistoryVisibleCount = 5;
+    s.paymentHistoryVisibleCount = pageSize;
+    s.adjustmentHistoryVisibleCount = pageSize;
   }
-  if (s.view === 'fine') s.fineHistoryVisibleCount = 5;
+  if (s.view === 'fine') s.fineHistoryVisibleCount = pageSize;
 }

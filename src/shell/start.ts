@@ -12,8 +12,13 @@ export interface LocalStore {
 
 const SPLASH_FADE_MS = 250;
 
+/** The platform's own splash goes two display frames plus 120 ms after start, once the page has drawn. */
+export function hideNativeSplash(): void {
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => void device.hideSplash(), 120)));
+}
+
+/** Fades the page's splash stage out and removes it. */
 export function dismissSplash(): void {
-  void device.hideSplash();
   const splash = document.getElementById('splash');
   if (!splash) return;
   splash.classList.add('splash-out');

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { DEFAULT_APP_META, DEFAULT_PREFS, DEFAULT_PROFILE } from '../core';
+import { DEFAULT_APP_META, DEFAULT_PREFS, DEFAULT_PROFILE, roundLineMoney, type UnitLine } from '../core';
 import { deleteDatabase, getAll, getRecord, openDatabase, putRecord, putStamped, writeAll } from './database';
 import { loadAll, purgeExpiredDemos, resetLocalData, saveMeta } from './lifecycle';
 import { meta, records } from './memory';
@@ -117,6 +117,26 @@ describe('rounding stored money at load', () => {
     expect(records[store][0]).toEqual(loaded);
     expect(loaded?._localUpdatedAt).toBe(stored._localUpdatedAt);
   });
+
+  // The pass checks a line's money fields itself before copying it; it must agree with the core's
+  // line rounding on which fields those are, and leave readings and consumption fractional.
+  const fullLine: Record<string, unknown> = {
+    ...wholeLine,
+    sewage: 10,
+    repair: 0,
+    previousReading: 1,
+    currentReading: 3,
+  };
+  test.each(Object.keys(fullLine).filter((field) => typeof fullLine[field] === 'number'))(
+    'a fraction in the line field %s is rounded exactly when the line rounding covers it',
+    async (field) => {
+      const fractional = { ...fullLine, [field]: 0.5 } as unknown as UnitLine;
+      await putRecord('invoices', invoice('inv1', 'b1', { unitsBreakdown: [fractional] }));
+      await loadAll({}, NOW);
+      const stored = (await getRecord('invoices', 'inv1'))?.unitsBreakdown?.[0];
+      expect(stored).toEqual(roundLineMoney([fractional])[0]);
+    },
+  );
 
   test('absent invoice totals and lists stay absent', async () => {
     await putRecord('invoices', invoice('inv1', 'b1', { grandTotal: null as never }));

@@ -23,27 +23,44 @@ function roundFields(record: object, fields: readonly string[], keepAbsent = fal
   return changed;
 }
 
-/** The copies share every field that was not rounded, so any difference is a rounding. */
-function linesDiffer(stored: readonly UnitLine[], rounded: readonly UnitLine[]): boolean {
-  return rounded.some((copy, i) => {
-    const line = (stored[i] ?? {}) as unknown as Fields;
-    for (const field in copy) if (line[field] !== (copy as unknown as Fields)[field]) return true;
-    return false;
+const BUILDING_MONEY = [
+  'waytPrice',
+  'projectUnitPrice',
+  'electricityWaytPrice',
+  'electricityUnitPrice',
+  'sewageMonthly',
+];
+const INVOICE_TOTALS = ['waterTotal', 'electricityTotal', 'repairTotal', 'sewageTotal', 'grandTotal'];
+
+/**
+ * The money fields of an invoice line, as `roundLineMoney` rounds them. Checking them first spares
+ * copying every line of every invoice at each start when, as nearly always, all are whole already.
+ */
+const LINE_MONEY_FIELDS = [
+  'water',
+  'elec',
+  'sewage',
+  'repair',
+  'fine',
+  'shared',
+  'total',
+  'previousBalance',
+  'totalDue',
+] as const;
+
+function lineNeedsRounding(line: UnitLine | null | undefined): boolean {
+  return LINE_MONEY_FIELDS.some((field) => {
+    const value = line?.[field];
+    return value !== undefined && value !== null && !(typeof value === 'number' && Number.isInteger(value));
   });
 }
 
 function roundInvoice(invoice: Invoice): boolean {
-  let changed = roundFields(
-    invoice,
-    ['waterTotal', 'electricityTotal', 'repairTotal', 'sewageTotal', 'grandTotal'],
-    true,
-  );
-  if (Array.isArray(invoice.unitsBreakdown)) {
-    const rounded = roundLineMoney(invoice.unitsBreakdown);
-    if (linesDiffer(invoice.unitsBreakdown, rounded)) {
-      invoice.unitsBreakdown = rounded;
-      changed = true;
-    }
+  // Totals are absent until a draft is first saved from the review, and must stay so.
+  let changed = roundFields(invoice, INVOICE_TOTALS, true);
+  if (Array.isArray(invoice.unitsBreakdown) && invoice.unitsBreakdown.some(lineNeedsRounding)) {
+    invoice.unitsBreakdown = roundLineMoney(invoice.unitsBreakdown);
+    changed = true;
   }
   return changed;
 }
@@ -54,10 +71,7 @@ function roundInvoice(invoice: Invoice): boolean {
  */
 export async function normalizeStoredMoney(): Promise<void> {
   const changed: WritePair[] = [];
-  for (const b of records.buildings) {
-    const prices = ['waytPrice', 'projectUnitPrice', 'electricityWaytPrice', 'electricityUnitPrice'];
-    if (roundFields(b, [...prices, 'sewageMonthly'])) changed.push(['buildings', b]);
-  }
+  for (const b of records.buildings) if (roundFields(b, BUILDING_MONEY)) changed.push(['buildings', b]);
   for (const u of records.units) if (roundFields(u, ['balance'])) changed.push(['units', u]);
   for (const p of records.payments) if (roundFields(p, ['amount'])) changed.push(['payments', p]);
   for (const f of records.fines)
