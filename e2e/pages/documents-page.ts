@@ -6,7 +6,7 @@ import '@fontsource/cairo/800.css';
 import '../../src/styles/app.css';
 import { installDevice } from '../../src/device';
 import { createWebDevice } from '../../src/device/web';
-import { invoicePreview, openInvoicePreview } from '../../src/manager/documents/invoicePreview';
+import { invoicePreview, openInvoicePreview } from '../../src/manager/documents';
 import { h, navigate, registerView, state, topBar } from '../../src/shell';
 import { startLocal } from '../../src/shell/start';
 import { loadAll, openDatabase } from '../../src/store';
