@@ -269,6 +269,24 @@ describeBrowser('invoice preview', (app) => {
     await putRecords(page, 'buildings', [{ ...data.buildings[0], waytPrice: 20000 }]);
     await openPreview(page, 'inv-d');
     expect(await grandTotal(page)).toBe('46,300 ر.ي');
+    await watchDevice(page);
+    await page.getByRole('button', { name: 'تصدير PDF' }).click();
+    const [table] = await prints(page);
+    expect(table.title).toBe('Tovanel');
+    const printedTable = await page.evaluate((markup) => {
+      const host = document.createElement('div');
+      host.innerHTML = markup;
+      return {
+        heading: host.querySelector('h1')?.textContent,
+        fines: [...host.querySelectorAll('tbody tr')].map((tr) => tr.children[9].textContent),
+        total: host.querySelector('tfoot td:last-child')?.textContent,
+      };
+    }, table.html);
+    expect(printedTable).toEqual({
+      heading: 'Tovanel — عمارة النور (مسودة)',
+      fines: ['0', '800', '0'],
+      total: '46,300 ر.ي',
+    });
 
     await page.getByRole('button', { name: 'شقة 2' }).click();
     const fineRow = page.locator('.doc-row.doc-fine');
