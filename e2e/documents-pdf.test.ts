@@ -140,6 +140,9 @@ const hasPoppler = (() => {
     execFileSync('pdftoppm', ['-v'], { stdio: 'ignore' });
     return true;
   } catch {
+    console.warn(
+      '\nPDF CHECKS OF THE PRINTED INVOICES SKIPPED: pdftoppm and pdftotext are missing — apt-get install -y poppler-utils\n',
+    );
     return false;
   }
 })();
