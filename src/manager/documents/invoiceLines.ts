@@ -68,5 +68,5 @@ function fineNotesOf(records: Records, invoice: Invoice, line: UnitLine): FineNo
   }
   // An older line may carry a fine without its notes; one plain fine row keeps the rows adding up.
   if (roundMoney(line.fine) > 0) return [{ amount: line.fine, note: '' }];
-  return line.fineNotes;
+  return Array.isArray(line.fineNotes) ? line.fineNotes : undefined;
 }
