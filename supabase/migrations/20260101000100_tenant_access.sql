@@ -9,16 +9,22 @@ create table public.unit_invitations (
   -- pending while usable; accepted, cancelled afterwards. Expiry is read from expires_at.
   status text not null default 'pending' check (status in ('pending', 'accepted', 'cancelled')),
   access_from date not null,
-  -- Only a hash of the code is kept; the hint lets the manager recognise it.
-  code_hash text not null unique,
+  -- The last four characters of the code, so the manager can recognise it; the code itself is
+  -- kept only as a hash, out of every caller's reach.
   code_hint text not null,
   expires_at timestamptz not null,
-  created_by uuid not null references auth.users (id),
+  created_by uuid references auth.users (id) on delete set null,
   created_at timestamptz not null default now(),
   accepted_at timestamptz,
-  accepted_by uuid references auth.users (id),
+  accepted_by uuid references auth.users (id) on delete set null,
   cancelled_at timestamptz
 );
+create table private.unit_invitation_codes (
+  invitation_id uuid primary key references public.unit_invitations (id) on delete cascade,
+  code_hash text not null unique
+);
+revoke all on private.unit_invitation_codes from public, anon, authenticated;
+
 create index unit_invitations_unit_id_idx on public.unit_invitations (unit_id);
 create index unit_invitations_water_account_id_idx on public.unit_invitations (water_account_id);
 

@@ -125,10 +125,10 @@ begin
   update public.unit_invitations set status = 'cancelled', cancelled_at = now()
   where unit_id = v_unit.id and status = 'pending';
 
-  insert into public.unit_invitations (unit_id, water_account_id, access_from, code_hash, code_hint, expires_at, created_by)
-  values (v_unit.id, v_unit.water_account_id, v_from, private.code_hash(v_code), right(v_code, 4),
-          now() + interval '48 hours', v_user)
+  insert into public.unit_invitations (unit_id, water_account_id, access_from, code_hint, expires_at, created_by)
+  values (v_unit.id, v_unit.water_account_id, v_from, right(v_code, 4), now() + interval '48 hours', v_user)
   returning * into v_invitation;
+  insert into private.unit_invitation_codes (invitation_id, code_hash) values (v_invitation.id, private.code_hash(v_code));
 
   return jsonb_build_object(
     'invitationId', v_invitation.id,
@@ -179,7 +179,10 @@ begin
   end if;
 
   if char_length(v_code) = 12 then
-    select * into v_invitation from public.unit_invitations where code_hash = private.code_hash(v_code) for update;
+    select i.* into v_invitation from public.unit_invitations i
+    join private.unit_invitation_codes c on c.invitation_id = i.id
+    where c.code_hash = private.code_hash(v_code)
+    for update of i;
   end if;
   if v_invitation.id is null then
     insert into private.invitation_code_failures (user_id) values (v_user);

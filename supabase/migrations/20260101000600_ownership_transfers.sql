@@ -12,7 +12,7 @@ create table public.ownership_transfers (
   expires_at timestamptz not null,
   created_at timestamptz not null default now(),
   responded_at timestamptz,
-  accepted_by uuid references auth.users (id)
+  accepted_by uuid references auth.users (id) on delete set null
 );
 create index ownership_transfers_from_user_id_idx on public.ownership_transfers (from_user_id);
 create index ownership_transfers_target_email_idx on public.ownership_transfers (lower(target_email));

@@ -32,10 +32,15 @@ create table public.support_ticket_messages (
 );
 create index support_ticket_messages_ticket_id_idx on public.support_ticket_messages (ticket_id, created_at);
 
--- Numbers and times come from the server, whatever the client sent.
+-- Numbers and times come from the server, whatever the client sent. A ticket sent again by its
+-- author (its first answer was lost on the way) is already here: the repeat is dropped rather than
+-- refused, so it does not stay in the phone's outbox for good.
 create function private.support_ticket_before_insert() returns trigger
 language plpgsql security definer set search_path = '' as $$
 begin
+  if exists (select 1 from public.support_tickets where id = new.id and user_id = new.user_id) then
+    return null;
+  end if;
   new.ticket_number := nextval('private.support_ticket_number_seq');
   new.created_at := now();
   new.updated_at := now();

@@ -249,30 +249,47 @@ describe.each(databaseTargets())(
       return JSON.stringify(parts);
     };
 
-    const strangerCalls: [string, Record<string, (x: World) => unknown>][] = [
-      ['create_manager_with_first_building', { p_building: () => ({ id: 'bA', name: 'مسروق' }) }],
-      ['create_unit_invitation', { p_unit_id: () => 'uA2', p_access_from: () => '2027-01-01' }],
-      ['cancel_unit_invitation', { p_invitation_id: (x) => x.pendingInvitation }],
+    type Caller = 'managerB' | 'tenantActive';
+    const strangerCalls: [string, Caller, Record<string, (x: World) => unknown>][] = [
+      ['create_manager_with_first_building', 'managerB', { p_building: () => ({ id: 'bA', name: 'مسروق' }) }],
+      ['create_unit_invitation', 'managerB', { p_unit_id: () => 'uA2', p_access_from: () => '2027-01-01' }],
+      ['cancel_unit_invitation', 'managerB', { p_invitation_id: (x) => x.pendingInvitation }],
       [
         'end_unit_membership',
+        'managerB',
         {
           p_membership_id: (x) => x.membership.active,
           p_access_until: () => '2026-12-31',
           p_reason: () => 'سبب كافٍ',
         },
       ],
-      ['revoke_unit_membership', { p_membership_id: (x) => x.membership.ended, p_reason: () => 'سبب كافٍ' }],
-      ['cancel_ownership_transfer', { p_transfer_id: (x) => x.transfer }],
+      [
+        'revoke_unit_membership',
+        'managerB',
+        { p_membership_id: (x) => x.membership.ended, p_reason: () => 'سبب كافٍ' },
+      ],
+      [
+        'revoke_unit_membership',
+        'tenantActive',
+        { p_membership_id: (x) => x.membership.active, p_reason: () => 'سبب كافٍ' },
+      ],
+      ['cancel_ownership_transfer', 'managerB', { p_transfer_id: (x) => x.transfer }],
+      ['accept_ownership_transfer', 'tenantActive', { p_transfer_id: (x) => x.transfer }],
+      ['reject_ownership_transfer', 'tenantActive', { p_transfer_id: (x) => x.transfer }],
+      ['request_ownership_transfer', 'tenantActive', { p_target_email: () => 'x@example.com' }],
     ];
 
-    test.each(strangerCalls)('%s on another account’s ids changes nothing and says why', async (fn, args) => {
-      await rolledBack(db, async (tx) => {
-        const before = await snapshot(tx);
-        const params = Object.fromEntries(Object.entries(args).map(([k, v]) => [k, v(w)]));
-        expect(await refusal(rpc(tx, w.managerB, fn, params))).toMatch(/[\u0600-\u06FF]/);
-        expect(await snapshot(tx)).toBe(before);
-      });
-    });
+    test.each(strangerCalls)(
+      '%s by %s on ids that are not theirs changes nothing and says why',
+      async (fn, caller, args) => {
+        await rolledBack(db, async (tx) => {
+          const before = await snapshot(tx);
+          const params = Object.fromEntries(Object.entries(args).map(([k, v]) => [k, v(w)]));
+          expect(await refusal(rpc(tx, w[caller], fn, params))).toMatch(/[\u0600-\u06FF]/);
+          expect(await snapshot(tx)).toBe(before);
+        });
+      },
+    );
 
     test('no server function is callable anonymously, and helpers are not callable by users', async () => {
       const { rows } = await db.query<{ fn: string; anon: boolean; user: boolean; schema: string }>(
@@ -307,21 +324,11 @@ describe.each(databaseTargets())(
       });
     });
 
-    test('a tenant cannot act as the manager of their unit', async () => {
+    test('a tenant cannot write the unit they rent', async () => {
       await rolledBack(db, async (tx) => {
-        const before = await snapshot(tx);
-        expect(
-          await refusal(
-            rpc(tx, w.tenantActive, 'revoke_unit_membership', {
-              p_membership_id: w.membership.active,
-              p_reason: 'أنا',
-            }),
-          ),
-        ).toBeTruthy();
         expect(
           await refusal(upsertAs(tx, w.tenantActive, 'units', unit('uA1', 'bA', w.accountA, { balance: 0 }))),
         ).toMatch(/row-level security/);
-        expect(await snapshot(tx)).toBe(before);
       });
     });
   },

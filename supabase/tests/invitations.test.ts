@@ -52,8 +52,8 @@ describe.each(databaseTargets())('invitations and tenancies on $name', ({ open }
       expect(created.codeHint).toBe(plain.slice(-4));
       expect(created.accessFrom).toBe('2026-03-01');
       const { rows } = await tx.query<Record<string, unknown>>(
-        `select to_jsonb(i)::text as stored, extract(epoch from expires_at - created_at) / 3600 as hours
-         from public.unit_invitations i where id = $1`,
+        `select to_jsonb(i)::text || to_jsonb(c)::text as stored, extract(epoch from expires_at - created_at) / 3600 as hours
+         from public.unit_invitations i join private.unit_invitation_codes c on c.invitation_id = i.id where i.id = $1`,
         [created.invitationId],
       );
       expect(rows[0].stored).not.toContain(plain);

@@ -139,8 +139,8 @@ const TABLES: Record<string, TableCase> = {
     newKey: () => NEW_UUID,
     visible: (_w, ids) => ({ managerA: ids.invitations }),
     insert: (w, caller) => [
-      `insert into public.unit_invitations (id, unit_id, water_account_id, access_from, code_hash, code_hint, expires_at, created_by)
-       values ('${NEW_UUID}', 'uA3', $1, '2026-07-01', 'h', 'ABCD', now() + interval '1 day', $2)`,
+      `insert into public.unit_invitations (id, unit_id, water_account_id, access_from, code_hint, expires_at, created_by)
+       values ('${NEW_UUID}', 'uA3', $1, '2026-07-01', 'ABCD', now() + interval '1 day', $2)`,
       [account(w), someone(w, caller)],
     ],
     target: (w) => w.pendingInvitation,

@@ -69,6 +69,15 @@ describe.each(databaseTargets())('support tickets on $name', ({ open }) => {
     });
   });
 
+  test('a ticket sent again by its author is kept once, without an error', async () => {
+    await rolledBack(db, async (tx) => {
+      await send(tx, author, 't1');
+      expect(await send(tx, author, 't1', { description: 'نسخة ثانية من البلاغ' })).toEqual([]);
+      const { rows } = await tx.query("select description from public.support_tickets where id = 't1'");
+      expect(rows).toEqual([{ description: 'لا تظهر الفاتورة' }]);
+    });
+  });
+
   test.each([
     ['for another user', (u: User, o: User) => ({ user_id: o.id, _as: u })],
     ['with a status other than new', (u: User) => ({ status: 'resolved', _as: u })],

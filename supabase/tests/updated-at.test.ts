@@ -59,6 +59,16 @@ describe.each(databaseTargets())('server-set columns of synced rows on $name', (
     });
   });
 
+  test('never goes backwards, even behind a row stamped by a clock that ran ahead', async () => {
+    await rolledBack(db, async (tx) => {
+      await tx.query('set local session_replication_role = replica');
+      await tx.query("update public.units set updated_at = '2999-01-01T00:00:00.000Z' where id = 'uA1'");
+      await tx.query('set local session_replication_role = origin');
+      await queryAs(tx, w.managerA, "update public.units set meter = 'M-9' where id = 'uA1'");
+      expect((await stampOf(tx, 'units', 'uA1')).at).toBe('2999-01-01T00:00:00.001000');
+    });
+  });
+
   test('a soft delete is a change', async () => {
     await rolledBack(db, async (tx) => {
       const before = await stampOf(tx, 'buildings', 'bA');
