@@ -2,6 +2,7 @@
 import { registerView } from '../shell';
 import { drawCreateBuilding } from './buildingCreation';
 import { drawDashboard } from './dashboard';
+import { invoicePreview } from './documents';
 import { drawHome } from './home';
 import { drawAddUnit, drawEditUnit } from './unitsForm';
 import { drawUnitsList } from './unitsList';
@@ -14,3 +15,4 @@ registerView('dashboard', drawDashboard);
 registerView('addUnit', drawAddUnit);
 registerView('editUnit', drawEditUnit);
 registerView('unitsList', drawUnitsList);
+registerView('invoicePreview', invoicePreview);
