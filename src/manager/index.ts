@@ -2,6 +2,7 @@
 import { registerView } from '../shell';
 import { drawCreateBuilding } from './buildingCreation';
 import { drawDashboard } from './dashboard';
+import { invoicePreview } from './documents';
 import { drawHome } from './home';
 import { invoices } from './invoiceList';
 import { drawAddUnit, drawEditUnit } from './unitsForm';
@@ -22,3 +23,4 @@ registerView('invoices', invoices);
 registerView('wizard1', wizard1);
 registerView('wizard2', wizard2);
 registerView('wizardConfirm', wizardConfirm);
+registerView('invoicePreview', invoicePreview);
