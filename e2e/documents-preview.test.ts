@@ -132,7 +132,8 @@ describeBrowser('invoice preview', (app) => {
     await expect(page.locator('.doc-banner').textContent()).resolves.toBe(
       'مسودة — هذه معاينة قبل التأكيد، ويمكن أن تتغير الأرقام إذا عدّلت البيانات',
     );
-    await expect(page.locator('.doc-card h2').textContent()).resolves.toBe('Tovanel — عمارة النور (مسودة)');
+    // On screen the banner marks the draft; the card's title is the building's as on a confirmed one.
+    await expect(page.locator('.doc-card h2').textContent()).resolves.toBe('Tovanel — عمارة النور');
     expect(await grandTotal(page)).toBe('26,300 ر.ي');
     expect((await tableRows(page)).map((r) => r[9])).toEqual(['0', '800', '0']);
 
@@ -270,13 +271,21 @@ describeBrowser('markup in stored text', (app) => {
         docs.map((markup) => {
           const host = document.createElement('div');
           host.innerHTML = markup;
-          return { text: host.textContent, scripts: host.querySelectorAll('script, img').length };
+          const tenant = [...(host.querySelectorAll('tbody tr')[2]?.children ?? [])].slice(0, 2);
+          return {
+            text: host.textContent,
+            tenant: tenant.map((td) => td.textContent),
+            scripts: host.querySelectorAll('script, img').length,
+          };
         }),
       [buildingDoc.html, unitDoc.html],
     );
     expect(texts[0].scripts).toBe(0);
     expect(texts[0].text).toContain(`Tovanel — ${HOSTILE}`);
+    expect(texts[0].tenant).toEqual([HOSTILE, HOSTILE]);
     expect(texts[1].scripts).toBe(0);
+    expect(texts[1].text).toContain(`${HOSTILE} · شارع الزبيري`);
+    expect(texts[1].text).toContain(`فاتورة إلى${HOSTILE}`);
     expect(texts[1].text).toContain(`شقة ${HOSTILE} · عداد M3`);
     expect(texts[1].text).toContain(`غرامة — ${HOSTILE}`);
     const text = new URL((await opened(page))[0]).searchParams.get('text') ?? '';
