@@ -94,6 +94,33 @@ describeBrowser('invoice preview', (app) => {
     ]);
     expect(await grandTotal(page)).toBe('54,400 ر.ي');
     await expect(page.locator('.doc-banner').count()).resolves.toBe(0);
+    await expect(page.locator('.doc-card .doc-muted').textContent()).resolves.toBe(
+      'تشمل مارس 2025، أبريل 2025 · 2 مايو 2025',
+    );
+    // Previous balance 0, −1,500 and 4,000: muted, green, red; the fine amber, the amount due bold.
+    const tones = await page.locator('.doc-table tbody tr').evaluateAll((rows) =>
+      rows.map((tr) => {
+        const style = (i: number) => getComputedStyle(tr.children[i]);
+        return [style(10).color, style(9).color, style(11).fontWeight];
+      }),
+    );
+    const colour = (name: string) =>
+      page.evaluate((v) => {
+        const probe = document.createElement('span');
+        probe.style.color = `var(${v})`;
+        document.body.append(probe);
+        const c = getComputedStyle(probe).color;
+        probe.remove();
+        return c;
+      }, name);
+    const [muted, success, danger, warning] = await Promise.all(
+      ['--text-muted', '--success', '--danger', '--warning'].map(colour),
+    );
+    expect(tones).toEqual([
+      [muted, warning, '800'],
+      [success, warning, '800'],
+      [danger, warning, '800'],
+    ]);
 
     await putRecords(page, 'buildings', [{ ...data.buildings[0], waytPrice: 25000, sewageMonthly: 9000 }]);
     await putRecords(page, 'units', [{ ...data.units[1], balance: 99000, prevReading: 900 }]);
@@ -182,6 +209,7 @@ describeBrowser('invoice preview', (app) => {
 
     await openPreview(page, 'inv-c', 99);
     expect(await shown()).toBe('مستأجر ثالث');
+    await expect(page.locator('.doc-row.doc-owed').textContent()).resolves.toBe('متأخرات سابقة4,000 ر.ي');
     await expect(chips.nth(3).getAttribute('aria-pressed')).resolves.toBe('true');
   });
 
