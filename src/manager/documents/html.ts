@@ -54,6 +54,8 @@ export const DOCUMENT_STYLE = new SafeHtml(`
 .tv-table th { background: #eef2f7; font-weight: 700; }
 .tv-table tr { break-inside: avoid; }
 .tv-table td.tv-name { text-align: right; }
+/* A footer group would repeat the grand total at the foot of every printed page. */
+.tv-table tfoot { display: table-row-group; }
 .tv-table tfoot td { font-weight: 700; background: #f8fafc; }
 .tv-table tfoot td.tv-far { text-align: left; }
 .tv-head, .tv-to { display: flex; justify-content: space-between; align-items: flex-start; gap: 16pt; }
