@@ -101,4 +101,46 @@ describe('generateLargeDataset', () => {
       expect(a.collectionDelta).toBe(-a.amount);
     }
   });
+
+  test('payments, fines and adjustments are only for units that can take them: active ones', () => {
+    // No unit changes status in the data set, so its status now is its status throughout.
+    const active = new Set(data.units.filter((u) => u.status === 'active').map((u) => u.id));
+    expect(active.size).toBeLessThan(data.units.length);
+    for (const x of [...data.payments, ...data.fines]) expect(active.has(x.unitId)).toBe(true);
+  });
+
+  test('adjustments pass the checks of the adjustment dialog', () => {
+    // Several samples, so that a rare clash (one payment corrected twice) shows up.
+    const sets = [
+      data,
+      ...[5, 19, 37].map((seed) =>
+        generateLargeDataset({ seed, buildings: 2, unitsPerBuilding: 20, years: 1 }),
+      ),
+    ];
+    for (const set of sets) {
+      const corrected = new Map<string, number>();
+      for (const a of set.fines) {
+        if (a.entryType !== 'adjustment') continue;
+        if (a.linkedPaymentId) {
+          expect(a.direction).toBe('increase');
+          corrected.set(a.linkedPaymentId, (corrected.get(a.linkedPaymentId) ?? 0) + a.amount);
+          continue;
+        }
+        if (a.direction !== 'decrease') continue;
+        // The unit's balance just before the decrease: its final balance less everything after it.
+        const unit = set.units.find((u) => u.id === a.unitId);
+        let before = (unit?.balance ?? 0) + a.amount;
+        for (const p of set.payments) if (p.unitId === a.unitId && p.date > a.date) before += p.amount;
+        for (const b of set.fines) {
+          if (b.entryType !== 'adjustment' || b.unitId !== a.unitId || b.date <= a.date) continue;
+          before += b.direction === 'increase' ? -b.amount : b.amount;
+        }
+        expect(a.amount).toBeLessThanOrEqual(Math.max(0, before));
+      }
+      // The corrections of one payment never take more than it recorded.
+      for (const [id, sum] of corrected) {
+        expect(sum).toBeLessThanOrEqual(set.payments.find((p) => p.id === id)?.amount ?? 0);
+      }
+    }
+  });
 });

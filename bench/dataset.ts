@@ -237,9 +237,10 @@ function simulateBuilding(
       state.fines[fineIndex.get(fine.id) ?? -1] = { ...fine, _localUpdatedAt: confirmed };
 
     // Most tenants settle within the month after the invoice; some pay part, some fall behind.
+    // Payments are taken for active units only: an empty flat's old arrears stay as they are.
     const end = start + window;
     for (const [i, unit] of state.units.entries()) {
-      if (unit.balance <= 0 || rng.chance(0.12)) continue;
+      if (unit.status !== 'active' || unit.balance <= 0 || rng.chance(0.12)) continue;
       const amount = rng.chance(0.15) ? Math.max(500, Math.round(unit.balance / 2000) * 1000) : unit.balance;
       const paid = Math.round(confirmed + (end - confirmed) * (0.05 + 0.9 * rng.next()));
       const payment = newPayment(rng, unit, rng.chance(0.02) ? amount + 5000 : amount, paid);
@@ -252,7 +253,8 @@ function simulateBuilding(
   // stay true: corrections of payments recorded too high, and general ones.
   const recent = state.payments.filter((p) => p.date > confirmed);
   for (let k = 0; k < 3 && recent.length > 0; k++) {
-    const paid = rng.pick(recent);
+    // Each payment is corrected at most once, so its corrections never exceed what it recorded.
+    const paid = recent.splice(Math.floor(rng.next() * recent.length), 1)[0];
     const amount = Math.min(paid.amount, rng.int(1, 4) * 500);
     adjust(
       rng,
@@ -265,16 +267,23 @@ function simulateBuilding(
       paid.id,
     );
   }
+  // General ones come after every payment and correction, so that a decrease can be checked
+  // against the due of that moment, which it may not exceed.
+  let last = Math.max(confirmed, ...state.payments.map((p) => p.date), ...state.fines.map((f) => f.date));
   for (let k = 0; k < 2; k++) {
-    const unit = rng.pick(active);
+    const { id } = rng.pick(active);
+    const due = state.units[unitIndex.get(id) ?? -1].balance;
+    const wanted = rng.int(1, 6) * 500;
+    const decrease = due > 0 && rng.chance(0.5);
+    last = Math.round(last + (now - last) * 0.5);
     adjust(
       rng,
       state,
       unitIndex,
-      unit.id,
-      rng.int(1, 6) * 500,
-      rng.pick(['increase', 'decrease']),
-      Math.round(confirmed + (now - confirmed) * 0.9),
+      id,
+      decrease ? Math.min(wanted, due) : wanted,
+      decrease ? 'decrease' : 'increase',
+      last,
       null,
     );
   }

@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { expect, test } from 'vitest';
 import { describeBrowser } from './harness';
 
@@ -73,5 +75,32 @@ describeBrowser('printing', (app) => {
     await page.emulateMedia({ media: 'print' });
     expect(await page.locator('#printArea').isVisible()).toBe(true);
     expect(await page.locator('#app').isVisible()).toBe(false);
+  });
+});
+
+describeBrowser('the reachability probe', (app) => {
+  test('any answer of the server counts, also one without cross-origin headers; no server counts as unreachable', async () => {
+    // A server on another port answers like a backend that sends no cross-origin headers.
+    const server = createServer((_req, res) => res.writeHead(401).end());
+    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/auth/v1/health`;
+    try {
+      const page = await app.open({ page: 'shell' });
+      const reach = () =>
+        page.evaluate(
+          (url) =>
+            (window as unknown as { shell: { probe: (u: string) => Promise<boolean> } }).shell.probe(url),
+          url,
+        );
+      expect(await reach()).toBe(true);
+      await new Promise<void>((ok) => {
+        server.close(() => ok());
+        server.closeAllConnections();
+      });
+      expect(await reach()).toBe(false);
+    } finally {
+      server.closeAllConnections();
+      server.close();
+    }
   });
 });

@@ -7,6 +7,7 @@ type ShellWindow = Window & {
     render: () => void;
     showToast: (text: string) => void;
     state: Record<string, unknown>;
+    device: () => { showConnectionBanner: (text: string) => void; hideConnectionBanner: () => void };
   };
 };
 
@@ -131,5 +132,46 @@ describeBrowser('navigation, toasts and the back key', (app) => {
     expect(await title(page)).toBe('لوحة العقار');
     await page.goBack();
     expect(await page.locator('h1').textContent()).toBe('الصفحة الرئيسية');
+  });
+
+  test('in a tab opened on the app, a back press nothing takes leaves the browser back working', async () => {
+    const opener = await app.open({ page: 'shell' });
+    // A new tab whose history starts at the app, so the home screen's back has nowhere to go.
+    const [page] = await Promise.all([
+      opener.context().waitForEvent('page'),
+      opener.evaluate(() => window.open(location.href, '_blank', 'noopener')),
+    ]);
+    await page.waitForSelector('body[data-app="ready"]');
+    expect(await page.locator('h1').textContent()).toBe('الصفحة الرئيسية');
+    await page.goBack();
+    expect(await page.locator('h1').textContent()).toBe('الصفحة الرئيسية');
+    await go(page, 'dashboard', { selectedBuildingId: 'b1' });
+    await page.goBack();
+    expect(await page.locator('h1').textContent()).toBe('الصفحة الرئيسية');
+  });
+
+  test('the connection banner never covers the top bar', async () => {
+    const page = await app.open({ page: 'shell' });
+    await go(page, 'dashboard', { selectedBuildingId: 'b1' });
+    await page.evaluate(() =>
+      (window as unknown as ShellWindow).shell
+        .device()
+        .showConnectionBanner('تعذر الاتصال بالخادم — يلزم الاتصال لإكمال تسجيل الدخول'),
+    );
+    const uncovered = () =>
+      page.evaluate(() =>
+        ['.back-btn', '.top-bar-title', '.gear-btn'].filter((selector) => {
+          const el = document.querySelector(selector) as HTMLElement;
+          const box = el.getBoundingClientRect();
+          return el.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+        }),
+      );
+    expect(await uncovered()).toEqual(['.back-btn', '.top-bar-title', '.gear-btn']);
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    expect(await page.locator('h1').textContent()).toBe('الصفحة الرئيسية');
+    await page.evaluate(() => (window as unknown as ShellWindow).shell.device().hideConnectionBanner());
+    await go(page, 'dashboard', { selectedBuildingId: 'b1' });
+    const top = await page.locator('.top-bar').boundingBox();
+    expect(top?.y).toBe(0);
   });
 });

@@ -45,6 +45,41 @@ describeBrowser('form widgets', (app) => {
     expect(await page.locator('.sheet').count()).toBe(0);
   });
 
+  test('a popover without room below opens above its input, never nearer than 8 to the top', async () => {
+    const page = await app.open({ page: 'shell' });
+    const place = async (bottom: number, height: number) => {
+      await page.evaluate(
+        ([bottom, height]) => {
+          document.getElementById('low')?.remove();
+          const options = Array.from({ length: 8 }, (_, i) => ({ value: String(i), label: `خيار ${i}` }));
+          const input = (window as unknown as ShellWindow).shell.createChoiceInput({ options });
+          Object.assign(input, { id: 'low' });
+          Object.assign(input.style, {
+            position: 'fixed',
+            bottom: `${bottom}px`,
+            height: `${height}px`,
+            left: '16px',
+            width: '200px',
+          });
+          document.body.append(input);
+        },
+        [bottom, height],
+      );
+      await page.locator('#low').click();
+      await page.waitForFunction(() => (document.querySelector('.popover') as HTMLElement).style.top !== '');
+      const input = await page.locator('#low').boundingBox();
+      const popover = await page.locator('.popover').boundingBox();
+      await page.keyboard.press('Escape');
+      return { input, popover };
+    };
+    const low = await place(20, 44);
+    expect(low.popover && low.input && low.input.y - (low.popover.y + low.popover.height)).toBe(6);
+    expect(low.popover?.height).toBe(240);
+    // A tall input with no room below and too little above: the popover keeps 8 from the top.
+    const high = await place(244, 400);
+    expect(high.popover?.y).toBe(8);
+  });
+
   test('the dial-code sheet searches Arabic names and digits', async () => {
     const page = await openForm(app);
     const country = page.getByRole('combobox', { name: 'رمز الدولة' });
@@ -143,6 +178,10 @@ describeBrowser('form widgets', (app) => {
           };
         }),
       );
+    // Text widths move when a font face arrives; measure once every face is in.
+    await page.evaluate(async () => {
+      await document.fonts.ready;
+    });
     const light = await look();
     await app.screenshot(page, 'shell-invoices-light');
     await page.evaluate(() => (window as unknown as ShellWindow).shell.applyTheme({ darkMode: true }));

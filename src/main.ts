@@ -8,6 +8,7 @@ import './styles/app.css';
 import { Capacitor } from '@capacitor/core';
 import { type Device, installDevice } from './device';
 import { createWebDevice } from './device/web';
+import './manager';
 import { hideNativeSplash, startLocal } from './shell/start';
 import { loadAll, openDatabase } from './store';
 

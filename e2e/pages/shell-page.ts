@@ -1,17 +1,20 @@
 // A test-only page: the real shell and web device with stand-in screens, so the browser tests can
 // drive paging, dialogs, choice lists and forms before the real screens exist. Never shipped.
 import '@fontsource/cairo/400.css';
+import '@fontsource/cairo/500.css';
+import '@fontsource/cairo/600.css';
 import '@fontsource/cairo/700.css';
 import '@fontsource/cairo/800.css';
 import '../../src/styles/app.css';
-import { installDevice } from '../../src/device';
-import { createWebDevice } from '../../src/device/web';
+import { device, installDevice } from '../../src/device';
+import { createWebDevice, probe } from '../../src/device/web';
 import {
   applyTheme,
   bottomNav,
   createChoiceInput,
   createEmptyState,
   createPhoneField,
+  drawIcon,
   emptyUnitForm,
   focusFirstInvalid,
   h,
@@ -173,7 +176,19 @@ registerView('addUnit', (s) => {
 
 // Exposed for the tests that drive the shell directly.
 Object.assign(window, {
-  shell: { navigate, render, showToast, state, applyTheme, setChoiceOptions, createChoiceInput, openDialog },
+  shell: {
+    navigate,
+    render,
+    showToast,
+    state,
+    applyTheme,
+    setChoiceOptions,
+    createChoiceInput,
+    openDialog,
+    drawIcon,
+    probe,
+    device: () => device,
+  },
 });
 
 installDevice(createWebDevice({ probeUrl: '' }));

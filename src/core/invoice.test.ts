@@ -61,6 +61,12 @@ describe('billingPeriod', () => {
       { buildings: [building({ createdAt: undefined as unknown as number })] },
       ['2025-05'],
     ],
+    [
+      'a creation time beyond the range of dates counts as none',
+      { buildings: [building({ createdAt: 1e20 })] },
+      ['2025-05'],
+    ],
+    ['billed up to the last month there is', { invoices: [confirmed(['9999-12'])] }, []],
     ['a building that does not exist', { buildings: [] }, []],
   ])('%s', (_, over, expected) => {
     // The default building was created in January 2024, so with invoices only they decide.

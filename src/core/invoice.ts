@@ -171,8 +171,10 @@ export function billingPeriod(records: Records, buildingId: string, now: number 
     for (const key of inv.months) if (isMonthKey(key) && key > latest) latest = key;
   }
   const end = previousMonthKey(now);
-  const created = Number.isFinite(building.createdAt) ? monthKeyOf(building.createdAt) : end;
+  const created = monthKeyOf(building.createdAt ?? Number.NaN) || end;
   let start = latest ? nextMonthKey(latest) : created;
+  // Billed up to the last month there is: nothing follows it.
+  if (start === '') return [];
   if (start < created) start = created;
   return monthRange(start, end);
 }

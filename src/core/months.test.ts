@@ -31,9 +31,11 @@ describe('month keys in local time', () => {
     expect(paymentMonth(payment('p1', { date: at(2025, 3, 1, 1) }))).toBe('2025-03');
     expect(paymentMonth(payment('p1', { date: undefined as unknown as number }))).toBe(monthKeyOf(0));
     expect(paymentMonth(payment('p1', { date: Number.NaN }))).toBe(monthKeyOf(0));
+    expect(paymentMonth(payment('p1', { date: 1e20 }))).toBe(monthKeyOf(0));
   });
 
-  test.each([Number.NaN, Number.POSITIVE_INFINITY, new Date('x')])(
+  // 1e20 passes as a finite number but lies beyond the range of dates; 8.64e15 is in year 275760.
+  test.each([Number.NaN, Number.POSITIVE_INFINITY, new Date('x'), 1e20, 8.64e15, -1e14])(
     'an invalid date %s gives no key',
     (date) => {
       expect(monthKeyOf(date)).toBe('');
@@ -47,6 +49,7 @@ describe('month keys in local time', () => {
     ['2025-01', '2025-02'],
     ['2025-3', ''],
     ['', ''],
+    ['9999-12', ''],
   ])('nextMonthKey(%s) = %s', (key, next) => {
     expect(nextMonthKey(key)).toBe(next);
   });
@@ -60,6 +63,8 @@ describe('monthRange', () => {
     ['2025-3', '2025-05', []],
     ['2025-01', '2025-13', []],
     ['', '2025-01', []],
+    // The last month that has a key: the range must end there rather than run on.
+    ['9999-11', '9999-12', ['9999-11', '9999-12']],
   ])('%s to %s', (from, to, expected) => {
     expect(monthRange(from, to)).toEqual(expected);
   });

@@ -24,13 +24,21 @@ export function isMonthKey(value: unknown): value is MonthKey {
   return typeof value === 'string' && MONTH_KEY.test(value);
 }
 
-/** Local date of the input, or null when it is not a valid time. */
+/**
+ * Local date of the input, or null when it is not a valid time or its year has no four-digit
+ * key: a finite number can still lie beyond the range of dates and give NaN fields.
+ */
 function localDate(date: unknown): Date | null {
   const ms = date instanceof Date ? date.getTime() : typeof date === 'number' ? date : Number.NaN;
-  return Number.isFinite(ms) ? new Date(ms) : null;
+  if (!Number.isFinite(ms)) return null;
+  const d = new Date(ms);
+  const year = d.getFullYear();
+  return year >= 0 && year <= 9999 ? d : null;
 }
 
+/** "" past the last four-digit year, so that walking month by month always ends. */
 function keyOf(year: number, month: number): MonthKey {
+  if (year < 0 || year > 9999) return '';
   return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}`;
 }
 
@@ -62,7 +70,7 @@ export function nextMonthKey(key: MonthKey): MonthKey {
 export function monthRange(from: MonthKey, to: MonthKey): MonthKey[] {
   if (!isMonthKey(from) || !isMonthKey(to) || from > to) return [];
   const range: MonthKey[] = [];
-  for (let key = from; key <= to; key = nextMonthKey(key)) range.push(key);
+  for (let key = from; key !== '' && key <= to; key = nextMonthKey(key)) range.push(key);
   return range;
 }
 
@@ -104,6 +112,5 @@ export function currentMonthStart(now: number = Date.now()): string {
 
 /** The payment's month; a payment without a usable date falls in the epoch's month. */
 export function paymentMonth(payment: Pick<Payment, 'date'>): MonthKey {
-  const date = payment?.date;
-  return monthKeyOf(typeof date === 'number' && Number.isFinite(date) ? date : 0);
+  return monthKeyOf(payment?.date ?? Number.NaN) || monthKeyOf(0);
 }

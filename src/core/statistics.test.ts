@@ -180,6 +180,22 @@ describe('statisticsFigures', () => {
     expect(figures).toMatchObject({ outstanding: 2800, collectionRate: 0.3, collectionPercent: 30 });
   });
 
+  test.each<[number, number, number]>([
+    // 57 / 200 is 0.28499999999999998 as a double: taken times 100 it would round down to 28.
+    [200, 57, 29],
+    [1000, 145, 15],
+    [3, 2, 67],
+    [200, 1, 1],
+  ])('billed %d, collected %d: %d per cent, halves rounded up', (billedTotal, collected, percent) => {
+    const result = aggregateStatistics(
+      [billed('i1', ['2025-03'], { grandTotal: billedTotal })],
+      [payment('p1', { amount: collected, date: at(2025, 3, 1, 1) })],
+      'all',
+      [],
+    );
+    expect(statisticsFigures(result, []).collectionPercent).toBe(percent);
+  });
+
   test('equal dues keep unit order', () => {
     const even = billed('i1', ['2025-03'], {
       grandTotal: 1500,

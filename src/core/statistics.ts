@@ -211,7 +211,9 @@ export function statisticsFigures(result: StatisticsResult, units: readonly Unit
     monthsCovered,
     outstanding: Math.max(0, totals.billed - totals.collected),
     collectionRate,
-    collectionPercent: Math.round(collectionRate * 100),
+    // From the sums, not the rate: 57 / 200 as a double times 100 falls just short of 28.5.
+    collectionPercent:
+      totals.billed > 0 ? Math.round(Math.min(100, (totals.collected * 100) / totals.billed)) : 0,
     averageWaterUnitPrice: totals.consumption !== 0 ? totals.water / totals.consumption : 0,
     averageWaytsPerMonth: perMonth(totals.wayts),
     averageProjectUnitsPerMonth: perMonth(totals.projectUnits),

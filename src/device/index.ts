@@ -5,7 +5,7 @@ import { createMemoryDevice } from './memory';
 
 export type { AppInfo, ConnectivityCallbacks, Device, ReminderResult, SettingsStore } from './contract';
 export { APP_BACK_REQUEST, FALLBACK_APP_INFO } from './contract';
-export { markOverlay, topOverlay } from './overlays';
+export { markOverlay, sendBackToOverlay, topOverlay } from './overlays';
 
 export let device: Device = createMemoryDevice();
 

@@ -70,7 +70,8 @@ export function createNativeDevice(): Device {
       if (permission !== 'granted' && askPermission) {
         permission = (await LocalNotifications.requestPermissions()).display;
       }
-      if (permission !== 'granted') return { enabled: false, permissionDenied: permission === 'denied' };
+      // Asked and still not granted, however the prompt was left: the user must allow it in settings.
+      if (permission !== 'granted') return { enabled: false, permissionDenied: true };
       await scheduleReminder();
       return { enabled: true };
     },
@@ -92,8 +93,9 @@ export function createNativeDevice(): Device {
     },
     async appInfo() {
       const info = await App.getInfo();
-      const buildNumber = Number(info.build);
-      if (!info.version || !Number.isFinite(buildNumber)) throw new Error('app information unavailable');
+      // An empty build text would read as build 0; only a positive whole number is an answer.
+      const buildNumber = /^\d+$/.test(info.build) ? Number(info.build) : 0;
+      if (!info.version || buildNumber <= 0) throw new Error('app information unavailable');
       return { versionName: info.version, buildNumber };
     },
   };

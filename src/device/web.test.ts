@@ -33,9 +33,10 @@ describe('the reachability probe', () => {
   });
 });
 
-test('a browser reports the monthly reminder as off, never as a success it cannot keep', async () => {
+test('a browser cannot schedule the monthly reminder: switching on fails, switching off answers off', async () => {
   const device = createWebDevice({ probeUrl: '' });
-  expect(await device.setMonthlyReminder(true, true)).toEqual({ enabled: false });
+  await expect(device.setMonthlyReminder(true, true)).rejects.toThrow();
+  expect(await device.setMonthlyReminder(false, false)).toEqual({ enabled: false });
 });
 
 test('a settings store that throws reads as absent and ignores writes', () => {

@@ -35,7 +35,13 @@ export const localSettings: SettingsStore = {
   },
 };
 
-/** Shows the connection banner at the top of the page; shared with the native shell. */
+const BANNER_HEIGHT = '--banner-height';
+let bannerResize: ResizeObserver | null = null;
+
+/**
+ * Shows the connection banner at the top of the page; shared with the native shell. The page
+ * moves down by the banner's height, so the banner never hides the top bar's buttons.
+ */
 export function showBanner(message: string): void {
   let banner = document.getElementById('connectionBanner');
   if (!banner) {
@@ -44,12 +50,23 @@ export function showBanner(message: string): void {
     banner.className = 'connection-banner';
     banner.setAttribute('role', 'status');
     document.body.appendChild(banner);
+    const shown = banner;
+    const follow = () => document.documentElement.style.setProperty(BANNER_HEIGHT, `${shown.offsetHeight}px`);
+    // The text may wrap differently once the font has loaded or the phone turns.
+    bannerResize = typeof ResizeObserver === 'function' ? new ResizeObserver(follow) : null;
+    bannerResize?.observe(banner);
+    document.documentElement.classList.add('with-banner');
   }
   banner.textContent = message;
+  document.documentElement.style.setProperty(BANNER_HEIGHT, `${banner.offsetHeight}px`);
 }
 
 export function hideBanner(): void {
+  bannerResize?.disconnect();
+  bannerResize = null;
   document.getElementById('connectionBanner')?.remove();
+  document.documentElement.classList.remove('with-banner');
+  document.documentElement.style.removeProperty(BANNER_HEIGHT);
 }
 
 export async function probe(url: string): Promise<boolean> {
@@ -58,7 +75,9 @@ export async function probe(url: string): Promise<boolean> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), PROBE_TIMEOUT_MS);
   try {
-    await fetch(url, { method: 'GET', cache: 'no-store', signal: controller.signal });
+    // An opaque answer is still an answer: the probe must not depend on the server's
+    // cross-origin headers, only on whether it answers at all.
+    await fetch(url, { method: 'GET', mode: 'no-cors', cache: 'no-store', signal: controller.signal });
     return true;
   } catch {
     return false;
@@ -149,10 +168,16 @@ export function createWebDevice(options: WebDeviceOptions = {}): Device {
   let backHandler: (() => void) | null = null;
 
   // A guard entry catches the browser's back; it is put back after every press the app takes,
-  // and a press nobody takes goes on to the page before.
-  const guard = () => history.pushState({ tovanelBack: true }, '');
+  // and a press nobody takes goes on to the page before. Where there is no page before, the
+  // next screen puts the guard back, or the browser's back would never reach the app again.
+  let guarded = false;
+  const guard = () => {
+    history.pushState({ tovanelBack: true }, '');
+    guarded = true;
+  };
   guard();
   window.addEventListener('popstate', () => {
+    guarded = false;
     if (routeBack(backHandler)) guard();
     else history.back();
   });
@@ -162,6 +187,7 @@ export function createWebDevice(options: WebDeviceOptions = {}): Device {
     ...sharedServices(options.probeUrl ?? defaultProbeUrl()),
     setBackHandler(handler) {
       backHandler = handler;
+      if (!guarded) guard();
     },
     installConnectivityListeners(callbacks: ConnectivityCallbacks) {
       window.addEventListener('online', () => callbacks.onConnectionRestored());
@@ -171,8 +197,11 @@ export function createWebDevice(options: WebDeviceOptions = {}): Device {
       });
     },
     isOnline: () => navigator.onLine,
-    // A browser cannot schedule a notification for a future month, so the reminder is never on.
-    async setMonthlyReminder() {
+    // A browser cannot schedule a notification for a future month. Failing (rather than answering
+    // "off") lets the screens say that this device cannot set the reminder up, instead of asking
+    // for a notification permission that would change nothing.
+    async setMonthlyReminder(enable) {
+      if (enable) throw new Error('this browser cannot schedule notifications');
       return { enabled: false };
     },
     async syncMonthlyReminder() {},

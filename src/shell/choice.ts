@@ -24,6 +24,7 @@ interface ChoiceState {
   value: string;
   options: ChoiceOption[];
   placeholder: string;
+  /** The caller's title; without one the list is titled by the placeholder of the moment. */
   title: string;
   searchable: boolean;
   onChange: (value: string) => void;
@@ -70,7 +71,7 @@ export function createChoiceInput(options: ChoiceInputOptions): ChoiceInput {
     value: options.value == null ? '' : String(options.value),
     options: [...options.options],
     placeholder,
-    title: options.title || placeholder,
+    title: options.title ?? '',
     searchable: options.searchable === true,
     onChange: options.onChange ?? (() => {}),
     labelDir: options.labelDir,
@@ -127,7 +128,9 @@ export function createChoiceOption(
 
 export function openChoiceList(input: ChoiceInput): void {
   const s = stateOf(input);
-  if (s.options.length === 0) return;
+  // One list per input: a key held down or a double press must not stack a second one.
+  if (s.options.length === 0 || input.getAttribute('aria-expanded') === 'true') return;
+  const title = s.title || s.placeholder;
   input.setAttribute('aria-expanded', 'true');
   const asSheet = s.searchable || s.options.length > POPOVER_LIMIT;
   const backdrop = h('div', { class: asSheet ? 'backdrop sheet-backdrop' : 'popover-backdrop' });
@@ -154,7 +157,7 @@ export function openChoiceList(input: ChoiceInput): void {
   closeOnBack(backdrop, close);
 
   if (asSheet) {
-    const list = h('div', { class: 'sheet-list', role: 'listbox', 'aria-label': s.title });
+    const list = h('div', { class: 'sheet-list', role: 'listbox', 'aria-label': title });
     const fill = (query: string) => {
       const found = s.options.filter((o) => matchesSearch(o.label, query));
       list.replaceChildren(
@@ -170,12 +173,12 @@ export function openChoiceList(input: ChoiceInput): void {
     });
     const panel = h(
       'div',
-      { class: 'sheet', role: 'dialog', 'aria-modal': 'true', 'aria-label': s.title, tabindex: '-1' },
+      { class: 'sheet', role: 'dialog', 'aria-modal': 'true', 'aria-label': title, tabindex: '-1' },
       h('div', { class: 'sheet-handle', 'aria-hidden': 'true' }),
       h(
         'div',
         { class: 'sheet-header' },
-        h('h2', { class: 'sheet-title' }, s.title),
+        h('h2', { class: 'sheet-title' }, title),
         h(
           'button',
           { type: 'button', class: 'sheet-close', 'aria-label': 'إغلاق', on: { click: close } },
@@ -195,7 +198,7 @@ export function openChoiceList(input: ChoiceInput): void {
   // Hidden until placed beside the input on the next frame, so it never flashes in a corner.
   const panel = h(
     'div',
-    { class: 'popover', role: 'listbox', 'aria-label': s.title, style: { visibility: 'hidden' } },
+    { class: 'popover', role: 'listbox', 'aria-label': title, style: { visibility: 'hidden' } },
     rows(s.options),
   );
   backdrop.appendChild(panel);

@@ -1,5 +1,5 @@
 // The behaviour every dialog shares: modal role, the back key and Escape close it, focus moves in.
-import { APP_BACK_REQUEST, markOverlay } from '../device';
+import { APP_BACK_REQUEST, markOverlay, sendBackToOverlay } from '../device';
 
 const FOCUS_DELAY_MS = 50;
 
@@ -12,9 +12,10 @@ export function closeOnBack(backdrop: HTMLElement, close: () => void): void {
   });
   backdrop.addEventListener('keydown', (event) => {
     if (event.key !== 'Escape' || event.defaultPrevented) return;
-    // Handled here, so the page's own Escape handling does not close a second overlay.
+    // Handled here, so the page's own Escape handling does not close a second overlay. The focus
+    // may still sit in a dialog under a list that has just opened: the top overlay goes first.
     event.preventDefault();
-    close();
+    sendBackToOverlay();
   });
 }
 
@@ -38,7 +39,8 @@ export function wireDialog(
   setTimeout(() => (focusTarget ?? panel)?.focus(), FOCUS_DELAY_MS);
 }
 
-export type ButtonKind = 'primary' | 'outline' | 'danger' | 'text';
+/** `text-danger` is the red link-like button of sign-out and revocation. */
+export type ButtonKind = 'primary' | 'outline' | 'danger' | 'text' | 'text-danger';
 
 export interface DialogAction {
   label: string;

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { choiceValue, createChoiceInput, setChoiceOptions } from './choice';
+import { openDialog } from './dialog';
 import { clearFieldError, requireFilled, showFieldError } from './fields';
 import { h } from './h';
 import { drawIcon } from './icons';
@@ -62,6 +63,13 @@ describe('setChoiceOptions', () => {
     expect(choiceValue(input)).toBe('');
     expect(input.querySelector('.placeholder')?.textContent).toBe('اختر المديرية');
   });
+
+  test('a list without a title of its own is titled by the placeholder it has now', () => {
+    const input = createChoiceInput({ options: [], placeholder: 'اختر المحافظة أولًا', searchable: true });
+    setChoiceOptions(input, [{ value: 'معين', label: 'معين' }], 'اختر المديرية');
+    input.click();
+    expect(document.querySelector('.sheet-title')?.textContent).toBe('اختر المديرية');
+  });
 });
 
 describe('the phone field', () => {
@@ -87,4 +95,26 @@ describe('the phone field', () => {
 test('an unknown icon name gives an empty drawing', () => {
   expect(drawIcon('nothing').childNodes).toHaveLength(0);
   expect(drawIcon('home').getAttribute('aria-hidden')).toBe('true');
+});
+
+describe('overlays', () => {
+  test('Escape inside a dialog while a choice list is open over it closes only the list', () => {
+    const select = createChoiceInput({ options: [{ value: '1', label: 'نقدًا' }] });
+    const { backdrop } = openDialog({ title: 'دفعة', body: select, actions: [] });
+    select.click();
+    expect(document.querySelector('.popover')).not.toBeNull();
+    // Focus is still on the input inside the dialog until the list takes it.
+    select.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    expect(document.querySelector('.popover')).toBeNull();
+    expect(backdrop.isConnected).toBe(true);
+    expect(select.getAttribute('aria-expanded')).toBe('false');
+  });
+
+  test('a second press on an input whose list is open does not open another list', () => {
+    const select = createChoiceInput({ options: [{ value: '1', label: 'نقدًا' }] });
+    document.body.append(select);
+    select.click();
+    select.click();
+    expect(document.querySelectorAll('.popover')).toHaveLength(1);
+  });
 });

@@ -1,0 +1,117 @@
+import { expect, test } from 'vitest';
+import { describeBrowser, type Page } from './harness';
+import { building, invoice, unit } from './manager-fixtures';
+
+const seed = {
+  buildings: [
+    building('b1', { name: 'الروضة' }),
+    building('b2', { name: 'النور', address: '' }),
+    building('b3', { name: 'السلام' }),
+  ],
+  units: [
+    unit('u1', 'b1', { balance: 5000 }),
+    unit('u2', 'b1', { balance: -2000 }),
+    unit('u3', 'b1', { balance: 0 }),
+    unit('u4', 'b1', { balance: 700, status: 'disabled' }),
+    unit('u5', 'b3', { balance: 250 }),
+  ],
+  invoices: [
+    invoice('inv1', 'b1', {
+      status: 'confirmed',
+      months: ['2026-09'],
+      createdAt: 100,
+      dateLabel: '1 أكتوبر 2026',
+    }),
+    invoice('inv2', 'b1', {
+      status: 'draft',
+      months: ['2026-10'],
+      createdAt: 300,
+      dateLabel: '2 نوفمبر 2026',
+    }),
+    invoice('inv3', 'b1', {
+      status: 'confirmed',
+      months: ['2026-08'],
+      createdAt: 50,
+      dateLabel: '1 سبتمبر 2026',
+    }),
+    invoice('inv4', 'b2', { status: 'draft', createdAt: 400, dateLabel: '3 نوفمبر 2026' }),
+  ],
+};
+
+async function card(page: Page, name: string) {
+  const el = page.locator('.mgr-card', { has: page.getByText(name, { exact: true }) });
+  return {
+    text: (await el.innerText()).replace(/\s+/g, ' '),
+    pill: await el.locator('.pill').textContent(),
+    open: () => el.click(),
+  };
+}
+
+async function tile(page: Page, label: string): Promise<string | null> {
+  return page.locator('.dash-tile', { hasText: label }).locator('.dash-tile-value').textContent();
+}
+
+describeBrowser('manager: building figures', (app) => {
+  test('the card and the dashboard agree on what is due, what is late and the last invoice', async () => {
+    const page = await app.open({ seed });
+    await page.getByText('3 عقارات').waitFor();
+
+    const roda = await card(page, 'الروضة');
+    expect(roda.pill).toBe('2 شقق متأخرة');
+    expect(roda.text).toContain('شارع حدة · 4 شقق');
+    expect(roda.text).toContain('المستحق: 5,700 ر.ي');
+    expect(roda.text).toContain('آخر فاتورة: 1 أكتوبر 2026');
+    const noor = await card(page, 'النور');
+    expect([noor.pill, noor.text.includes('· 0 شقق'), noor.text.includes('آخر فاتورة: —')]).toEqual([
+      'مسدد بالكامل',
+      true,
+      true,
+    ]);
+    expect((await card(page, 'السلام')).pill).toBe('شقة واحدة متأخرة');
+    await app.screenshot(page, 'manager-home');
+
+    await roda.open();
+    await page.getByRole('heading', { name: 'الروضة' }).waitFor();
+    expect(await page.locator('.top-bar-subtitle').textContent()).toBe('3 شقق مفعّلة');
+    expect(await tile(page, 'إجمالي المستحق')).toBe('5,700 ر.ي');
+    expect(await tile(page, 'شقق متأخرة')).toBe('2');
+    expect(await tile(page, 'آخر فاتورة')).toBe('1 أكتوبر 2026');
+    // The newest invoice of either status is the latest activity.
+    const latest = page.locator('.inv-mini');
+    expect((await latest.innerText()).replace(/\s+/g, ' ')).toContain(
+      'فاتورة أكتوبر 2026 2 نوفمبر 2026 مسودة',
+    );
+    await app.screenshot(page, 'manager-dashboard');
+  });
+
+  test('a building with only a draft has no last invoice; one without invoices offers the first', async () => {
+    const page = await app.open({ seed });
+    await (await card(page, 'النور')).open();
+    expect(await tile(page, 'آخر فاتورة')).toBe('—');
+    await expect(page.locator('.inv-mini .pill').textContent()).resolves.toBe('مسودة');
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await (await card(page, 'السلام')).open();
+    await page.getByText('لا توجد فواتير بعد').waitFor();
+    await expect(page.getByRole('button', { name: 'إصدار فاتورة' }).count()).resolves.toBe(2);
+  });
+
+  test('a dark home and dashboard read right to left', async () => {
+    const page = await app.open({
+      seed: { ...seed, meta: [{ key: 'prefs', darkMode: true, monthlyReminderOn: false }] },
+    });
+    await page.getByText('3 عقارات').waitFor();
+    expect(await page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(true);
+    expect(
+      await page.evaluate(() => getComputedStyle(document.querySelector('.mgr-card') as Element).direction),
+    ).toBe('rtl');
+    await app.screenshot(page, 'manager-home-dark');
+    await (await card(page, 'الروضة')).open();
+    await app.screenshot(page, 'manager-dashboard-dark');
+    await page.getByRole('button', { name: 'الشقق' }).click();
+    await app.screenshot(page, 'manager-units-dark');
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await page.getByRole('button', { name: 'إضافة عقار' }).click();
+    await app.screenshot(page, 'manager-create-dark');
+  });
+});

@@ -1,0 +1,31 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, expect, test } from 'vitest';
+import { startLocalBackend } from './server';
+import { FIXTURE_MIGRATIONS, signedInClient, testClient } from './testing';
+
+const dirs: string[] = [];
+afterAll(() => Promise.all(dirs.map((dir) => rm(dir, { recursive: true, force: true }))));
+
+test('the data folder keeps the database, the signing key and the sessions across a restart', async () => {
+  const dataDir = await mkdtemp(join(tmpdir(), 'local-backend-'));
+  dirs.push(dataDir);
+  const options = { dataDir, migrationsDir: FIXTURE_MIGRATIONS, localSignIn: true };
+  const first = await startLocalBackend(options);
+  const phone = await signedInClient(first, 'kept@example.test');
+  await phone.client.from('fixture_items').insert({ id: 'kept' });
+  await first.stop();
+  expect((await readFile(join(dataDir, 'jwt-secret'), 'utf8')).trim()).not.toBe('');
+
+  const second = await startLocalBackend(options);
+  try {
+    expect(second.anonKey).toBe(first.anonKey);
+    const again = testClient(second);
+    const { error } = await again.auth.refreshSession({ refresh_token: phone.session.refresh_token });
+    expect(error).toBeNull();
+    expect((await again.from('fixture_items').select('id')).data).toEqual([{ id: 'kept' }]);
+  } finally {
+    await second.stop();
+  }
+});

@@ -1,0 +1,120 @@
+import { type AuthChangeEvent, createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
+import { config } from '../config';
+import { type GoogleSignInService, loadGoogleSignIn } from './googleSignIn';
+import { forgetRememberedAuthUser, rememberAuthUser } from './rememberedUser';
+import { type SettingsStorage, settingsStorage, tolerantStorage } from './settingsStorage';
+
+// The one connection to the backend, and signing in and out of it.
+
+export interface AuthSession {
+  user: { id: string; email?: string; phone?: string };
+  /** Set on the record built from the remembered user when the app starts offline. */
+  offline?: true;
+}
+
+export const NO_ID_TOKEN = 'لم يتم استلام رمز الدخول من Google';
+
+/** Node before version 22 has no WebSocket; the app never opens a realtime channel anyway. */
+class NoRealtime {
+  constructor() {
+    throw new Error('realtime is not used');
+  }
+}
+
+export function createBackendClient(
+  url: string,
+  anonKey: string,
+  storage: SettingsStorage | null = settingsStorage(),
+): SupabaseClient {
+  return createClient(url, anonKey, {
+    auth: {
+      storage: tolerantStorage(storage),
+      persistSession: true,
+      autoRefreshToken: true,
+      detectSessionInUrl: false,
+    },
+    ...(typeof WebSocket === 'undefined' ? { realtime: { transport: NoRealtime as never } } : {}),
+  });
+}
+
+let backend: SupabaseClient | null = null;
+
+/** The connection, created at its first use from the build's settings. */
+export function getBackend(): SupabaseClient {
+  backend ??= createBackendClient(config.backendUrl, config.backendAnonKey);
+  return backend;
+}
+
+/** Replaces the connection (tests, and a start-up that builds its own). */
+export function setBackend(client: SupabaseClient | null): void {
+  backend = client;
+}
+
+export function toAuthSession(session: Pick<Session, 'user'>): AuthSession {
+  const { id, email, phone } = session.user;
+  return { user: { id, ...(email ? { email } : {}), ...(phone ? { phone } : {}) } };
+}
+
+export async function readCurrentSession(): Promise<AuthSession | null> {
+  const { data, error } = await getBackend().auth.getSession();
+  if (error) throw error;
+  if (!data.session) return null;
+  rememberAuthUser(data.session);
+  return toAuthSession(data.session);
+}
+
+let google: Promise<GoogleSignInService> | null = null;
+let googleReady = false;
+
+/** Uses the given service from now on (tests); otherwise the build's own one is loaded. */
+export function setGoogleSignIn(service: GoogleSignInService | null): void {
+  google = service ? Promise.resolve(service) : null;
+  googleReady = false;
+}
+
+async function readyGoogle(): Promise<GoogleSignInService> {
+  google ??= loadGoogleSignIn();
+  const service = await google;
+  if (!googleReady) {
+    await service.initialize(config.googleWebClientId);
+    googleReady = true;
+  }
+  return service;
+}
+
+export async function signInWithGoogle(): Promise<AuthSession> {
+  const service = await readyGoogle();
+  const idToken = await service.signIn();
+  if (!idToken) throw new Error(NO_ID_TOKEN);
+  const { data, error } = await getBackend().auth.signInWithIdToken({ provider: 'google', token: idToken });
+  if (error) throw error;
+  if (!data.session) throw new Error(NO_ID_TOKEN);
+  rememberAuthUser(data.session);
+  return toAuthSession(data.session);
+}
+
+/** Ends this phone's session only; the user's other phones stay signed in. */
+export async function signOutAll(): Promise<void> {
+  try {
+    const service = await readyGoogle();
+    await service.signOut();
+  } catch {
+    // the backend sign-out below is what matters
+  }
+  const { error } = await getBackend().auth.signOut({ scope: 'local' });
+  if (error) throw error;
+  forgetRememberedAuthUser();
+}
+
+export type AuthChangeCallback = (session: AuthSession | null, kind: AuthChangeEvent) => void;
+
+/** Passes every authentication event on; returns the unsubscribe. */
+export function watchAuthChanges(callback: AuthChangeCallback): () => void {
+  const { data } = getBackend().auth.onAuthStateChange((kind, session) => {
+    if (session) rememberAuthUser(session);
+    if (kind === 'SIGNED_OUT') forgetRememberedAuthUser();
+    // Not awaited: the client holds its session lock while it notifies.
+    callback(session ? toAuthSession(session) : null, kind);
+  });
+  return () => data.subscription.unsubscribe();
+}

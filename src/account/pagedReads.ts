@@ -1,0 +1,44 @@
+import type { SyncedTable } from '../core/records';
+import { getBackend } from './backend';
+import type { RemoteRow } from './remoteMapping';
+
+// The hosted backend answers a select with at most 1,000 rows and says nothing about the rest,
+// so every read that can grow past that pages with `.range()` in a stable order until a short page.
+
+export const PAGE_SIZE = 1000;
+
+interface PageAnswer<T> {
+  data: T[] | null;
+  error: unknown;
+}
+
+/** Reads pages from `page(from, to)` (an ordered query) until one comes back short. */
+export async function readAllPages<T>(
+  page: (from: number, to: number) => PromiseLike<PageAnswer<T>>,
+  pageSize = PAGE_SIZE,
+): Promise<T[]> {
+  const rows: T[] = [];
+  for (let from = 0; ; from += pageSize) {
+    const { data, error } = await page(from, from + pageSize - 1);
+    if (error) throw error;
+    const got = data ?? [];
+    rows.push(...got);
+    if (got.length < pageSize) return rows;
+  }
+}
+
+/**
+ * Every row of one synced table for the water account, soft-deleted ones included. The filter is
+ * needed because the same user may also read another account's rows as its tenant.
+ */
+export function downloadTable(
+  table: SyncedTable,
+  waterAccountId: string,
+  pageSize = PAGE_SIZE,
+): Promise<RemoteRow[]> {
+  return readAllPages<RemoteRow>(
+    (from, to) =>
+      getBackend().from(table).select('*').eq('water_account_id', waterAccountId).order('id').range(from, to),
+    pageSize,
+  );
+}

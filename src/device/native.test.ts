@@ -1,0 +1,57 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+
+const notifications = vi.hoisted(() => ({
+  checkPermissions: vi.fn(),
+  requestPermissions: vi.fn(),
+  schedule: vi.fn(async () => ({ notifications: [] })),
+  cancel: vi.fn(async () => {}),
+}));
+
+vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: notifications }));
+const app = vi.hoisted(() => ({
+  addListener: vi.fn(async () => ({ remove: async () => {} })),
+  exitApp: vi.fn(),
+  getInfo: vi.fn(),
+}));
+
+vi.mock('@capacitor/app', () => ({ App: app }));
+vi.mock('@capacitor/network', () => ({
+  Network: { getStatus: vi.fn(async () => ({ connected: true })), addListener: vi.fn(async () => ({})) },
+}));
+vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: { hide: vi.fn() } }));
+
+const { createNativeDevice } = await import('./native');
+
+beforeEach(() => {
+  vi.clearAllMocks();
+});
+
+describe('the monthly reminder on the phone', () => {
+  test.each([
+    ['refused', 'denied', { enabled: false, permissionDenied: true }],
+    ['dismissed', 'prompt-with-rationale', { enabled: false, permissionDenied: true }],
+    ['granted', 'granted', { enabled: true }],
+  ])('a permission %s when asked (%s)', async (_case, answer, expected) => {
+    notifications.checkPermissions.mockResolvedValue({ display: 'prompt' });
+    notifications.requestPermissions.mockResolvedValue({ display: answer });
+    expect(await createNativeDevice().setMonthlyReminder(true, true)).toEqual(expected);
+    expect(notifications.schedule).toHaveBeenCalledTimes(answer === 'granted' ? 1 : 0);
+  });
+});
+
+describe('app information', () => {
+  test('a version and build number are read from the package', async () => {
+    app.getInfo.mockResolvedValue({ version: '1.0.7', build: '8' });
+    expect(await createNativeDevice().appInfo()).toEqual({ versionName: '1.0.7', buildNumber: 8 });
+  });
+
+  test.each([
+    { version: '', build: '8' },
+    { version: '1.0.7', build: '' },
+    { version: '1.0.7', build: 'debug' },
+  ])('a package that cannot tell (%j) fails, so callers use their fallback', async (info) => {
+    app.getInfo.mockResolvedValue(info);
+    await expect(createNativeDevice().appInfo()).rejects.toThrow();
+  });
+});

@@ -1,0 +1,82 @@
+import { describe, expect, test } from 'vitest';
+import type { Invoice, Records, Unit } from '../core/records';
+import { buildingFigures, overdueLabel } from './buildingFigures';
+
+const unit = (id: string, balance: number, status: Unit['status'] = 'active'): Unit => ({
+  id,
+  buildingId: 'b1',
+  name: id,
+  phone: '',
+  countryCode: '967',
+  unitNumber: id,
+  meter: '',
+  prevReading: 0,
+  status,
+  balance,
+});
+
+const invoice = (id: string, status: string, createdAt: number, dateLabel: string): Invoice => ({
+  id,
+  buildingId: 'b1',
+  status,
+  months: ['2026-10'],
+  waytCount: '',
+  projectUnits: '',
+  electricityManual: '',
+  repairCost: '',
+  waytDays: {},
+  readings: {},
+  createdAt,
+  dateLabel,
+});
+
+const records = (units: Unit[], invoices: Invoice[]): Records => ({
+  buildings: [],
+  units,
+  invoices,
+  payments: [],
+  fines: [],
+});
+
+describe('building figures', () => {
+  test('debt of every unit counts, disabled ones too; credits add nothing', () => {
+    const figures = buildingFigures(
+      records([unit('u1', 5000), unit('u2', -2000), unit('u3', 0), unit('u4', 700, 'disabled')], []),
+      'b1',
+    );
+    expect(figures).toMatchObject({
+      totalDue: 5700,
+      overdueCount: 2,
+      lastInvoice: '—',
+      latestActivity: null,
+    });
+  });
+
+  test('last invoice is the newest confirmed one, latest activity the newest of either status', () => {
+    const figures = buildingFigures(
+      records(
+        [],
+        [
+          invoice('inv1', 'confirmed', 100, '1 أكتوبر 2026'),
+          invoice('inv3', 'draft', 300, '3 ديسمبر 2026'),
+          invoice('inv2', 'confirmed', 200, '2 نوفمبر 2026'),
+        ],
+      ),
+      'b1',
+    );
+    expect(figures.lastInvoice).toBe('2 نوفمبر 2026');
+    expect(figures.latestActivity?.id).toBe('inv3');
+  });
+
+  test('a building with only a draft has no last invoice', () => {
+    expect(buildingFigures(records([], [invoice('inv1', 'draft', 1, 'x')]), 'b1').lastInvoice).toBe('—');
+  });
+
+  test.each([
+    [0, 'مسدد بالكامل'],
+    [1, 'شقة واحدة متأخرة'],
+    [3, '3 شقق متأخرة'],
+  ])('%d overdue units read %j', (n, label) => {
+    expect(overdueLabel(n)).toBe(label);
+  });
+});

@@ -1,0 +1,71 @@
+// @vitest-environment happy-dom
+import 'fake-indexeddb/auto';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { installDevice } from '../device';
+import { createMemoryDevice, type MemoryDevice } from '../device/memory';
+import { accountState, createAppState, render, state } from '../shell';
+import { closeDatabase, deleteDatabase, getRecord, meta, openDatabase } from '../store';
+import './index';
+
+let device: MemoryDevice;
+
+beforeAll(() => openDatabase());
+afterAll(async () => {
+  closeDatabase();
+  await deleteDatabase();
+});
+
+beforeEach(() => {
+  document.body.innerHTML = '<div id="app"></div><div id="a11yStatus"></div>';
+  Object.assign(state, createAppState());
+  device = createMemoryDevice();
+  installDevice(device);
+  meta.prefs.monthlyReminderOn = false;
+  accountState.context = { hasManagerRole: true, hasTenantRole: false };
+});
+
+const reminderButton = () =>
+  [...document.querySelectorAll('button')].find((b) => b.textContent === 'تفعيل التذكير الشهري');
+const toast = () => document.querySelector('.toast')?.textContent;
+const settle = () => new Promise((r) => setTimeout(r, 20));
+
+describe('monthly reminder banner', () => {
+  test('a guest, or a manager with the reminder on, sees no banner', () => {
+    accountState.context = { hasManagerRole: false, hasTenantRole: false };
+    render();
+    expect(reminderButton()).toBeUndefined();
+    accountState.context = { hasManagerRole: true, hasTenantRole: false };
+    meta.prefs.monthlyReminderOn = true;
+    render();
+    expect(reminderButton()).toBeUndefined();
+  });
+
+  test('switched on: the preference is saved and the banner goes', async () => {
+    render();
+    reminderButton()?.click();
+    expect(reminderButton()?.disabled).toBe(true);
+    await settle();
+    expect(toast()).toBe('تم تفعيل التذكير الشهري');
+    expect(reminderButton()).toBeUndefined();
+    expect(await getRecord('meta', 'prefs')).toMatchObject({ monthlyReminderOn: true });
+  });
+
+  test.each([
+    ['refused', async () => ({ enabled: false, permissionDenied: true }), 'اسمح بالإشعارات لتفعيل التذكير'],
+    [
+      'failing',
+      async () => {
+        throw new Error('no scheduler');
+      },
+      'تعذر إعداد التذكير على هذا الجهاز',
+    ],
+  ])('%s: the banner stays with its button enabled again', async (_case, answer, message) => {
+    device.setMonthlyReminder = answer;
+    render();
+    reminderButton()?.click();
+    await settle();
+    expect(toast()).toBe(message);
+    expect(reminderButton()?.disabled).toBe(false);
+    expect(meta.prefs.monthlyReminderOn).toBe(false);
+  });
+});

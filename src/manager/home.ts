@@ -1,0 +1,160 @@
+import { formatMoney, unitsOfBuilding } from '../core';
+import type { Building } from '../core/records';
+import { device } from '../device';
+import { accountState, createEmptyState, drawIcon, h, navigate, render, showToast } from '../shell';
+import { meta, records, saveMeta } from '../store';
+import { openBuildingCreation } from './buildingCreation';
+import { buildingFigures, overdueLabel } from './buildingFigures';
+import { greetingFor, propertiesCountLabel } from './homeTexts';
+
+/** Card backgrounds rotate by position; the colours mean nothing. */
+const CARD_TONES = 4;
+
+export function drawHome(now = Date.now()): Node {
+  const buildings = records.buildings;
+  return h(
+    'main',
+    { class: 'screen mgr-home' },
+    h(
+      'header',
+      { class: 'mgr-home-head' },
+      h(
+        'div',
+        null,
+        h('p', { class: 'mgr-greeting' }, greetingFor(new Date(now).getHours())),
+        h('h1', { class: 'mgr-app-name' }, 'Tovanel'),
+      ),
+      h(
+        'button',
+        {
+          type: 'button',
+          class: 'icon-btn',
+          'aria-label': 'إعدادات المستخدم',
+          title: 'إعدادات المستخدم',
+          on: { click: () => navigate('userSettings') },
+        },
+        drawIcon('gear'),
+      ),
+    ),
+    // Mounted by the tenant work when the account holds both roles.
+    h('div', { class: 'mgr-role-tabs', dataset: { mount: 'role-tabs' } }),
+    meta.app.lastBuildingDeletionPending ? deletionPendingNotice() : null,
+    accountState.context?.hasManagerRole && !meta.prefs.monthlyReminderOn ? reminderBanner() : null,
+    buildings.length
+      ? [
+          h(
+            'div',
+            { class: 'mgr-section-head' },
+            h(
+              'h2',
+              null,
+              'عقاراتي',
+              h('span', { class: 'mgr-count' }, propertiesCountLabel(buildings.length)),
+            ),
+            h(
+              'button',
+              { type: 'button', class: 'btn btn-primary btn-sm', on: { click: openBuildingCreation } },
+              drawIcon('plus'),
+              'إضافة عقار',
+            ),
+          ),
+          h(
+            'div',
+            { class: 'mgr-cards' },
+            buildings.map((b, i) => buildingCard(b, i)),
+          ),
+        ]
+      : createEmptyState({
+          title: 'ابدأ بإضافة أول عقار',
+          description: 'أضف بيانات العقار والشقق لتتمكن من إصدار الفواتير ومتابعة الأرصدة.',
+          actionLabel: 'إنشاء عقار',
+          onAction: openBuildingCreation,
+        }),
+    // Filled by the brand work.
+    h('footer', { class: 'mgr-brand-footer', dataset: { mount: 'brand-footer' } }),
+  );
+}
+
+function deletionPendingNotice(): Node {
+  return h(
+    'section',
+    { class: 'mgr-notice', role: 'note' },
+    h('strong', null, 'تم حذف آخر عقار من الجهاز'),
+    h('p', null, 'سيكتمل حذف وضع المدير عند مزامنة العملية. يمكنك الانتظار أو إنشاء عقار جديد بدلًا منه.'),
+  );
+}
+
+function reminderBanner(): Node {
+  const button = h(
+    'button',
+    { type: 'button', class: 'btn btn-amber', on: { click: () => void enableReminder(button) } },
+    'تفعيل التذكير الشهري',
+  );
+  return h(
+    'section',
+    { class: 'mgr-notice mgr-notice-amber' },
+    h('strong', null, 'لا تنسَ فاتورة الشهر'),
+    h('p', null, 'فعّل تذكيرًا صباح اليوم الأول من كل شهر.'),
+    button,
+  );
+}
+
+async function enableReminder(button: HTMLButtonElement): Promise<void> {
+  button.disabled = true;
+  try {
+    const result = await device.setMonthlyReminder(true, true);
+    meta.prefs.monthlyReminderOn = result.enabled;
+    saveMeta('prefs');
+    if (result.enabled) {
+      showToast('تم تفعيل التذكير الشهري');
+      render();
+    } else {
+      button.disabled = false;
+      showToast('اسمح بالإشعارات لتفعيل التذكير');
+    }
+  } catch {
+    button.disabled = false;
+    showToast('تعذر إعداد التذكير على هذا الجهاز');
+  }
+}
+
+function buildingCard(building: Building, index: number): Node {
+  const figures = buildingFigures(records, building.id);
+  const unitCount = unitsOfBuilding(records, building.id).length;
+  return h(
+    'button',
+    {
+      type: 'button',
+      class: `mgr-card mgr-tone-${index % CARD_TONES}`,
+      on: { click: () => navigate('dashboard', { selectedBuildingId: building.id }) },
+    },
+    h(
+      'span',
+      { class: 'mgr-card-title' },
+      building.isDemo
+        ? h(
+            'span',
+            {
+              class: 'mgr-demo-mark',
+              title: 'عقار تجريبي — يُحذف تلقائيًا خلال 24 ساعة',
+              'aria-label': 'عقار تجريبي — يُحذف تلقائيًا خلال 24 ساعة',
+            },
+            drawIcon('clock'),
+          )
+        : null,
+      h('span', { class: 'mgr-card-name' }, building.name),
+    ),
+    h('span', { class: 'mgr-card-sub' }, `${building.address ?? ''} · ${unitCount} شقق`),
+    h(
+      'span',
+      { class: figures.overdueCount ? 'pill pill-due' : 'pill pill-neutral' },
+      overdueLabel(figures.overdueCount),
+    ),
+    h(
+      'span',
+      { class: 'mgr-card-foot' },
+      h('span', null, `المستحق: ${formatMoney(figures.totalDue)} ر.ي`),
+      h('span', null, `آخر فاتورة: ${figures.lastInvoice}`),
+    ),
+  );
+}
