@@ -286,6 +286,16 @@ describe.each(databaseTargets())(
         'tenantActive',
         { p_membership_id: (x) => x.membership.active, p_reason: () => 'سبب كافٍ' },
       ],
+      [
+        'end_unit_membership',
+        'tenantActive',
+        {
+          p_membership_id: (x) => x.membership.active,
+          p_access_until: () => '2026-12-31',
+          p_reason: () => 'سبب كافٍ',
+        },
+      ],
+      ['cancel_unit_invitation', 'tenantActive', { p_invitation_id: (x) => x.pendingInvitation }],
       ['cancel_ownership_transfer', 'managerB', { p_transfer_id: (x) => x.transfer }],
       ['accept_ownership_transfer', 'tenantActive', { p_transfer_id: (x) => x.transfer }],
       ['reject_ownership_transfer', 'tenantActive', { p_transfer_id: (x) => x.transfer }],
