@@ -17,8 +17,8 @@ import {
 } from '../shell';
 import { records } from '../store';
 import { askConfirmInvoice, isConfirming } from './confirmInvoice';
-import { openInvoicePreview, printBuildingInvoice } from './documents';
-import { type InvoiceFilter, isDraft, matchingInvoices } from './invoiceFilters';
+import { isDraft, openInvoicePreview, printBuildingInvoice } from './documents';
+import { type InvoiceFilter, matchingInvoices } from './invoiceFilters';
 import { startInvoice } from './startInvoice';
 
 const FILTERS: Array<[InvoiceFilter, string]> = [
