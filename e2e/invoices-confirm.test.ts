@@ -1,6 +1,7 @@
 import { expect, test } from 'vitest';
 import type { Invoice, LedgerEntry, Unit } from '../src/core/records';
 import type { Page } from './harness';
+import { describeBrowser } from './harness';
 import {
   abortNextWrite,
   building,
@@ -11,7 +12,6 @@ import {
   PERIOD,
   threeUnits,
 } from './invoices-fixtures';
-import { describeManager } from './manager-fixtures';
 
 const CONFIRM_TEXT = [
   'سيتم اعتماد فاتورة بقيمة 1,200 ر.ي لـ 3 شقة.',
@@ -49,7 +49,7 @@ async function tapConfirm(page: Page): Promise<string> {
 
 const byId = <T extends { id: string }>(list: T[]) => Object.fromEntries(list.map((r) => [r.id, r]));
 
-describeManager('confirming an invoice', (app) => {
+describeBrowser('confirming an invoice', (app) => {
   test('locks the invoice, charges the active units, consumes their fines; nothing more to issue', async () => {
     const page = await app.open({ seed: seed() });
     await openInvoiceList(page);

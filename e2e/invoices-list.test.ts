@@ -1,8 +1,8 @@
 import { expect, test } from 'vitest';
 import { MONTH_NAMES } from '../src/core';
 import type { Invoice } from '../src/core/records';
+import { describeBrowser } from './harness';
 import { building, draft, openInvoiceList, threeUnits } from './invoices-fixtures';
-import { describeManager } from './manager-fixtures';
 
 /** Twelve invoices of 2025, one a month; dated the 1st of the month after. The two newest are drafts. */
 function yearOfInvoices(): Invoice[] {
@@ -20,7 +20,7 @@ function yearOfInvoices(): Invoice[] {
   });
 }
 
-describeManager('the invoice list', (app) => {
+describeBrowser('the invoice list', (app) => {
   test('searches, filters and pages; the search keeps focus and text while typing', async () => {
     const page = await app.open({
       seed: { buildings: [building('b1')], units: threeUnits(), invoices: yearOfInvoices() },

@@ -1,6 +1,7 @@
 import { expect, test } from 'vitest';
 import { monthsLabel } from '../src/core';
 import type { Invoice, Unit } from '../src/core/records';
+import { describeBrowser } from './harness';
 import {
   abortNextWrite,
   building,
@@ -14,13 +15,12 @@ import {
   rowMessage,
   threeUnits,
 } from './invoices-fixtures';
-import { describeManager } from './manager-fixtures';
 
 const BELOW = 'القراءة لا يمكن أن تقل عن القراءة السابقة';
 const MISSING = 'أدخل القراءة الحالية لهذه الشقة';
 const UNUSUAL = 'الفرق أعلى من المعتاد — تأكد من صحة القراءة';
 
-describeManager('the invoice wizard', (app) => {
+describeBrowser('the invoice wizard', (app) => {
   test('issues a three-month invoice, keeps every input across a reload and splits ties by unit order', async () => {
     // Water 100 over consumptions 1, 1, 1; sewage 100 a month for three months, 100 a unit.
     const page = await app.open({ seed: { buildings: [building('b1')], units: threeUnits() } });
