@@ -1,9 +1,6 @@
 // Small records to seed the app's database with, and the few steps every manager flow repeats.
 import type { Building, Invoice, Unit } from '../src/core/records';
-import { describeBrowser, type Page } from './harness';
-
-/** Browser tests of the manager screens (other flows import it under this name). */
-export const describeManager = describeBrowser;
+import type { Page } from './harness';
 
 export function building(id: string, extra: Partial<Building> = {}): Building {
   return {
