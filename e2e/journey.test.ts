@@ -6,6 +6,7 @@ import type { Building, Invoice, LedgerEntry, Unit } from '../src/core/records';
 import { describeBrowser, type Page } from './harness';
 import {
   dayButton,
+  draft,
   fine,
   PERIOD,
   readingInput,
@@ -49,6 +50,18 @@ function invoiceSeed() {
     units: SEEDED_UNITS,
     fines: [fine('f1', 'u3', 500, 'إزعاج'), fine('f4', 'u4', 900, 'مغلقة')],
   };
+}
+
+/** The boundary to the phone: links and the print service are recorded instead of leaving. */
+async function recordBoundary(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as never as { opened: string[]; printed: string[]; open: unknown; print: unknown };
+    w.opened = [];
+    w.printed = [];
+    w.open = (url: string) => void w.opened.push(String(url));
+    w.print = () => void w.printed.push(document.getElementById('printArea')?.innerHTML ?? '');
+  });
+  await page.reload();
 }
 
 async function openBuilding(page: Page, name = 'عمارة النخيل'): Promise<void> {
@@ -199,17 +212,34 @@ describeBrowser('a manager journey', (app) => {
       .toEqual(['ناصر · عداد Mu3']);
   });
 
+  // A phone typed on an Arabic keyboard is kept in Arabic-Indic digits, and the chat link drops
+  // them, so the tenant reads as having no phone.
+  test.fails("a phone typed in Arabic-Indic digits opens the tenant's chat", async () => {
+    const seed = invoiceSeed();
+    const units = seed.units.map((u) => (u.id === 'u2' ? { ...u, phone: '٧٧١٢٣٤٥٦٧' } : u));
+    const page = await app.open({ seed: { ...seed, units, invoices: [draft('inv1', 'b1')] } });
+    await recordBoundary(page);
+    await openBuilding(page);
+    await page.getByRole('button', { name: 'الفواتير', exact: true }).click();
+    await page.getByRole('button', { name: 'معاينة' }).click();
+    await page.getByRole('button', { name: 'شقة 2', exact: true }).click();
+    await page.getByRole('button', { name: 'واتساب' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as never as { opened: string[] }).opened), { timeout: 1000 })
+      .toHaveLength(1);
+  });
+
+  // Unit numbers are compared as typed, so "٥" beside "5" passes as another apartment.
+  test.fails('a unit number typed in Arabic-Indic digits is a duplicate of the same number', async () => {
+    const page = await app.open({ seed: invoiceSeed() });
+    await openBuilding(page);
+    await addUnit(page, { name: 'مكرر', number: '٢', meter: '2002' });
+    await expect.poll(() => page.getByText('رقم الشقة مستخدم بالفعل').count(), { timeout: 1000 }).toBe(1);
+  });
+
   test('a three-month invoice from the wizard to the printed table, the tenant message and a second issue', async () => {
     const page = await app.open({ seed: invoiceSeed() });
-    // The boundary to the phone: links and the print service are recorded instead of leaving.
-    await page.addInitScript(() => {
-      const w = window as never as { opened: string[]; printed: string[]; open: unknown; print: unknown };
-      w.opened = [];
-      w.printed = [];
-      w.open = (url: string) => void w.opened.push(String(url));
-      w.print = () => void w.printed.push(document.getElementById('printArea')?.innerHTML ?? '');
-    });
-    await page.reload();
+    await recordBoundary(page);
 
     await openBuilding(page);
     await page.getByRole('button', { name: 'إصدار فاتورة', exact: true }).first().click();
