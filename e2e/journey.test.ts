@@ -85,11 +85,25 @@ async function printedTable(page: Page): Promise<{ rows: string[][]; footer: str
   });
 }
 
-/** Chromium's print of what the print area holds, as text and PNG pages under test-results. */
-async function printedPdf(page: Page, name: string): Promise<{ text: string; pages: string[] }> {
-  await expect
-    .poll(() => page.evaluate(() => (window as never as { printed: string[] }).printed.length))
-    .toBeGreaterThan(0);
+const hasPoppler = (() => {
+  try {
+    execFileSync('pdftoppm', ['-v'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    console.warn('\nJOURNEY: PDF PAGES NOT RENDERED — apt-get install -y poppler-utils\n');
+    return false;
+  }
+})();
+
+const printedCount = (page: Page) =>
+  page.evaluate(() => (window as never as { printed: string[] }).printed.length);
+
+/**
+ * Chromium's print of what the print area holds, as text and PNG pages under test-results; null
+ * without the PDF tools.
+ */
+async function printedPdf(page: Page, name: string): Promise<{ text: string; pages: string[] } | null> {
+  if (!hasPoppler) return null;
   await page.evaluate(() => document.fonts.ready);
   const pdf = await page.pdf({ printBackground: true, preferCSSPageSize: true });
   mkdirSync(OUT, { recursive: true });
@@ -361,15 +375,17 @@ describeBrowser('a manager journey', (app) => {
 
     // The per-unit document as it reaches the print area.
     await page.getByRole('button', { name: 'PDF', exact: true }).click();
+    await expect.poll(() => printedCount(page)).toBe(1);
     const unitDoc = await printedPdf(page, 'unit-2');
-    expect(unitDoc.text).toContain('سالم');
-    expect(unitDoc.text).toContain('4,500');
+    if (unitDoc)
+      expect([unitDoc.text.includes('سالم'), unitDoc.text.includes('4,500')]).toEqual([true, true]);
 
     await page.getByRole('button', { name: 'كل الشقق' }).click();
     await page.locator('.doc-table tbody tr').first().waitFor();
     await app.screenshot(page, shot(19, 'preview-all'));
     expect(await page.locator('.doc-table tbody tr').count()).toBe(3);
     await page.getByRole('button', { name: 'تصدير PDF' }).click();
+    await expect.poll(() => printedCount(page)).toBe(2);
     const table = await printedTable(page);
     expect(table.rows.map((r) => r[0])).toEqual(['أحمد علي', 'سالم', 'ناصر']);
     // Columns: water, electricity, sewage, repairs, fine make each line; the previous balance and
@@ -381,9 +397,12 @@ describeBrowser('a manager journey', (app) => {
     );
     expect(figure(table.footer)).toBe(sum(charged));
     const buildingDoc = await printedPdf(page, 'building');
-    expect(buildingDoc.text).toContain('عمارة النخيل');
-    expect(buildingDoc.text).toContain('14,000');
-    expect(buildingDoc.pages.length).toBeGreaterThan(0);
+    if (buildingDoc) {
+      expect(buildingDoc.text).toContain('عمارة النخيل');
+      expect(buildingDoc.text).toContain('14,000');
+      expect(buildingDoc.text).not.toContain('مسودة');
+      expect(buildingDoc.pages.length).toBeGreaterThan(0);
+    }
 
     // Back to the list, then a second issue finds nothing left to bill.
     await page.goBack();
