@@ -64,6 +64,11 @@ async function recordBoundary(page: Page): Promise<void> {
   await page.reload();
 }
 
+/** Waits for the toast with this text: a journey this quick meets the previous toast still showing. */
+async function toast(page: Page, text: string): Promise<void> {
+  await page.locator('#app .toast', { hasText: text }).waitFor();
+}
+
 async function openBuilding(page: Page, name = 'عمارة النخيل'): Promise<void> {
   await page.locator('.mgr-card', { hasText: name }).click();
   await page.getByRole('heading', { name }).waitFor();
@@ -131,6 +136,12 @@ async function addUnit(
   await page.getByRole('button', { name: 'حفظ الشقة' }).click();
 }
 
+async function addUnitSaved(page: Page, fields: Parameters<typeof addUnit>[1]): Promise<void> {
+  await addUnit(page, fields);
+  await toast(page, 'تمت إضافة الشقة بنجاح');
+  await page.getByRole('heading', { name: 'إضافة شقة' }).waitFor({ state: 'detached' });
+}
+
 describeBrowser('a manager journey', (app) => {
   test('first start to a building with four units, one disabled, found by search', async () => {
     const page = await app.open();
@@ -152,7 +163,7 @@ describeBrowser('a manager journey', (app) => {
     await page.getByLabel('تكلفة الصرف الصحي الشهرية').pressSequentially('1000');
     await app.screenshot(page, shot(2, 'create-filled'));
     await page.getByRole('button', { name: 'إنشاء العقار', exact: true }).click();
-    expect(await app.waitForToast(page)).toBe('تم إنشاء العقار بنجاح');
+    await toast(page, 'تم إنشاء العقار بنجاح');
     await page.getByText('1 عقار').waitFor();
     await app.screenshot(page, shot(3, 'home-one'));
 
@@ -160,14 +171,10 @@ describeBrowser('a manager journey', (app) => {
     await page.getByRole('heading', { name: 'عمارة الروضة' }).waitFor();
     await app.screenshot(page, shot(4, 'dashboard-empty'));
 
-    await addUnit(page, { name: 'أحمد علي', number: '1', meter: '1001', prev: '١٢٣', arrears: '2500' });
-    expect(await app.waitForToast(page)).toBe('تمت إضافة الشقة بنجاح');
-    await addUnit(page, { name: 'سالم', number: '2', meter: '1002', prev: '200', phone: '771234567' });
-    expect(await app.waitForToast(page)).toBe('تمت إضافة الشقة بنجاح');
-    await addUnit(page, { name: 'ناصر', number: '3', meter: '1003', prev: '300' });
-    expect(await app.waitForToast(page)).toBe('تمت إضافة الشقة بنجاح');
-    await addUnit(page, { name: 'مغلقة', number: '4', meter: '1004', prev: '400', arrears: '700' });
-    expect(await app.waitForToast(page)).toBe('تمت إضافة الشقة بنجاح');
+    await addUnitSaved(page, { name: 'أحمد علي', number: '1', meter: '1001', prev: '١٢٣', arrears: '2500' });
+    await addUnitSaved(page, { name: 'سالم', number: '2', meter: '1002', prev: '200', phone: '771234567' });
+    await addUnitSaved(page, { name: 'ناصر', number: '3', meter: '1003', prev: '300' });
+    await addUnitSaved(page, { name: 'مغلقة', number: '4', meter: '1004', prev: '400', arrears: '700' });
     await app.screenshot(page, shot(5, 'dashboard-four'));
 
     await page.getByRole('button', { name: 'الشقق' }).click();
@@ -304,13 +311,13 @@ describeBrowser('a manager journey', (app) => {
     expect(await page.locator('.wz-grand').textContent()).toBe('14,000 ر.ي');
     await app.screenshot(page, shot(14, 'review'));
     await page.getByRole('button', { name: 'حفظ' }).click();
-    expect(await app.waitForToast(page)).toBe('تم حفظ الفاتورة كمسودة');
+    await toast(page, 'تم حفظ الفاتورة كمسودة');
     await page.getByRole('heading', { name: 'الفواتير · عمارة النخيل' }).waitFor();
     await app.screenshot(page, shot(15, 'list-draft'));
 
     page.once('dialog', (d) => void d.accept());
     await page.getByRole('button', { name: 'تأكيد' }).click();
-    expect(await app.waitForToast(page)).toBe('تم تأكيد الفاتورة وقفلها');
+    await toast(page, 'تم تأكيد الفاتورة وقفلها');
     await page.locator('.inv-card', { hasText: 'مؤكدة' }).waitFor();
     await app.screenshot(page, shot(16, 'list-confirmed'));
 
@@ -361,7 +368,7 @@ describeBrowser('a manager journey', (app) => {
     // A tenant with no phone gets no chat; the one with a phone gets the whole message.
     await page.getByRole('button', { name: 'شقة 1', exact: true }).click();
     await page.getByRole('button', { name: 'واتساب' }).click();
-    expect(await app.waitForToast(page)).toBe('لا يوجد رقم هاتف مسجل لهذا المستأجر');
+    await toast(page, 'لا يوجد رقم هاتف مسجل لهذا المستأجر');
     await page.getByRole('button', { name: 'شقة 2', exact: true }).click();
     await page.getByRole('button', { name: 'واتساب' }).click();
     const [link] = await page.evaluate(() => (window as never as { opened: string[] }).opened);
@@ -408,7 +415,7 @@ describeBrowser('a manager journey', (app) => {
     await page.goBack();
     await page.getByRole('heading', { name: 'الفواتير · عمارة النخيل' }).waitFor();
     await page.getByRole('button', { name: /إصدار فاتورة جديدة/ }).click();
-    expect(await app.waitForToast(page)).toBe(ALL_ISSUED);
+    await toast(page, ALL_ISSUED);
     await app.screenshot(page, shot(20, 'all-issued'));
     expect(await app.readStore(page, 'invoices')).toHaveLength(1);
     expect(app.externalRequests(page)).toEqual([]);
