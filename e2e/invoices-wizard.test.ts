@@ -41,6 +41,8 @@ describeBrowser('the invoice wizard', (app) => {
     expect(await page.getByRole('alert').textContent()).toBe('اختر 1 أيامًا؛ المحدد حاليًا 0');
     await dayButton(page, 5).click();
     expect(await page.locator('.wz-counter').textContent()).toBe('المحدد: 1 / 1');
+    // The tap redraws the screen; the tapped day keeps the focus.
+    expect(await dayButton(page, 5).evaluate((el) => el === document.activeElement)).toBe(true);
     await page.getByRole('button', { name: 'التالي' }).click();
 
     await page.getByRole('heading', { name: 'قراءات العدادات' }).waitFor();
@@ -108,7 +110,7 @@ describeBrowser('the invoice wizard', (app) => {
     await page.getByLabel('قيمة فاتورة الكهرباء (عداد مستقل)').fill('-500');
     await page.getByLabel('تكلفة إصلاحات (اختياري)').fill('12.5');
     await page.getByRole('button', { name: 'التالي' }).click();
-    expect(await page.getByText('أدخل مبلغًا أكبر من صفر').isVisible()).toBe(true);
+    expect(await page.getByText('أدخل مبلغًا لا يقل عن صفر').isVisible()).toBe(true);
     expect(await page.getByText('أدخل مبلغًا صحيحًا دون كسور').isVisible()).toBe(true);
     await page.getByLabel('قيمة فاتورة الكهرباء (عداد مستقل)').fill('');
     await page.getByLabel('تكلفة إصلاحات (اختياري)').fill('1500');

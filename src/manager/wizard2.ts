@@ -111,7 +111,12 @@ function drawStep2(draft: Invoice): HTMLElement {
           h('span', { class: 'wz-label' }, 'القراءة السابقة'),
           h('b', null, String(unit.prevReading)),
         ),
-        h('div', null, h('label', { class: 'wz-label', for: id }, 'القراءة الحالية'), input),
+        h(
+          'div',
+          null,
+          h('label', { class: 'wz-label', for: id }, 'القراءة الحالية'),
+          h('div', { class: 'wz-reading-field' }, input),
+        ),
       ),
       message,
     );
