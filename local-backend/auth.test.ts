@@ -75,14 +75,26 @@ describe.each(TARGETS)('sign-in service on $name', (target) => {
     expect(first.error).toBeNull();
     const rotated = first.data.session?.refresh_token;
     expect(rotated).toBeTruthy();
+    expect(rotated).not.toBe(session.refresh_token);
 
+    // The answer never reached the phone: the old token, asked again much later, gives the token
+    // already issued for it instead of ending the session.
+    const lost = await client.auth.refreshSession({ refresh_token: session.refresh_token });
+    expect(lost.error).toBeNull();
+    expect(lost.data.session?.refresh_token).toBe(rotated);
+
+    const second = await client.auth.refreshSession({ refresh_token: rotated ?? '' });
+    expect(second.error).toBeNull();
+    const latest = second.data.session?.refresh_token;
+
+    // Once its successor has been used too, the old token coming back means it was copied.
     const reused = await client.auth.refreshSession({ refresh_token: session.refresh_token });
     expect(reused.error).toMatchObject({ code: 'refresh_token_already_used', status: 400 });
     expect(reused.error?.message).toMatch(/invalid refresh token/i);
-    // The copy's discovery revoked the rotated token too.
+    // The copy's discovery ended the session, so the newest token is dead too.
     const after = await rawAuth(backend, '/token?grant_type=refresh_token', {
       method: 'POST',
-      body: JSON.stringify({ refresh_token: rotated }),
+      body: JSON.stringify({ refresh_token: latest }),
     });
     expect(after).toMatchObject({
       status: 400,
