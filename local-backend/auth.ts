@@ -342,7 +342,13 @@ export async function handleAuth(
   }
   const admin = /^\/admin\/users\/([^/]+)$/.exec(path);
   if (admin && method === 'DELETE') {
-    return sendJson(res, 200, await deleteUser(ctx, req, decodeURIComponent(admin[1])), VERSION_HEADER);
+    let id: string;
+    try {
+      id = decodeURIComponent(admin[1]);
+    } catch {
+      throw authError(404, 'user_not_found', 'User not found');
+    }
+    return sendJson(res, 200, await deleteUser(ctx, req, id), VERSION_HEADER);
   }
   throw authError(404, 'not_found', 'Not found');
 }

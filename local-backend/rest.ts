@@ -291,12 +291,17 @@ function statusOf(code: string | null, authenticated: boolean): number {
   if (code === '23503' || code === '23505') return 409;
   if (code === '25006') return 405;
   if (code === '42883' || code === '42P01') return 404;
+  if (code === '42P17') return 500;
   if (code === 'P0001') return 400;
   const kind = code.slice(0, 2);
-  if (kind === '08') return 503;
-  if (['09', '0L', '0P', '28'].includes(kind)) return kind === '09' ? 500 : 403;
-  if (['25', '2D', '38', '39', '3B', '40', 'P0', 'XX'].includes(kind)) return 500;
-  if (['53', '54', '55', '57', '58', 'F0', 'HV'].includes(kind))
-    return kind === '53' || kind === '54' ? 503 : 500;
+  // Only a lost connection and exhausted resources are outages (the client retries a 503).
+  if (kind === '08' || (kind === '53' && code !== '53400')) return 503;
+  if (['0L', '0P', '28'].includes(kind)) return 403;
+  if (
+    ['09', '25', '2D', '38', '39', '3B', '40', '53', '54', '55', '57', '58', 'F0', 'HV', 'P0', 'XX'].includes(
+      kind,
+    )
+  )
+    return 500;
   return 400;
 }

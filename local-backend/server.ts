@@ -155,7 +155,12 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
           return fn(tx);
         }),
     };
-    const name = decodeURIComponent(rest[2]);
+    let name: string;
+    try {
+      name = decodeURIComponent(rest[2]);
+    } catch {
+      throw restError(404, 'PGRST125', 'Invalid path specified in request URL');
+    }
     try {
       if (rest[1]) await handleRpc(req, res, ctx, name, url);
       else await handleTable(req, res, ctx, name, url);
