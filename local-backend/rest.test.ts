@@ -59,6 +59,8 @@ describe.each(TARGETS)('table and function paths on $name', (target) => {
 
     const minimal = await a.from('fixture_items').upsert([{ ...batch[2], amount: 999 }]);
     expect(minimal).toMatchObject({ error: null, data: null, status: 201 });
+    const counted = await a.from('fixture_items').upsert(batch.slice(3, 6), { count: 'exact' });
+    expect(counted).toMatchObject({ error: null, count: 3 });
   });
 
   test('keys a row lacks are null, or the column default when the client asks for defaults', async () => {

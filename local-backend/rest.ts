@@ -28,6 +28,7 @@ export interface RestContext {
 type Row = Record<string, unknown>;
 
 const OBJECT_ACCEPT = 'application/vnd.pgrst.object+json';
+const COUNTED = new Set(['exact', 'planned', 'estimated']);
 
 function findTable(ctx: RestContext, name: string): TableInfo {
   const table = ctx.catalogue.tables.get(name);
@@ -100,7 +101,8 @@ export async function handleTable(
     const where = whereSql(filters, table, source, params);
     const orderBy = orderSql(order, source);
     const sql = `select coalesce(json_agg(_s), '[]')::text as body, count(*)::int as n from (select ${selectSql(select, source)} from ${source}${where}${orderBy} limit ${limit} offset ${offset}) _s`;
-    const exact = prefs.get('count') === 'exact';
+    // Planned and estimated counts are exact here: the tables are small enough to count.
+    const exact = COUNTED.has(prefs.get('count') ?? '');
     const result = await ctx.run(async (tx) => {
       const page = (await tx.query<{ body: string; n: number }>(sql, params.values)).rows[0];
       const countParams = new Params();
@@ -192,7 +194,9 @@ export async function handleTable(
     if (single && row.n !== 1) throw singleError(row.n);
     return row;
   });
-  const headers = { 'Content-Range': contentRange(0, result.n, null) };
+  const headers = {
+    'Content-Range': contentRange(0, result.n, COUNTED.has(prefs.get('count') ?? '') ? result.n : null),
+  };
   if (!representation) {
     send(res, status === 201 ? 201 : 204, null, headers);
     return;
