@@ -29,3 +29,7 @@ test('the data folder keeps the database, the signing key and the sessions acros
     await second.stop();
   }
 });
+
+test.each([Number.NaN, 0, 2.5])('a row cap of %s is refused at start', async (maxRows) => {
+  await expect(startLocalBackend({ maxRows, migrationsDir: FIXTURE_MIGRATIONS })).rejects.toThrow(/row cap/);
+});

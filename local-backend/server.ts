@@ -70,6 +70,11 @@ function gatewayError(message: string, hint: string) {
 }
 
 export async function startLocalBackend(options: LocalBackendOptions = {}): Promise<LocalBackend> {
+  const maxRows = options.maxRows ?? 1000;
+  // Checked before anything starts: a cap that is not a count would break every select.
+  if (!Number.isSafeInteger(maxRows) || maxRows < 1) {
+    throw new RangeError(`the row cap must be a whole number of at least 1, not ${options.maxRows}`);
+  }
   if (options.dataDir) await mkdir(options.dataDir, { recursive: true });
   const secret = await signingKey(options);
   const db = await openDatabase({
@@ -84,7 +89,6 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     throw error;
   }
   const catalogue = await readCatalogue(db);
-  const maxRows = options.maxRows ?? 1000;
   // Fixed claims, so the keys stay the same across restarts with the same signing key.
   const anonKey = signJwt({ iss: 'local-backend', role: 'anon', iat: 0 }, secret);
   const serviceRoleKey = signJwt({ iss: 'local-backend', role: 'service_role', iat: 0 }, secret);
