@@ -174,6 +174,9 @@ describe.each(TARGETS)('sign-in service on $name', (target) => {
     expect(write.error?.code).toBe('42501');
     const keyless = await fetch(`${backend.url}/rest/v1/fixture_items`);
     expect(keyless.status).toBe(401);
+    // A key in the address, as the gateway takes it, is no filter of the query.
+    const inAddress = await fetch(`${backend.url}/rest/v1/fixture_items?select=id&apikey=${backend.anonKey}`);
+    expect([inAddress.status, await inAddress.json()]).toEqual([200, []]);
     const wrongKey = await fetch(`${backend.url}/rest/v1/fixture_items`, {
       headers: { apikey: signJwt({ role: 'anon' }, 'another key') },
     });

@@ -140,6 +140,8 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     if (path === '/auth/v1/health')
       return sendJson(res, 200, { name: 'local-backend', description: 'sign-in service' });
     const key = apiKey(req, url);
+    // The gateway takes the key out of the address, so it never reads as a filter or an argument.
+    url.searchParams.delete('apikey');
     if (path.startsWith('/auth/v1/')) return handleAuth(req, res, auth, path.slice('/auth/v1'.length), url);
     if (path === '/local/account-picker/id-token' && req.method === 'POST' && auth.localSignIn) {
       const email = pickerEmail(await readBody(req));
