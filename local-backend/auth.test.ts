@@ -215,7 +215,8 @@ describe('the hosted defaults', () => {
   test('refuses a local picker token, even one signed with its own key, and offers no picker', async () => {
     const token = await pickerToken(local, 'someone@example.test');
     const { error } = await testClient(hosted).auth.signInWithIdToken({ provider: 'google', token });
-    expect(error).toMatchObject({ code: 'bad_jwt', status: 400 });
+    // The hosted service answers an ID token it cannot verify in the OAuth shape, without a code.
+    expect(error).toMatchObject({ message: 'Bad ID token', status: 400, code: undefined });
     await expect(pickerToken(hosted, 'someone@example.test')).rejects.toThrow(/404/);
   });
 

@@ -138,15 +138,20 @@ export function pickerIdToken(ctx: AuthContext, email: string): string {
   );
 }
 
+/** An ID token the service cannot verify: the OAuth error shape, which carries no code. */
+function badIdToken(): HttpError {
+  return new HttpError(400, { error: 'invalid_request', error_description: 'Bad ID token' }, VERSION_HEADER);
+}
+
 function idTokenEmail(ctx: AuthContext, token: unknown): string {
   // Outside local mode no ID token can be verified here, just as the hosted service would refuse
   // a token that Google did not sign.
-  if (!ctx.localSignIn || typeof token !== 'string') throw authError(400, 'bad_jwt', 'Bad ID token');
+  if (!ctx.localSignIn || typeof token !== 'string') throw badIdToken();
   const verified = verifyJwt(token, ctx.secret);
-  if (!verified.ok) throw authError(400, 'bad_jwt', 'Bad ID token');
+  if (!verified.ok) throw badIdToken();
   const { iss, aud, email } = verified.claims;
   if (iss !== PICKER_ISSUER || aud !== PICKER_AUDIENCE || typeof email !== 'string' || email === '') {
-    throw authError(400, 'bad_jwt', 'Bad ID token');
+    throw badIdToken();
   }
   return email;
 }

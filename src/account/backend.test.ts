@@ -79,7 +79,7 @@ describe('signing in and out through the backend connection', () => {
     google.signIn = vi.fn(async () => null);
     await expect(signInWithGoogle()).rejects.toThrow(NO_ID_TOKEN);
     google.signIn = vi.fn(async () => 'not-a-token');
-    await expect(signInWithGoogle()).rejects.toMatchObject({ code: 'bad_jwt', message: 'Bad ID token' });
+    await expect(signInWithGoogle()).rejects.toMatchObject({ status: 400, message: 'Bad ID token' });
     expect(phone.getItem(REMEMBERED_USER_KEY)).toBeNull();
   });
 
