@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import type { Building } from '../src/core/records';
-import type { Page } from './harness';
-import { building, choose, describeManager, failWrites, fieldErrors, settle, unit } from './manager-fixtures';
+import { describeBrowser, type Page } from './harness';
+import { building, choose, failWrites, fieldErrors, settle, unit } from './manager-fixtures';
 
 const createButton = (page: Page) => page.getByRole('button', { name: 'إنشاء العقار', exact: true });
 
@@ -20,7 +20,7 @@ async function fillRequired(page: Page, name: string): Promise<void> {
   await page.getByLabel('عدد الشقق').fill('4');
 }
 
-describeManager('manager: building creation', (app) => {
+describeBrowser('manager: building creation', (app) => {
   test('an empty form marks its four required fields at once and focuses the name', async () => {
     const page = await app.open();
     await page.getByText('ابدأ بإضافة أول عقار').waitFor();
@@ -84,6 +84,7 @@ describeManager('manager: building creation', (app) => {
     await page.getByLabel('تكلفة وايت الماء').fill('3000');
     await page.getByRole('radio', { name: 'مشروع', exact: true }).click();
     await expect(page.getByLabel('تكلفة وايت الماء').count()).resolves.toBe(0);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-checked'))).toBe('true');
     await page.getByLabel('سعر وحدة مياه المشروع').fill('١٢٠٠');
     await page.getByRole('radio', { name: 'عداد كهرباء مستقل (إدخال يدوي)' }).click();
     await app.screenshot(page, 'manager-create-filled');

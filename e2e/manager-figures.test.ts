@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
-import type { Page } from './harness';
-import { building, describeManager, invoice, unit } from './manager-fixtures';
+import { describeBrowser, type Page } from './harness';
+import { building, invoice, unit } from './manager-fixtures';
 
 const seed = {
   buildings: [
@@ -51,7 +51,7 @@ async function tile(page: Page, label: string): Promise<string | null> {
   return page.locator('.dash-tile', { hasText: label }).locator('.dash-tile-value').textContent();
 }
 
-describeManager('manager: building figures', (app) => {
+describeBrowser('manager: building figures', (app) => {
   test('the card and the dashboard agree on what is due, what is late and the last invoice', async () => {
     const page = await app.open({ seed });
     await page.getByText('3 عقارات').waitFor();

@@ -1,17 +1,6 @@
 // Small records to seed the app's database with, and the few steps every manager flow repeats.
 import type { Building, Invoice, Unit } from '../src/core/records';
-import { type BrowserApp, describeBrowser, type OpenOptions, type Page } from './harness';
-
-// The app's entry does not start the manager screens on the local database yet; the test page
-// does exactly that, so the flows run on the real screens, store and shell.
-const MANAGER_PAGE = 'manager';
-
-/** Browser tests of the manager screens: every opened page starts on the manager home. */
-export function describeManager(name: string, body: (app: BrowserApp) => void): void {
-  describeBrowser(name, (app) =>
-    body({ ...app, open: (options: OpenOptions = {}) => app.open({ page: MANAGER_PAGE, ...options }) }),
-  );
-}
+import type { Page } from './harness';
 
 export function building(id: string, extra: Partial<Building> = {}): Building {
   return {

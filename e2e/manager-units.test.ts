@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import type { Unit } from '../src/core/records';
-import type { Page } from './harness';
-import { building, describeManager, failWrites, fieldErrors, settle, unit } from './manager-fixtures';
+import { describeBrowser, type Page } from './harness';
+import { building, failWrites, fieldErrors, settle, unit } from './manager-fixtures';
 
 const LIMIT = 'تم الوصول للحد الأقصى لعدد الشقق (3) — يمكنك زيادته من إعدادات العقار';
 
@@ -38,7 +38,7 @@ const stored = async (page: Page, id?: string) => {
   return id ? all.filter((u) => u.id === id) : all;
 };
 
-describeManager('manager: units', (app) => {
+describeBrowser('manager: units', (app) => {
   test('units are added up to the limit, disabled ones counted, and one more is refused', async () => {
     const page = await app.open({
       seed: {

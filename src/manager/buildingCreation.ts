@@ -72,7 +72,6 @@ export function drawCreateBuilding(): Node {
       WATER_SOURCES.map((s) =>
         choiceButton(s.label, draft.waterSource === s.key, () => {
           draft.waterSource = s.key;
-          render();
         }),
       ),
     ),
@@ -85,7 +84,6 @@ export function drawCreateBuilding(): Node {
       ELECTRICITY_MODES.map((m) =>
         choiceButton(m.label, draft.electricityMode === m.key, () => {
           draft.electricityMode = m.key;
-          render();
         }),
       ),
     ),
@@ -158,6 +156,7 @@ function labelled(label: string, control: HTMLElement): HTMLElement {
   return h('label', { class: 'form-field' }, h('span', { class: 'field-label' }, label), control);
 }
 
+/** A choice redraws the screen (the price fields follow it) and keeps the focus on the choice. */
 function choiceButton(label: string, selected: boolean, onPick: () => void): HTMLElement {
   return h(
     'button',
@@ -166,7 +165,14 @@ function choiceButton(label: string, selected: boolean, onPick: () => void): HTM
       role: 'radio',
       class: selected ? 'seg-btn is-selected' : 'seg-btn',
       'aria-checked': String(selected),
-      on: { click: onPick },
+      dataset: { choice: label },
+      on: {
+        click: () => {
+          onPick();
+          render();
+          document.querySelector<HTMLElement>(`[data-choice="${CSS.escape(label)}"]`)?.focus();
+        },
+      },
     },
     label,
   );

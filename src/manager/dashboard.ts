@@ -5,6 +5,7 @@ import { records } from '../store';
 import { buildingFigures } from './buildingFigures';
 import { invoiceCard } from './invoiceCard';
 import { leaveForHome } from './leaveForHome';
+import { startInvoice } from './startInvoice';
 import { openAddUnit } from './unitsForm';
 import { unitLimitMessage, unitLimitReached } from './unitsRules';
 
@@ -51,7 +52,7 @@ export function drawDashboard(): Node {
         { class: 'dash-actions' },
         action('addUnit', 'إضافة شقة', () => addUnitFromDashboard(building)),
         action('pay', 'تسديد', () => navigate('payment', { selectedBuildingId: building.id })),
-        action('invoice', 'إصدار فاتورة', () => issueInvoice(building.id)),
+        action('invoice', 'إصدار فاتورة', () => startInvoice(building.id)),
         action('warn', 'غرامة', () => navigate('fine', { selectedBuildingId: building.id })),
       ),
       h('h2', { class: 'section-title' }, 'آخر النشاط'),
@@ -61,7 +62,7 @@ export function drawDashboard(): Node {
             title: 'لا توجد فواتير بعد',
             description: 'ستظهر هنا آخر الفواتير بعد إنشاء أول فاتورة للعقار.',
             actionLabel: 'إصدار فاتورة',
-            onAction: () => issueInvoice(building.id),
+            onAction: () => startInvoice(building.id),
           }),
     ),
     bottomNav('dashboard', building.id),
@@ -74,10 +75,6 @@ function addUnitFromDashboard(building: Building): void {
     return;
   }
   openAddUnit(building.id);
-}
-
-function issueInvoice(buildingId: string): void {
-  navigate('wizard1', { selectedBuildingId: buildingId });
 }
 
 function action(icon: string, label: string, onClick: () => void): Node {

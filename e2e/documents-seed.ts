@@ -1,0 +1,131 @@
+// Shared by the invoice-document browser tests.
+// Records as the app stores them: one building, three units, a confirmed invoice (one line written
+// by an earlier version, without readings, sewage or repairs) and a draft with a pending fine.
+const DAY = 86_400_000;
+export const HOSTILE = `<script>window.__ran=1</script> "O'Neil" & <img src=x onerror="window.__ran=2">`;
+
+export function seed(name = 'عمارة النور', tenant = 'مستأجر ثالث', label = '3') {
+  const building = {
+    id: 'b1',
+    name,
+    governorate: 'صنعاء',
+    district: 'معين',
+    address: 'شارع الزبيري',
+    unitsCount: 0,
+    waterSource: 'wayt',
+    waytPrice: 10000,
+    projectUnitPrice: 0,
+    electricityMode: 'per_wayt',
+    electricityWaytPrice: 2000,
+    electricityUnitPrice: 0,
+    sewageMonthly: 1500,
+    createdAt: Date.now() - 95 * DAY,
+  };
+  const unit = (id: string, n: number, over: Record<string, unknown> = {}) => ({
+    id,
+    buildingId: 'b1',
+    name: `مستأجر ${n}`,
+    phone: '',
+    countryCode: '',
+    unitNumber: String(n),
+    meter: `M${n}`,
+    prevReading: 500,
+    status: 'active',
+    balance: 0,
+    sortOrder: n,
+    ...over,
+  });
+  const units = [
+    unit('u1', 1, { name: 'مستأجر أول', phone: '0771 234' }),
+    unit('u2', 2, { name: 'مستأجر ثان', balance: -1500 }),
+    unit('u3', 3, { name: tenant, unitNumber: label, phone: '0771 555', countryCode: '967' }),
+  ];
+  const confirmed = {
+    id: 'inv-c',
+    buildingId: 'b1',
+    status: 'confirmed',
+    months: ['2025-03', '2025-04'],
+    waytCount: '2',
+    projectUnits: '',
+    electricityManual: '',
+    repairCost: '600',
+    waytDays: { '2025-03': [18, 3, 10], '2025-04': [] },
+    readings: { u1: '620' },
+    createdAt: Date.now() - 30 * DAY,
+    dateLabel: '2 مايو 2025',
+    confirmedAt: Date.now() - 30 * DAY,
+    grandTotal: 54400,
+    unitsBreakdown: [
+      {
+        id: 'u1',
+        name: 'مستأجر أول',
+        unitLabel: '1',
+        meter: 'M1',
+        consumption: 20,
+        water: 10000,
+        elec: 2000,
+        shared: 1800,
+        fine: 0,
+        total: 13800,
+        previousBalance: 0,
+        totalDue: 13800,
+      },
+      {
+        id: 'u2',
+        name: 'مستأجر ثان',
+        unitLabel: '2',
+        meter: 'M2',
+        previousReading: 300,
+        currentReading: 330,
+        consumption: 30,
+        water: 15000,
+        elec: 3000,
+        sewage: 1000,
+        repair: 200,
+        shared: 1200,
+        fine: 500,
+        fineNotes: [{ amount: 500, note: 'تأخير السداد' }],
+        total: 19700,
+        previousBalance: -1500,
+        totalDue: 18200,
+      },
+      {
+        id: 'u3',
+        name: tenant,
+        unitLabel: label,
+        meter: 'M3',
+        previousReading: 480,
+        currentReading: 490.4,
+        consumption: 10.4,
+        water: 15000,
+        elec: 3000,
+        sewage: 1000,
+        repair: 200,
+        shared: 1200,
+        fine: 700,
+        fineNotes: [{ amount: 700, note: tenant }],
+        total: 20900,
+        previousBalance: 4000,
+        totalDue: 24900,
+      },
+    ],
+  };
+  const draft = {
+    id: 'inv-d',
+    buildingId: 'b1',
+    status: 'draft',
+    months: ['2025-05'],
+    waytCount: '2',
+    projectUnits: '',
+    electricityManual: '',
+    repairCost: '',
+    waytDays: { '2025-05': [] },
+    readings: { u1: '540', u2: '520', u3: '510' },
+    createdAt: Date.now() - DAY,
+    dateLabel: '1 يونيو 2025',
+  };
+  const fines = [
+    { id: 'f1', buildingId: 'b1', unitId: 'u2', amount: 800, note: 'إزعاج', date: Date.now() - DAY },
+  ];
+  return { buildings: [building], units, invoices: [confirmed, draft], fines };
+}

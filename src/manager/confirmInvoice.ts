@@ -1,0 +1,58 @@
+// Confirming a draft from the invoice list: ask, recompute, write everything at once, then show.
+import { syncNow } from '../account/sync';
+import { computeInvoice, planConfirmation } from '../core';
+import type { Invoice } from '../core/records';
+import { device } from '../device';
+import { navigate, render, showToast } from '../shell';
+import { records, writeAll } from '../store';
+import {
+  CONFIRM_DONE,
+  CONFIRM_FAILED,
+  type ConfirmationOutcome,
+  commitConfirmation,
+  confirmationPrompt,
+} from './invoiceConfirmation';
+
+let running = false;
+
+/** True while a confirmation is being written; the list draws its buttons disabled meanwhile. */
+export function isConfirming(): boolean {
+  return running;
+}
+
+/**
+ * Recomputes the invoice as it stands now (not the review's snapshot), writes the frozen invoice,
+ * its consumed fines and the charged units in one transaction, and changes memory only after that
+ * write has succeeded. One confirmation runs at a time, so a second tap can never charge twice.
+ */
+export async function confirmInvoice(invoice: Invoice, now: number = Date.now()): Promise<void> {
+  if (running) return;
+  running = true;
+  let outcome: ConfirmationOutcome;
+  try {
+    outcome = await commitConfirmation(records, planConfirmation(records, invoice.id, now), writeAll);
+  } catch {
+    outcome = { ok: false, message: CONFIRM_FAILED };
+  } finally {
+    running = false;
+  }
+  if (!outcome.ok) {
+    showToast(outcome.message);
+    render();
+    return;
+  }
+  showToast(CONFIRM_DONE);
+  navigate('invoices', { selectedBuildingId: outcome.invoice.buildingId });
+  syncNow({ silent: true }).catch(() => {});
+}
+
+/** Asks through the system's yes/no dialog; answers once the confirmation has finished. */
+export async function askConfirmInvoice(invoice: Invoice): Promise<boolean> {
+  if (running) return false;
+  // The prompt shows the invoice as memory holds it now, which is what will be confirmed.
+  const current = records.invoices.find((inv) => inv.id === invoice.id) ?? invoice;
+  const calc = computeInvoice(records, current.buildingId, current);
+  if (!device.confirm(confirmationPrompt(calc.grandTotal, calc.perUnit.length))) return false;
+  await confirmInvoice(invoice);
+  return true;
+}

@@ -1,0 +1,81 @@
+import { describe, expect, test } from 'vitest';
+import { building, invoice, line, records, unit } from './testRecords';
+import { invoiceWhatsAppLink, invoiceWhatsAppText, whatsAppLink } from './whatsapp';
+
+const inv = invoice({ waytDays: { '2025-03': [10, 3], '2025-04': [] } });
+
+describe('invoice WhatsApp text', () => {
+  test('the lines of the message, amounts without a currency', () => {
+    const shown = line('u1', { water: 12500, previousBalance: 3000, totalDue: 16500 });
+    expect(invoiceWhatsAppText(inv, building(), shown).split('\n')).toEqual([
+      'السلام عليكم',
+      'مستأجر u1',
+      'فاتورة المياه — شقة U1',
+      'الشهر: 2025-03 (3 & 10)',
+      'الشهر: 2025-04',
+      '———————————',
+      'قراءة سابقة: 100',
+      'قراءة حالية: 120',
+      'الاستهلاك: 20',
+      'قيمة المياه: 12,500',
+      'الكهرباء: 2,000',
+      'الصرف الصحي: 1,000',
+      'نصيب الإصلاحات: 500',
+      'متأخرات سابقة: 3,000',
+      '———————————',
+      'المبلغ المستحق: 16,500',
+      'عمارة النور',
+    ]);
+  });
+
+  test.each([
+    [-1500, ['رصيد مقدم سابق: 1,500']],
+    [0, []],
+    [0.4, []],
+  ])('previous balance %s', (balance, expected) => {
+    const text = invoiceWhatsAppText(inv, building(), line('u1', { previousBalance: balance }));
+    expect(text.split('\n').filter((l) => l.includes('سابق:'))).toEqual(expected);
+  });
+
+  test('missing readings are written as a dash', () => {
+    const text = invoiceWhatsAppText(
+      inv,
+      building(),
+      line('u1', { previousReading: undefined, currentReading: null }),
+    );
+    expect(text).toContain('قراءة سابقة: —\nقراءة حالية: —');
+  });
+});
+
+describe('click-to-chat link', () => {
+  const HOSTILE = `<script>x</script> "A" & 'B'`;
+
+  test('the normalised number in the path and the whole message, encoded, in text', () => {
+    const recs = records({ units: [unit('u1', { name: HOSTILE })] });
+    const shown = line('u1', { name: HOSTILE, unitLabel: HOSTILE });
+    const b = building({ name: HOSTILE });
+    const link = invoiceWhatsAppLink(recs, inv, b, shown);
+    expect(link).not.toBeNull();
+    const url = new URL(link as string);
+    expect(url.origin + url.pathname).toBe('https://wa.me/967771234');
+    expect([...url.searchParams.keys()]).toEqual(['text']);
+    expect(url.searchParams.get('text')).toBe(invoiceWhatsAppText(inv, b, shown));
+    expect(url.searchParams.get('text')).toContain(`شقة ${HOSTILE}`);
+  });
+
+  test.each([
+    ['no phone', ''],
+    ['only zeros and spaces', '00 0'],
+    ['no digits', '—'],
+  ])('no link when the unit has %s', (_name, phone) => {
+    expect(whatsAppLink(phone, '967', 'x')).toBeNull();
+  });
+
+  test('no link when the unit was deleted since the invoice', () => {
+    expect(invoiceWhatsAppLink(records({ units: [] }), inv, building(), line('u1'))).toBeNull();
+  });
+
+  test('the unit’s own country code is used', () => {
+    expect(whatsAppLink('055 123', '966', 'x')).toBe('https://wa.me/96655123?text=x');
+  });
+});

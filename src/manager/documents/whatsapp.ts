@@ -1,0 +1,60 @@
+import type { Building, Invoice, Records, UnitLine } from '../../core';
+import { formatMoney, normalizePhone, roundMoney } from '../../core';
+import { consumptionText, readingText } from './lineText';
+import { monthsWithDaysText } from './purchaseDays';
+import { amountDue } from './unitInvoiceHtml';
+
+const RULE = '———————————';
+
+/** The invoice message for one tenant, from a displayed line; fines are inside the amount due. */
+export function invoiceWhatsAppText(invoice: Invoice, building: Building, line: UnitLine): string {
+  const b = roundMoney(line.previousBalance);
+  const lines = [
+    'السلام عليكم',
+    line.name ?? '',
+    `فاتورة المياه — شقة ${line.unitLabel ?? ''}`,
+    monthsWithDaysText(invoice),
+    RULE,
+    `قراءة سابقة: ${readingText(line.previousReading)}`,
+    `قراءة حالية: ${readingText(line.currentReading)}`,
+    `الاستهلاك: ${consumptionText(line.consumption)}`,
+    `قيمة المياه: ${formatMoney(line.water)}`,
+    `الكهرباء: ${formatMoney(line.elec)}`,
+    `الصرف الصحي: ${formatMoney(line.sewage)}`,
+    `نصيب الإصلاحات: ${formatMoney(line.repair)}`,
+  ];
+  if (b > 0) lines.push(`متأخرات سابقة: ${formatMoney(b)}`);
+  if (b < 0) lines.push(`رصيد مقدم سابق: ${formatMoney(-b)}`);
+  lines.push(RULE, `المبلغ المستحق: ${formatMoney(amountDue(line))}`, building.name ?? '');
+  return lines.join('\n');
+}
+
+export const NO_PHONE_MESSAGE = 'لا يوجد رقم هاتف مسجل لهذا المستأجر';
+
+/**
+ * The click-to-chat link for a phone, or null when there is no number to reach: a bare country code
+ * would open a chat with nobody.
+ */
+export function whatsAppLink(
+  phone: string | null | undefined,
+  countryCode: string | null | undefined,
+  text: string,
+): string | null {
+  const digits = String(phone ?? '')
+    .replace(/\D/g, '')
+    .replace(/^0+/, '');
+  if (digits === '') return null;
+  return `https://wa.me/${normalizePhone(phone, countryCode)}?text=${encodeURIComponent(text)}`;
+}
+
+/** The link that sends a displayed line to its tenant; null when the unit is gone or has no phone. */
+export function invoiceWhatsAppLink(
+  records: Records,
+  invoice: Invoice,
+  building: Building,
+  line: UnitLine,
+): string | null {
+  const unit = records.units.find((u) => u.id === line.id);
+  if (!unit) return null;
+  return whatsAppLink(unit.phone, unit.countryCode, invoiceWhatsAppText(invoice, building, line));
+}

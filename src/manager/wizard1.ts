@@ -1,0 +1,224 @@
+// Step 1 of the invoice wizard: water bought, purchase days, electricity and repairs.
+import { buildingById, computeInvoice, daysInMonth, formatMoney, monthLabel, monthsLabel } from '../core';
+import type { Building, Invoice, MonthKey } from '../core/records';
+import { drawIcon, focusFirstInvalid, h, navigate, render, showFieldError, state, topBar } from '../shell';
+import { records } from '../store';
+import { startInvoice } from './startInvoice';
+import { isLiveDraft, saveWizardDraft, wizardDraft } from './wizardDraft';
+import { autosaveNote, fixedBar, numberField, readonlyRow, stepBadge } from './wizardParts';
+import {
+  dayCountError,
+  dayCounter,
+  optionalMoneyError,
+  quantityErrorField,
+  requiredDays,
+  selectedDayCount,
+  selectedDayTone,
+  toggledDays,
+  truckCount,
+  WATER_QUANTITY_MISSING,
+} from './wizardRules';
+
+export function draftMonths(draft: Invoice): MonthKey[] {
+  return Array.isArray(draft.months) ? draft.months : Object.keys(draft.waytDays ?? {});
+}
+
+const money = (n: number) => `${formatMoney(n)} ر.ي`;
+
+export function wizard1(): Node {
+  // Entered without this building's live draft (an issue button that only names the building, with
+  // `wizard` empty, stale or of another building): issue from the dashboard, which reopens the
+  // draft, creates one, or says everything is issued.
+  const open = state.wizard;
+  const selected = state.selectedBuildingId;
+  if (selected && !(open && open.buildingId === selected && isLiveDraft(records, open))) {
+    queueMicrotask(() => {
+      navigate('dashboard');
+      startInvoice(selected);
+    });
+    return document.createDocumentFragment();
+  }
+  const draft = wizardDraft();
+  if (!draft) return document.createDocumentFragment();
+  const building = buildingById(records, draft.buildingId);
+  if (!building) {
+    queueMicrotask(() => navigate('home'));
+    return document.createDocumentFragment();
+  }
+  return drawStep1(draft, building);
+}
+
+function drawStep1(draft: Invoice, building: Building): HTMLElement {
+  const months = draftMonths(draft);
+  const source = building.waterSource;
+  const showsTrucks = source === 'wayt' || source === 'both';
+  const showsProject = source === 'project' || source === 'both';
+  const meterMode = building.electricityMode === 'meter';
+  const calc = computeInvoice(records, building.id, draft);
+
+  let waterValue: HTMLElement | undefined;
+  let elecAutoValue: HTMLElement | undefined;
+  const counter = h('span', { class: 'wz-counter' });
+  const dayButtons: HTMLButtonElement[] = [];
+  let dayError: HTMLElement | null = null;
+
+  const paintDays = () => {
+    const required = requiredDays(truckCount(draft.waytCount), months);
+    const selected = selectedDayCount(draft.waytDays);
+    const c = dayCounter(required, selected);
+    counter.textContent = c.text;
+    counter.dataset.tone = c.tone;
+    const tone = selectedDayTone(required, selected);
+    for (const b of dayButtons) b.dataset.tone = b.getAttribute('aria-pressed') === 'true' ? tone : '';
+  };
+  const refreshFigures = () => {
+    const now = computeInvoice(records, building.id, draft);
+    if (waterValue) waterValue.textContent = money(now.waterTotal);
+    if (elecAutoValue) elecAutoValue.textContent = money(now.electricityAuto);
+    paintDays();
+  };
+  const onQuantity = (field: 'waytCount' | 'projectUnits') => (text: string) => {
+    if (saveWizardDraft((d) => (d[field] = text))) refreshFigures();
+  };
+  const onText = (field: 'electricityManual' | 'repairCost') => (text: string) => {
+    saveWizardDraft((d) => (d[field] = text));
+  };
+
+  const trucks = showsTrucks
+    ? numberField('عدد وايتات الماء المشتراة', 'مثال: 30', draft.waytCount ?? '', onQuantity('waytCount'))
+    : null;
+  const project = showsProject
+    ? numberField('عدد وحدات مياه المشروع', 'مثال: 50', draft.projectUnits ?? '', onQuantity('projectUnits'))
+    : null;
+  const electricity = meterMode
+    ? numberField(
+        'قيمة فاتورة الكهرباء (عداد مستقل)',
+        'أدخل المبلغ',
+        draft.electricityManual ?? '',
+        onText('electricityManual'),
+      )
+    : null;
+  const repair = numberField('تكلفة إصلاحات (اختياري)', '0', draft.repairCost ?? '', onText('repairCost'));
+
+  const toggle = (month: MonthKey, day: number) => {
+    const saved = saveWizardDraft((d) => {
+      if (!d.waytDays || typeof d.waytDays !== 'object') d.waytDays = {};
+      d.waytDays[month] = toggledDays(d.waytDays[month], day);
+    });
+    if (saved) render();
+  };
+
+  const daysBlock = showsTrucks
+    ? h(
+        'section',
+        { class: 'wz-days' },
+        h('div', { class: 'wz-days-head' }, h('h2', null, 'أيام شراء الوايتات'), counter),
+        months.map((month) => {
+          const label = monthLabel(month);
+          const chosen = new Set(draft.waytDays?.[month] ?? []);
+          return h(
+            'div',
+            { class: 'wz-month' },
+            h('h3', null, label),
+            h(
+              'div',
+              { class: 'wz-day-grid' },
+              Array.from({ length: daysInMonth(month) }, (_, i) => {
+                const day = i + 1;
+                const b = h(
+                  'button',
+                  {
+                    type: 'button',
+                    class: 'wz-day',
+                    'aria-label': `${day} ${label}`,
+                    'aria-pressed': chosen.has(day) ? 'true' : 'false',
+                    on: { click: () => toggle(month, day) },
+                  },
+                  String(day),
+                );
+                dayButtons.push(b);
+                return b;
+              }),
+            ),
+          );
+        }),
+      )
+    : null;
+
+  const next = () => {
+    const missing = quantityErrorField(source, draft.waytCount ?? '', draft.projectUnits ?? '');
+    if (missing) {
+      const field = missing === 'wayt' ? trucks : project;
+      if (field) {
+        showFieldError(field.input, WATER_QUANTITY_MISSING);
+        field.input.focus();
+      }
+      return;
+    }
+    let moneyOk = true;
+    for (const [field, text] of [
+      [electricity, draft.electricityManual],
+      [repair, draft.repairCost],
+    ] as const) {
+      const message = field ? optionalMoneyError(text ?? '') : null;
+      if (field && message) moneyOk = showFieldError(field.input, message);
+    }
+    if (!moneyOk) {
+      focusFirstInvalid(screen);
+      return;
+    }
+    if (showsTrucks) {
+      dayError?.remove();
+      dayError = null;
+      const message = dayCountError(
+        requiredDays(truckCount(draft.waytCount), months),
+        selectedDayCount(draft.waytDays),
+      );
+      if (message) {
+        dayError = h('p', { class: 'field-error', role: 'alert' }, message);
+        counter.parentElement?.after(dayError);
+        counter.scrollIntoView({ behavior: 'smooth', block: 'center' });
+        return;
+      }
+    }
+    navigate('wizard2');
+  };
+
+  const header = topBar('إصدار فاتورة', { back: () => navigate('dashboard') });
+  header.append(stepBadge('الخطوة 1 من 2'));
+
+  const screen = h(
+    'main',
+    { class: 'screen wz-screen' },
+    header,
+    h(
+      'div',
+      { class: 'wz-notice wz-amber' },
+      drawIcon('warn'),
+      h('p', null, 'هذه الفاتورة تشمل الأشهر: ', h('strong', null, monthsLabel(months))),
+    ),
+    h(
+      'section',
+      { class: 'card wz-card' },
+      trucks?.wrap,
+      project?.wrap,
+      readonlyRow('تكلفة المياه (تلقائي)', money(calc.waterTotal), (el) => {
+        waterValue = el;
+      }),
+      electricity
+        ? electricity.wrap
+        : readonlyRow('تكلفة الكهرباء (تلقائي)', money(calc.electricityAuto), (el) => {
+            elecAutoValue = el;
+          }),
+      repair.wrap,
+      readonlyRow(`تكلفة الصرف الصحي (${months.length} أشهر)`, money(calc.sewageTotal)),
+    ),
+    daysBlock,
+    fixedBar(
+      autosaveNote(),
+      h('button', { type: 'button', class: 'btn btn-primary', on: { click: next } }, 'التالي'),
+    ),
+  );
+  paintDays();
+  return screen;
+}

@@ -1,0 +1,181 @@
+// Step 2 of the invoice wizard: the current meter reading of every active unit.
+import { activeUnitsOf, averageConsumption, buildingById, prevReadingOf } from '../core';
+import type { Invoice, Unit } from '../core/records';
+import { h, matchesSearch, navigate, replaceChildren, state, topBar } from '../shell';
+import { records } from '../store';
+import { saveWizardDraft, wizardDraft } from './wizardDraft';
+import { autosaveNote, fixedBar, stepBadge, typedNumber } from './wizardParts';
+import { isValidReading, READING_BELOW, READING_MISSING, readingMessage, readingState } from './wizardRules';
+
+/** A unit is listed when the search is empty or found in its tenant's name or its number. */
+export function passesReadingSearch(unit: Unit, query: string): boolean {
+  const q = query.trim();
+  return q === '' || matchesSearch(unit.name ?? '', q) || matchesSearch(unit.unitNumber ?? '', q);
+}
+
+interface Row {
+  unit: Unit;
+  el: HTMLElement;
+  input: HTMLInputElement;
+  message: HTMLElement;
+}
+
+export function wizard2(): Node {
+  const draft = wizardDraft();
+  if (!draft) return document.createDocumentFragment();
+  if (!buildingById(records, draft.buildingId)) {
+    queueMicrotask(() => navigate('home'));
+    return document.createDocumentFragment();
+  }
+  return drawStep2(draft);
+}
+
+function drawStep2(draft: Invoice): HTMLElement {
+  if (!draft.readings || typeof draft.readings !== 'object') draft.readings = {};
+  const readings = draft.readings;
+  const units = activeUnitsOf(records, draft.buildingId);
+  // Each average scans the building's history, so it is taken once per unit and only when a row needs it.
+  const averages = new Map<string, number | undefined>();
+  const averageOf = (unit: Unit) => {
+    if (!averages.has(unit.id)) averages.set(unit.id, averageConsumption(records, unit.id));
+    return averages.get(unit.id);
+  };
+  const rows = new Map<string, Row>();
+  const list = h('div', { class: 'wz-readings' });
+
+  // Kept up to date per keystroke, so the review button never re-checks every unit.
+  const missing = new Set(
+    units.filter((u) => !isValidReading(readings[u.id], prevReadingOf(u))).map((u) => u.id),
+  );
+  const complete = () => missing.size === 0;
+  const review = h(
+    'button',
+    { type: 'button', class: 'btn btn-primary', on: { click: () => onReview() } },
+    'مراجعة الفاتورة',
+  );
+  const paintReview = () => {
+    const opacity = complete() ? '1' : '0.45';
+    if (review.style.opacity !== opacity) review.style.opacity = opacity;
+  };
+
+  const paintRow = (row: Row, forced?: string) => {
+    const text = readings[row.unit.id];
+    const s = text?.trim() ? readingState(text, prevReadingOf(row.unit), averageOf(row.unit)) : 'empty';
+    const message = forced ?? readingMessage(s);
+    const tone = forced || s === 'invalid' ? 'error' : s === 'unusual' ? 'warning' : '';
+    // Only real changes touch the page: an unchanged row costs no style or layout work.
+    if (row.el.dataset.tone !== tone) row.el.dataset.tone = tone;
+    if (row.message.textContent !== (message ?? '')) row.message.textContent = message ?? '';
+    if (forced) row.input.setAttribute('aria-invalid', 'true');
+    else if (row.input.hasAttribute('aria-invalid')) row.input.removeAttribute('aria-invalid');
+  };
+
+  const drawRow = (unit: Unit): HTMLElement => {
+    const id = `wz-reading-${unit.id}`;
+    const message = h('p', { class: 'wz-row-message', id: `${id}-msg`, 'aria-live': 'polite' });
+    const input = h('input', {
+      id,
+      type: 'text',
+      inputmode: 'decimal',
+      autocomplete: 'off',
+      placeholder: 'أدخل القراءة',
+      class: 'field',
+      'aria-describedby': `${id}-msg`,
+      props: { value: readings[unit.id] ?? '' },
+      on: {
+        input: () => {
+          const text = typedNumber(input.value);
+          if (!saveWizardDraft((d) => (d.readings[unit.id] = text))) return;
+          if (isValidReading(text, prevReadingOf(unit))) missing.delete(unit.id);
+          else missing.add(unit.id);
+          paintRow(row);
+          paintReview();
+        },
+      },
+    });
+    const el = h(
+      'div',
+      { class: 'wz-reading' },
+      h(
+        'div',
+        { class: 'wz-reading-who' },
+        h('strong', null, unit.name),
+        h('span', null, `شقة ${unit.unitNumber} · عداد ${unit.meter}`),
+      ),
+      h(
+        'div',
+        { class: 'wz-reading-values' },
+        h(
+          'div',
+          null,
+          h('span', { class: 'wz-label' }, 'القراءة السابقة'),
+          h('b', null, String(unit.prevReading)),
+        ),
+        h('div', null, h('label', { class: 'wz-label', for: id }, 'القراءة الحالية'), input),
+      ),
+      message,
+    );
+    const row: Row = { unit, el, input, message };
+    rows.set(unit.id, row);
+    paintRow(row);
+    return el;
+  };
+
+  const drawRows = () => {
+    rows.clear();
+    replaceChildren(list, units.filter((u) => passesReadingSearch(u, state.searchQuery)).map(drawRow));
+  };
+
+  const search = h('input', {
+    type: 'search',
+    class: 'field wz-search',
+    placeholder: 'بحث بالاسم أو رقم الشقة',
+    'aria-label': 'بحث بالاسم أو رقم الشقة',
+    props: { value: state.searchQuery },
+    on: {
+      input: () => {
+        state.searchQuery = search.value;
+        drawRows();
+      },
+    },
+  });
+
+  const onReview = () => {
+    if (complete()) {
+      navigate('wizardConfirm');
+      return;
+    }
+    const invalid = units.filter((u) => missing.has(u.id));
+    // A search left from earlier must not hide the rows that stop the review.
+    if (invalid.some((u) => !rows.has(u.id))) {
+      state.searchQuery = '';
+      search.value = '';
+      drawRows();
+    }
+    let first: HTMLInputElement | null = null;
+    for (const unit of invalid) {
+      const row = rows.get(unit.id);
+      if (!row) continue;
+      const text = readings[unit.id];
+      paintRow(row, text === undefined || text.trim() === '' ? READING_MISSING : READING_BELOW);
+      first ??= row.input;
+    }
+    if (first) {
+      first.focus({ preventScroll: true });
+      first.scrollIntoView({ behavior: 'smooth', block: 'center' });
+    }
+  };
+
+  const header = topBar('قراءات العدادات', { back: () => navigate('wizard1') });
+  header.append(stepBadge('الخطوة 2 من 2'));
+  drawRows();
+  paintReview();
+  return h(
+    'main',
+    { class: 'screen wz-screen' },
+    header,
+    h('div', { class: 'wz-search-wrap' }, search),
+    list,
+    fixedBar(autosaveNote(), review),
+  );
+}
