@@ -59,21 +59,7 @@ function seed() {
 export async function run(): Promise<BenchResult[]> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium found: apt-get install -y chromium, or set CHROME_PATH');
-  // The manager screens started on the local database, as the app starts without an account; the
-  // app's entry does not start them on its own yet.
-  const pages = resolve(root, 'e2e/pages');
-  await build({
-    root: pages,
-    configFile: false,
-    publicDir: resolve(root, 'public'),
-    logLevel: 'error',
-    build: {
-      target: 'es2022',
-      outDir,
-      emptyOutDir: true,
-      rollupOptions: { input: resolve(pages, 'manager.html') },
-    },
-  });
+  await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
   const app = await serveStatic(outDir);
   const browser = await chromium.launch({
     executablePath,
@@ -82,7 +68,7 @@ export async function run(): Promise<BenchResult[]> {
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ar' });
     const page = await context.newPage();
-    await page.goto(`${app.url}manager.html`);
+    await page.goto(app.url);
     await page.waitForSelector('body[data-app]', { state: 'attached' });
     const { name, seed: records } = seed();
     await page.evaluate(async (all) => {

@@ -13,6 +13,7 @@ import {
   threeUnits,
 } from './invoices-fixtures';
 
+const ALL_ISSUED = 'تم إصدار كل الفواتير حتى الآن - يمكنك إصدار فاتورة الشهر الحالي في بداية الشهر القادم.';
 const CONFIRM_TEXT = [
   'سيتم اعتماد فاتورة بقيمة 1,200 ر.ي لـ 3 شقة.',
   'بعد الاعتماد ستُحدّث الأرصدة وقراءات العدادات ولن يمكن تعديل الفاتورة. هل تريد المتابعة؟',
@@ -53,10 +54,18 @@ describeBrowser('confirming an invoice', (app) => {
   test('locks the invoice, charges the active units, consumes their fines; nothing more to issue', async () => {
     const page = await app.open({ seed: seed() });
     await openInvoiceList(page);
+    // Opened in the wizard first, so the wizard still points at the draft when it is confirmed.
+    await page.getByRole('button', { name: 'تعديل' }).click();
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await page.getByRole('button', { name: 'الفواتير', exact: true }).click();
     expect(await tapConfirm(page)).toBe(CONFIRM_TEXT);
     expect(await app.waitForToast(page)).toBe('تم تأكيد الفاتورة وقفلها');
     await page.locator('.inv-card', { hasText: 'مؤكدة' }).waitFor();
     expect(await page.getByRole('button', { name: 'تأكيد' }).count()).toBe(0);
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await page.getByRole('button', { name: 'إصدار فاتورة', exact: true }).first().click();
+    expect(await app.waitForToast(page)).toBe(ALL_ISSUED);
+    expect(await page.locator('.dash-action').count()).toBeGreaterThan(0);
 
     const units = byId(await app.readStore<Unit>(page, 'units'));
     expect(Object.values(units).map((u) => [u.id, u.balance, u.prevReading])).toEqual(
@@ -104,9 +113,7 @@ describeBrowser('confirming an invoice', (app) => {
     );
     await page.reload();
     await issueInvoice(page);
-    expect(await app.waitForToast(page)).toBe(
-      'تم إصدار كل الفواتير حتى الآن - يمكنك إصدار فاتورة الشهر الحالي في بداية الشهر القادم.',
-    );
+    expect(await app.waitForToast(page)).toBe(ALL_ISSUED);
     expect(await app.readStore(page, 'invoices')).toHaveLength(1);
     expect(byId(await app.readStore<LedgerEntry>(page, 'fines')).f5.consumedInvoiceId).toBeUndefined();
   });

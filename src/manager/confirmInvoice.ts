@@ -15,7 +15,7 @@ import {
 
 let running = false;
 
-/** True while a confirmation is asked or written; the list draws its buttons disabled meanwhile. */
+/** True while a confirmation is being written; the list draws its buttons disabled meanwhile. */
 export function isConfirming(): boolean {
   return running;
 }

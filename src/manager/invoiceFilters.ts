@@ -1,11 +1,9 @@
 import { monthsLabel } from '../core';
 import type { Invoice } from '../core/records';
 import { matchesSearch } from '../shell/search';
+import { isDraft } from './documents/invoiceLines';
 
 export type InvoiceFilter = 'all' | 'draft' | 'confirmed';
-
-/** Anything not confirmed is still a draft, whatever else its status says. */
-export const isDraft = (inv: Invoice): boolean => inv.status !== 'confirmed';
 
 /** The invoices a list shows for a search text and a status filter, in the order given. */
 export function matchingInvoices(

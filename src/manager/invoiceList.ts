@@ -17,7 +17,8 @@ import {
 } from '../shell';
 import { records } from '../store';
 import { askConfirmInvoice, isConfirming } from './confirmInvoice';
-import { type InvoiceFilter, isDraft, matchingInvoices } from './invoiceFilters';
+import { isDraft, openInvoicePreview, printBuildingInvoice } from './documents';
+import { type InvoiceFilter, matchingInvoices } from './invoiceFilters';
 import { startInvoice } from './startInvoice';
 
 const FILTERS: Array<[InvoiceFilter, string]> = [
@@ -129,19 +130,14 @@ function invoiceListCard(inv: Invoice, building: Building): HTMLElement {
     const b = h('button', { type: 'button', class: cls, on: { click: () => onClick(b) } }, label);
     return b;
   };
-  const preview = action('معاينة', () =>
-    navigate('invoicePreview', { previewInvoiceId: inv.id, previewTenantIndex: 0 }),
-  );
+  const preview = action('معاينة', () => openInvoicePreview(inv.id, 0));
   const actions = draft
     ? [
         preview,
         action('تعديل', () => navigate('wizard1', { selectedBuildingId: building.id, wizard: inv })),
         confirmButton(inv),
       ]
-    : [
-        preview,
-        action('PDF', () => navigate('invoicePreview', { previewInvoiceId: inv.id, previewTenantIndex: -1 })),
-      ];
+    : [preview, action('PDF', () => printBuildingInvoice(inv, building))];
   return h(
     'article',
     { class: 'card inv-card', dataset: { invoice: inv.id } },

@@ -4,7 +4,7 @@ import type { Building, Invoice, MonthKey } from '../core/records';
 import { drawIcon, focusFirstInvalid, h, navigate, render, showFieldError, state, topBar } from '../shell';
 import { records } from '../store';
 import { startInvoice } from './startInvoice';
-import { saveWizardDraft, wizardDraft } from './wizardDraft';
+import { isLiveDraft, saveWizardDraft, wizardDraft } from './wizardDraft';
 import { autosaveNote, fixedBar, numberField, readonlyRow, stepBadge } from './wizardParts';
 import {
   dayCountError,
@@ -26,13 +26,15 @@ export function draftMonths(draft: Invoice): MonthKey[] {
 const money = (n: number) => `${formatMoney(n)} ر.ي`;
 
 export function wizard1(): Node {
-  // Entered without a draft (an issue button that only names the building): issue from the
-  // dashboard, which reopens the draft, creates one, or says everything is issued.
-  if (!state.wizard && state.selectedBuildingId) {
-    const buildingId = state.selectedBuildingId;
+  // Entered without this building's live draft (an issue button that only names the building, with
+  // `wizard` empty, stale or of another building): issue from the dashboard, which reopens the
+  // draft, creates one, or says everything is issued.
+  const open = state.wizard;
+  const selected = state.selectedBuildingId;
+  if (selected && !(open && open.buildingId === selected && isLiveDraft(records, open))) {
     queueMicrotask(() => {
       navigate('dashboard');
-      startInvoice(buildingId);
+      startInvoice(selected);
     });
     return document.createDocumentFragment();
   }

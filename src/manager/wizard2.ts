@@ -43,7 +43,11 @@ function drawStep2(draft: Invoice): HTMLElement {
   const rows = new Map<string, Row>();
   const list = h('div', { class: 'wz-readings' });
 
-  const complete = () => units.every((u) => isValidReading(readings[u.id], prevReadingOf(u)));
+  // Kept up to date per keystroke, so the review button never re-checks every unit.
+  const missing = new Set(
+    units.filter((u) => !isValidReading(readings[u.id], prevReadingOf(u))).map((u) => u.id),
+  );
+  const complete = () => missing.size === 0;
   const review = h(
     'button',
     { type: 'button', class: 'btn btn-primary', on: { click: () => onReview() } },
@@ -82,6 +86,8 @@ function drawStep2(draft: Invoice): HTMLElement {
         input: () => {
           const text = typedNumber(input.value);
           if (!saveWizardDraft((d) => (d.readings[unit.id] = text))) return;
+          if (isValidReading(text, prevReadingOf(unit))) missing.delete(unit.id);
+          else missing.add(unit.id);
           paintRow(row);
           paintReview();
         },
@@ -139,7 +145,7 @@ function drawStep2(draft: Invoice): HTMLElement {
       navigate('wizardConfirm');
       return;
     }
-    const invalid = units.filter((u) => !isValidReading(readings[u.id], prevReadingOf(u)));
+    const invalid = units.filter((u) => missing.has(u.id));
     // A search left from earlier must not hide the rows that stop the review.
     if (invalid.some((u) => !rows.has(u.id))) {
       state.searchQuery = '';

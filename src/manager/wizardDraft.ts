@@ -4,11 +4,12 @@
 import type { Invoice, Records } from '../core/records';
 import { navigate, state } from '../shell';
 import { putStamped, records } from '../store';
+import { isDraft } from './documents/invoiceLines';
 
 export function isLiveDraft(all: Records, draft: Invoice | null): boolean {
   if (!draft) return false;
   const held = all.invoices.find((inv) => inv.id === draft.id);
-  return held === draft && draft.status !== 'confirmed';
+  return held === draft && isDraft(draft);
 }
 
 /** The draft the wizard may edit; otherwise the wizard is closed and the invoice list shown. */
