@@ -86,8 +86,12 @@ describeBrowser('manager: units', (app) => {
   test('a duplicate number is refused under its field, also against a disabled unit, and nothing else is', async () => {
     const page = await app.open({
       seed: {
-        buildings: [building('b1')],
-        units: [unit('u1', 'b1', { unitNumber: '5', status: 'disabled' })],
+        buildings: [building('b1'), building('b2')],
+        // Another building's "05" is no conflict.
+        units: [
+          unit('u1', 'b1', { unitNumber: '5', status: 'disabled' }),
+          unit('u9', 'b2', { unitNumber: '05' }),
+        ],
       },
     });
     await openDashboard(page, 'عمارة b1');
@@ -106,7 +110,7 @@ describeBrowser('manager: units', (app) => {
     await app.screenshot(page, 'manager-add-unit');
     await page.getByRole('button', { name: 'حفظ الشقة' }).click();
     expect(await app.waitForToast(page)).toBe('تمت إضافة الشقة بنجاح');
-    const added = (await stored(page)).find((u) => u.unitNumber === '05');
+    const added = (await stored(page)).find((u) => u.buildingId === 'b1' && u.unitNumber === '05');
     expect(added).toMatchObject({ prevReading: 12.5, balance: 0, status: 'active', countryCode: '967' });
   });
 
@@ -114,7 +118,8 @@ describeBrowser('manager: units', (app) => {
     const original = unit('u1', 'b1', { unitNumber: '7', balance: 900, prevReading: 40, sortOrder: 3 });
     const page = await app.open({
       seed: {
-        buildings: [building('b1')],
+        // At its maximum: the maximum holds back new units, never an edit.
+        buildings: [building('b1', { unitsCount: 2 })],
         units: [original, unit('u2', 'b1', { unitNumber: '8', sortOrder: 1 })],
       },
     });
