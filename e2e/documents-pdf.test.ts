@@ -191,6 +191,21 @@ describeBrowser('printed invoices as PDF', (app) => {
   });
 
   test.skipIf(!hasPoppler)(
+    'a table longer than a page repeats its header on each page and prints the total once, at the end',
+    async () => {
+      const many = Array.from({ length: 30 }, (_, i) => ({ ...lines[i % 4], unitLabel: `${700 + i}` }));
+      const long = { ...confirmed, id: 'inv-l', unitsBreakdown: many, grandTotal: 987654321 };
+      const page = await app.open({ page: 'documents', seed: { ...seed, invoices: [long] } });
+      const doc = await render(page, await printed(page, 'inv-l', -1, 'تصدير PDF'), 'building-long');
+      expect(doc.pages.length).toBeGreaterThan(1);
+      const text = plain(doc.text);
+      expect(text.split('المستأجر').length - 1).toBe(doc.pages.length);
+      expect(text.split('987,654,321').length - 1).toBe(1);
+      expect(text.lastIndexOf('987,654,321')).toBeGreaterThan(text.lastIndexOf(' 729 '));
+    },
+  );
+
+  test.skipIf(!hasPoppler)(
     'one tenant’s invoice: its rows, fine, total and amount due, no draft mark',
     async () => {
       const page = await app.open({ page: 'documents', seed });

@@ -94,6 +94,33 @@ describeBrowser('invoice preview', (app) => {
     ]);
     expect(await grandTotal(page)).toBe('54,400 ر.ي');
     await expect(page.locator('.doc-banner').count()).resolves.toBe(0);
+    await expect(page.locator('.doc-card .doc-muted').textContent()).resolves.toBe(
+      'تشمل مارس 2025، أبريل 2025 · 2 مايو 2025',
+    );
+    // Previous balance 0, −1,500 and 4,000: muted, green, red; the fine amber, the amount due bold.
+    const tones = await page.locator('.doc-table tbody tr').evaluateAll((rows) =>
+      rows.map((tr) => {
+        const style = (i: number) => getComputedStyle(tr.children[i]);
+        return [style(10).color, style(9).color, style(11).fontWeight];
+      }),
+    );
+    const colour = (name: string) =>
+      page.evaluate((v) => {
+        const probe = document.createElement('span');
+        probe.style.color = `var(${v})`;
+        document.body.append(probe);
+        const c = getComputedStyle(probe).color;
+        probe.remove();
+        return c;
+      }, name);
+    const [muted, success, danger, warning] = await Promise.all(
+      ['--text-muted', '--success', '--danger', '--warning'].map(colour),
+    );
+    expect(tones).toEqual([
+      [muted, warning, '800'],
+      [success, warning, '800'],
+      [danger, warning, '800'],
+    ]);
 
     await putRecords(page, 'buildings', [{ ...data.buildings[0], waytPrice: 25000, sewageMonthly: 9000 }]);
     await putRecords(page, 'units', [{ ...data.units[1], balance: 99000, prevReading: 900 }]);
@@ -132,7 +159,8 @@ describeBrowser('invoice preview', (app) => {
     await expect(page.locator('.doc-banner').textContent()).resolves.toBe(
       'مسودة — هذه معاينة قبل التأكيد، ويمكن أن تتغير الأرقام إذا عدّلت البيانات',
     );
-    await expect(page.locator('.doc-card h2').textContent()).resolves.toBe('Tovanel — عمارة النور (مسودة)');
+    // On screen the banner marks the draft; the card's title is the building's as on a confirmed one.
+    await expect(page.locator('.doc-card h2').textContent()).resolves.toBe('Tovanel — عمارة النور');
     expect(await grandTotal(page)).toBe('26,300 ر.ي');
     expect((await tableRows(page)).map((r) => r[9])).toEqual(['0', '800', '0']);
 
@@ -181,6 +209,7 @@ describeBrowser('invoice preview', (app) => {
 
     await openPreview(page, 'inv-c', 99);
     expect(await shown()).toBe('مستأجر ثالث');
+    await expect(page.locator('.doc-row.doc-owed').textContent()).resolves.toBe('متأخرات سابقة4,000 ر.ي');
     await expect(chips.nth(3).getAttribute('aria-pressed')).resolves.toBe('true');
   });
 
@@ -270,13 +299,21 @@ describeBrowser('markup in stored text', (app) => {
         docs.map((markup) => {
           const host = document.createElement('div');
           host.innerHTML = markup;
-          return { text: host.textContent, scripts: host.querySelectorAll('script, img').length };
+          const tenant = [...(host.querySelectorAll('tbody tr')[2]?.children ?? [])].slice(0, 2);
+          return {
+            text: host.textContent,
+            tenant: tenant.map((td) => td.textContent),
+            scripts: host.querySelectorAll('script, img').length,
+          };
         }),
       [buildingDoc.html, unitDoc.html],
     );
     expect(texts[0].scripts).toBe(0);
     expect(texts[0].text).toContain(`Tovanel — ${HOSTILE}`);
+    expect(texts[0].tenant).toEqual([HOSTILE, HOSTILE]);
     expect(texts[1].scripts).toBe(0);
+    expect(texts[1].text).toContain(`${HOSTILE} · شارع الزبيري`);
+    expect(texts[1].text).toContain(`فاتورة إلى${HOSTILE}`);
     expect(texts[1].text).toContain(`شقة ${HOSTILE} · عداد M3`);
     expect(texts[1].text).toContain(`غرامة — ${HOSTILE}`);
     const text = new URL((await opened(page))[0]).searchParams.get('text') ?? '';

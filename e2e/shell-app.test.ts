@@ -76,6 +76,27 @@ describeBrowser('printing', (app) => {
     expect(await page.locator('#printArea').isVisible()).toBe(true);
     expect(await page.locator('#app').isVisible()).toBe(false);
   });
+
+  test('a print that returns before the dialog has read the page keeps the document until printing ends', async () => {
+    const page = await app.open({ page: 'shell' });
+    const during = await page.evaluate(async () => {
+      // As in mobile browsers whose print() does not wait for the print dialog.
+      window.print = () => {};
+      const shell = (
+        window as unknown as {
+          shell: { device: () => { print(html: string, job: string): Promise<boolean> } };
+        }
+      ).shell;
+      const ok = await shell.device().print('<html><body><p>فاتورة</p></body></html>', 'Tovanel');
+      return { ok, text: document.getElementById('printArea')?.textContent, title: document.title };
+    });
+    expect(during).toEqual({ ok: true, text: 'فاتورة', title: 'Tovanel' });
+    const after = await page.evaluate(() => {
+      window.dispatchEvent(new Event('afterprint'));
+      return document.getElementById('printArea')?.textContent;
+    });
+    expect(after).toBe('');
+  });
 });
 
 describeBrowser('the reachability probe', (app) => {

@@ -54,7 +54,8 @@ export function formatMoney(value: unknown): string {
   return n < 0 ? `-${digits}` : digits;
 }
 
-const LINE_MONEY_FIELDS = [
+/** The money fields of an invoice line. */
+export const LINE_MONEY_FIELDS = [
   'water',
   'elec',
   'sewage',

@@ -20,6 +20,8 @@ vi.mock('@capacitor/network', () => ({
   Network: { getStatus: vi.fn(async () => ({ connected: true })), addListener: vi.fn(async () => ({})) },
 }));
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: { hide: vi.fn() } }));
+const printer = vi.hoisted(() => ({ printHtml: vi.fn() }));
+vi.mock('@capgo/capacitor-printer', () => ({ Printer: printer }));
 
 const { createNativeDevice } = await import('./native');
 
@@ -53,5 +55,23 @@ describe('app information', () => {
   ])('a package that cannot tell (%j) fails, so callers use their fallback', async (info) => {
     app.getInfo.mockResolvedValue(info);
     await expect(createNativeDevice().appInfo()).rejects.toThrow();
+  });
+});
+
+describe('printing on the phone', () => {
+  const doc = '<!doctype html><html lang="ar" dir="rtl"><body><h1>Tovanel</h1></body></html>';
+
+  test('the whole document goes to the system print service under the job name', async () => {
+    printer.printHtml.mockResolvedValue(undefined);
+    const print = vi.fn();
+    window.print = print;
+    expect(await createNativeDevice().print(doc, 'Tovanel — سعيد')).toBe(true);
+    expect(printer.printHtml).toHaveBeenCalledExactlyOnceWith({ html: doc, name: 'Tovanel — سعيد' });
+    expect(print).not.toHaveBeenCalled();
+  });
+
+  test('a print service that fails is reported as not started', async () => {
+    printer.printHtml.mockRejectedValue(new Error('Failed to print HTML'));
+    expect(await createNativeDevice().print(doc, 'Tovanel')).toBe(false);
   });
 });

@@ -1,9 +1,10 @@
 // The Capacitor shell's device services: the hardware back button, network status, app state,
-// local notifications, the native splash and the package's version.
+// local notifications, printing, the native splash and the package's version.
 import { App } from '@capacitor/app';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { Network } from '@capacitor/network';
 import { SplashScreen } from '@capacitor/splash-screen';
+import { Printer } from '@capgo/capacitor-printer';
 import type { ConnectivityCallbacks, Device, ReminderResult } from './contract';
 import { routeBack } from './overlays';
 import { defaultProbeUrl, listenForEscape, sharedServices } from './web';
@@ -46,8 +47,18 @@ export function createNativeDevice(): Device {
     .catch(() => {});
 
   return {
-    // Links, clipboard, confirmation, printing and settings work as in the web view itself.
+    // Links, clipboard, confirmation and settings work as in the web view itself.
     ...sharedServices(defaultProbeUrl()),
+    // Android's web view ignores window.print(), so the document goes to the system's print
+    // service, whose dialog also saves it as a PDF under the job name.
+    async print(html, jobName) {
+      try {
+        await Printer.printHtml({ html, name: jobName });
+        return true;
+      } catch {
+        return false;
+      }
+    },
     setBackHandler(handler) {
       backHandler = handler;
     },

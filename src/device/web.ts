@@ -103,14 +103,20 @@ export async function printThroughPage(html: string, jobName: string): Promise<b
   area.replaceChildren(body);
   const title = document.title;
   document.title = jobName || 'Tovanel';
+  // Some mobile browsers return from print() before the print dialog has read the page, so the
+  // document stays until printing is over (it is hidden on screen and replaced by the next print).
+  const restore = () => {
+    document.title = title;
+    area.replaceChildren();
+  };
+  window.addEventListener('afterprint', restore, { once: true });
   try {
     window.print();
     return true;
   } catch {
+    window.removeEventListener('afterprint', restore);
+    restore();
     return false;
-  } finally {
-    document.title = title;
-    area.replaceChildren();
   }
 }
 

@@ -1,7 +1,7 @@
 // Money is whole rials everywhere, but records written by earlier versions (or typed as text) may
 // hold fractions, texts or gaps. This pass rounds them once at start without marking anything for
 // upload, since only the representation changes.
-import { type Invoice, roundLineMoney, roundMoney, type UnitLine } from '../core';
+import { type Invoice, LINE_MONEY_FIELDS, roundLineMoney, roundMoney, type UnitLine } from '../core';
 import { runTransaction, SAVE_MESSAGES, type WritePair } from './database';
 import { records } from './memory';
 
@@ -32,21 +32,8 @@ const BUILDING_MONEY = [
 ];
 const INVOICE_TOTALS = ['waterTotal', 'electricityTotal', 'repairTotal', 'sewageTotal', 'grandTotal'];
 
-/**
- * The money fields of an invoice line, as `roundLineMoney` rounds them. Checking them first spares
- * copying every line of every invoice at each start when, as nearly always, all are whole already.
- */
-const LINE_MONEY_FIELDS = [
-  'water',
-  'elec',
-  'sewage',
-  'repair',
-  'fine',
-  'shared',
-  'total',
-  'previousBalance',
-  'totalDue',
-] as const;
+// Checking a line's money first spares copying every line of every invoice at each start when,
+// as nearly always, all are whole already.
 
 function lineNeedsRounding(line: UnitLine | null | undefined): boolean {
   return LINE_MONEY_FIELDS.some((field) => {

@@ -86,9 +86,21 @@ async function openPostgres(url: string): Promise<Database> {
   };
 }
 
-/** Lays down what a fresh hosted project provides, then applies every migration in file-name order. */
-export async function prepareDatabase(db: Database, migrationsDir = MIGRATIONS_DIR): Promise<void> {
+/** Lays down what a fresh hosted project provides; running it again changes nothing. */
+export async function bootstrapDatabase(db: Database): Promise<void> {
   await db.exec(await readFile(join(here, 'bootstrap.sql'), 'utf8'));
+}
+
+/**
+ * Lays down what a fresh hosted project provides, then applies every migration in file-name order,
+ * as `role` when one is given (a hosted project applies them as an owner that is no superuser).
+ */
+export async function prepareDatabase(
+  db: Database,
+  migrationsDir = MIGRATIONS_DIR,
+  role?: string,
+): Promise<void> {
+  await bootstrapDatabase(db);
   await db.exec(
     'create table if not exists public.schema_migrations (name text primary key, applied_at timestamptz not null default now())',
   );
@@ -101,7 +113,9 @@ export async function prepareDatabase(db: Database, migrationsDir = MIGRATIONS_D
     if (applied.has(file)) continue;
     const sql = await readFile(join(migrationsDir, file), 'utf8');
     await db.transaction(async (tx) => {
+      if (role) await tx.exec(`set local role ${quoteIdentifier(role)}`);
       await tx.exec(sql);
+      if (role) await tx.exec('reset role');
       await tx.query('insert into public.schema_migrations (name) values ($1)', [file]);
     });
   }
@@ -121,6 +135,10 @@ export function asCaller<T>(db: Database, claims: Claims, fn: (tx: Queryable) =>
     await tx.query(`set local role ${quoteRole(claims.role)}`);
     return fn(tx);
   });
+}
+
+function quoteIdentifier(name: string): string {
+  return `"${name.replaceAll('"', '""')}"`;
 }
 
 function quoteRole(role: string): string {

@@ -25,6 +25,23 @@ language sql immutable set search_path = '' as $$
   ) as converted
 $$;
 
+-- A typed reading as the phone reads one: a number, or the decimal number a text starts with,
+-- whatever follows it; anything else, and magnitudes no phone can hold exactly, give null.
+create function private.lenient_number(v jsonb) returns numeric
+language sql immutable set search_path = '' as $$
+  select case
+    when n is null or abs(n) > 9007199254740991 then null
+    else n
+  end
+  from (
+    select case jsonb_typeof(v)
+      when 'number' then (v #>> '{}')::numeric
+      when 'string' then substring(v #>> '{}'
+        from '^[[:space:]]*([+-]?([0-9]+\.?[0-9]*|\.[0-9]+)([eE][+-]?[0-9]{1,3})?)')::numeric
+    end as n
+  ) as converted
+$$;
+
 -- Whole rials: not a number counts as 0, halves go toward positive infinity.
 create function private.round_money(v jsonb) returns bigint
 language sql immutable set search_path = '' as $$

@@ -92,8 +92,9 @@ begin
     private.membership_for(inv.water_account_id, l.unit_id, (mo.month || '-01')::date),
     mo.month,
     coalesce(l.line ->> 'name', ''), coalesce(l.line ->> 'unitLabel', ''), coalesce(l.line ->> 'meter', ''),
-    private.strict_number(l.line -> 'previousReading'),
-    private.strict_number(l.line -> 'currentReading'),
+    coalesce(private.strict_number(l.line -> 'previousReading'),
+      fallback.reading - coalesce(private.strict_number(l.line -> 'consumption'), 0)),
+    coalesce(private.strict_number(l.line -> 'currentReading'), fallback.reading),
     coalesce(private.strict_number(l.line -> 'consumption'), 0) / k,
     private.spread(private.round_money(l.line -> 'water'), k, mo.pos::integer),
     private.spread(private.round_money(l.line -> 'elec'), k, mo.pos::integer),
@@ -112,6 +113,16 @@ begin
     where jsonb_typeof(line) = 'object' and coalesce(line ->> 'id', '') <> ''
     order by line ->> 'id', ord
   ) as l
+  -- Lines of earlier versions may lack their readings; as on the manager's invoice, the invoice's
+  -- reading of the unit, else the unit's own, stands in for the current one, and the previous one
+  -- is that less the consumption.
+  cross join lateral (
+    select coalesce(
+      private.lenient_number(inv.readings -> l.unit_id),
+      (select u.prev_reading::numeric from public.units u
+       where u.id = l.unit_id and u.water_account_id = inv.water_account_id and u.deleted_at is null)
+    ) as reading
+  ) as fallback
   cross join unnest(v_months) with ordinality as mo(month, pos);
 end
 $$;

@@ -123,6 +123,11 @@ begin
   if not found then
     raise exception 'لم يعد المرسل يدير هذه البيانات' using errcode = '22023';
   end if;
+  -- Without a live building the receiver would get no manager role, only an emptied phone.
+  if not exists (select 1 from public.buildings
+                 where water_account_id = v_transfer.water_account_id and deleted_at is null) then
+    raise exception 'لم تعد في هذا الحساب عقارات لنقلها' using errcode = '22023';
+  end if;
 
   select id into v_own_account from public.water_accounts where manager_user_id = v_user for update;
   if v_own_account is not null then

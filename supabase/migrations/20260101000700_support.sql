@@ -2,6 +2,7 @@
 -- inserts their own tickets and replies in them; everything else is set by the server.
 
 create sequence private.support_ticket_number_seq;
+revoke all on sequence private.support_ticket_number_seq from public, anon, authenticated;
 
 create table public.support_tickets (
   id text primary key check (char_length(id) between 1 and 100),

@@ -153,6 +153,19 @@ describe.each(databaseTargets())('accounts, managers and transfers on $name', ({
     });
   });
 
+  test('a transfer of an account whose buildings were all deleted meanwhile cannot be accepted', async () => {
+    await rolledBack(db, async (tx) => {
+      await queryAs(tx, w.managerA, "update public.buildings set deleted_at = now() where id = 'bA'");
+      expect(
+        await refusal(rpc(tx, w.managerB, 'accept_ownership_transfer', { p_transfer_id: w.transfer })),
+      ).toMatch(/عقارات/);
+      const { rows } = await tx.query('select manager_user_id from public.water_accounts where id = $1', [
+        w.accountA,
+      ]);
+      expect(rows[0].manager_user_id).toBe(w.managerA.id);
+    });
+  });
+
   test.each([
     ['the sender', (x: World) => x.managerA, /طلب نقل/],
     ['a user the request does not name', (x: World) => x.tenantActive, /لحسابك/],
@@ -273,6 +286,16 @@ describe.each(databaseTargets())(
         'tenantActive',
         { p_membership_id: (x) => x.membership.active, p_reason: () => 'سبب كافٍ' },
       ],
+      [
+        'end_unit_membership',
+        'tenantActive',
+        {
+          p_membership_id: (x) => x.membership.active,
+          p_access_until: () => '2026-12-31',
+          p_reason: () => 'سبب كافٍ',
+        },
+      ],
+      ['cancel_unit_invitation', 'tenantActive', { p_invitation_id: (x) => x.pendingInvitation }],
       ['cancel_ownership_transfer', 'managerB', { p_transfer_id: (x) => x.transfer }],
       ['accept_ownership_transfer', 'tenantActive', { p_transfer_id: (x) => x.transfer }],
       ['reject_ownership_transfer', 'tenantActive', { p_transfer_id: (x) => x.transfer }],

@@ -21,7 +21,7 @@ interface TableCase {
   newKey?: (w: World) => string;
   /** Makes room for that row first, where A already has one. */
   clear?: string;
-  /** Manager A's row (or A's own) that updates and deletes aim at, and a change to make to it. */
+  /** Manager A's row (or A's own) that shows whether an update or delete took effect; the update's change. */
   target: (w: World, ids: Ids) => string;
   change: string;
   /** Who may insert; only the synced tables and profiles take updates, nothing takes deletes. */
@@ -155,7 +155,7 @@ const TABLES: Record<string, TableCase> = {
       [caller?.id ?? null],
     ],
     target: (w) => w.accountA,
-    change: 'manager_user_id = manager_user_id',
+    change: 'manager_user_id = null',
     writers: [],
   },
   user_profiles: {
@@ -273,12 +273,14 @@ describe.each(databaseTargets())('row-level security on $name', ({ open }) => {
       } catch {
         // Anonymous callers are refused outright, which reaches nothing as well.
       }
-      const update = `update public.${table} set ${c.change} where ${c.key}::text = $1`;
-      const remove = `delete from public.${table} where ${c.key}::text = $1`;
+      // No WHERE: a condition reads the rows, which applies the select policy as well and would
+      // hide an update or delete policy that lets everything through.
+      const update = `update public.${table} set ${c.change}`;
+      const remove = `delete from public.${table}`;
       const result: Record<Operation, unknown> = {
         select: seen.sort(),
-        update: await tookEffect(tx, table, target, user, [update, [target]]),
-        delete: await tookEffect(tx, table, target, user, [remove, [target]]),
+        update: await tookEffect(tx, table, target, user, [update, []]),
+        delete: await tookEffect(tx, table, target, user, [remove, []]),
         insert: false,
       };
       if (c.clear) await tx.query(c.clear, [target]);
@@ -290,6 +292,22 @@ describe.each(databaseTargets())('row-level security on $name', ({ open }) => {
       insert: c.writers.includes(role),
       update: UPDATABLE.has(table) && c.writers.includes(role),
       delete: false,
+    });
+  });
+
+  test.each([
+    ['buildings', 'water_account_id', (x: World) => x.accountB],
+    ['units', 'water_account_id', (x: World) => x.accountB],
+    ['invoices', 'water_account_id', (x: World) => x.accountB],
+    ['payments', 'water_account_id', (x: World) => x.accountB],
+    ['fines', 'water_account_id', (x: World) => x.accountB],
+    ['user_profiles', 'user_id', (x: World) => x.tenantActive.id],
+  ])('manager A cannot hand the rows of %s to someone else', async (table, column, other) => {
+    await rolledBack(db, async (tx) => {
+      // No WHERE, for the reason given above: only the update policy's check stands in the way.
+      await expect(
+        queryAs(tx, world.managerA, `update public.${table} set ${column} = $1`, [other(world)]),
+      ).rejects.toThrow(/row-level security/);
     });
   });
 });

@@ -37,13 +37,13 @@ describe.each(databaseTargets())('support tickets on $name', ({ open }) => {
       Object.values(row),
     );
   };
-  const reply = (tx: Queryable, user: User, ticketId: string, sender = user.id) =>
+  const reply = (tx: Queryable, user: User, ticketId: string, sender = user.id, kind = 'user') =>
     queryAs(
       tx,
       user,
       `insert into public.support_ticket_messages (ticket_id, sender_kind, sender_user_id, actor_label, body)
-       values ($1, 'user', $2, 'سالم', 'توضيح إضافي')`,
-      [ticketId, sender],
+       values ($1, $3, $2, 'سالم', 'توضيح إضافي')`,
+      [ticketId, sender, kind],
     );
   const ticket = async (tx: Queryable, id: string) =>
     (
@@ -100,6 +100,7 @@ describe.each(databaseTargets())('support tickets on $name', ({ open }) => {
 
       expect(await refusal(reply(tx, other, 't1'))).toMatch(/row-level security/);
       expect(await refusal(reply(tx, author, 't1', other.id))).toMatch(/row-level security/);
+      expect(await refusal(reply(tx, author, 't1', author.id, 'admin'))).toMatch(/row-level security/);
       await reply(tx, author, 't1');
       const after = await ticket(tx, 't1');
       expect(after.status).toBe('in_progress');

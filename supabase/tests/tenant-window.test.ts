@@ -13,6 +13,7 @@ import {
   rolledBack,
   rpc,
   type User,
+  unit,
   upsertAs,
 } from './helpers';
 
@@ -31,8 +32,9 @@ describe.each(databaseTargets())('what tenants read on $name', ({ open }) => {
     (
       await tx.query<Record<string, unknown>>(
         `select id, billing_month, billed_amount::int, water_amount::int, sewage_amount::int, repair_amount::int,
-                consumption, previous_balance_snapshot::int, total_due_snapshot::int, allocation_is_estimated
-         from public.invoice_unit_lines where invoice_id = $1 order by billing_month`,
+                consumption, previous_reading, current_reading, previous_balance_snapshot::int,
+                total_due_snapshot::int, allocation_is_estimated
+         from public.invoice_unit_lines where invoice_id = $1 order by billing_month, id`,
         [invoiceId],
       )
     ).rows;
@@ -55,6 +57,8 @@ describe.each(databaseTargets())('what tenants read on $name', ({ open }) => {
           sewage_amount: 0,
           repair_amount: 0,
           consumption: 25 / 3,
+          previous_reading: 10,
+          current_reading: 20,
           previous_balance_snapshot: 200,
           total_due_snapshot: 1200,
           allocation_is_estimated: true,
@@ -63,20 +67,42 @@ describe.each(databaseTargets())('what tenants read on $name', ({ open }) => {
     });
   });
 
-  test('a line of an earlier version with only `shared` counts it as sewage', async () => {
+  test('a line of an earlier version counts `shared` as sewage and takes its readings from the invoice or the unit', async () => {
     await rolledBack(db, async (tx) => {
-      const line = {
-        unitId: 'uB1',
-        total: 800,
-        extra: { sewage: undefined, repair: undefined, shared: 500, water: 300 },
+      await upsertAs(tx, w.managerB, 'units', unit('uB2', 'bB', w.accountB, { prev_reading: 50 }));
+      const old = {
+        sewage: undefined,
+        repair: undefined,
+        previousReading: undefined,
+        currentReading: undefined,
       };
-      await upsertAs(tx, w.managerB, 'invoices', invoice('iOld', 'bB', w.accountB, ['2026-04'], [line]));
+      const lineOf = (unitId: string) => ({ unitId, total: 800, extra: { ...old, shared: 500, water: 300 } });
+      await upsertAs(
+        tx,
+        w.managerB,
+        'invoices',
+        invoice('iOld', 'bB', w.accountB, ['2026-04'], [lineOf('uB1'), lineOf('uB2')], {
+          readings: { uB1: ' 35.5 ' },
+        }),
+      );
+      const common = {
+        sewage_amount: 500,
+        repair_amount: 0,
+        water_amount: 300,
+        allocation_is_estimated: false,
+      };
       expect(await lines(tx, 'iOld')).toEqual([
         expect.objectContaining({
-          sewage_amount: 500,
-          repair_amount: 0,
-          water_amount: 300,
-          allocation_is_estimated: false,
+          ...common,
+          id: 'iOld:uB1:2026-04',
+          current_reading: 35.5,
+          previous_reading: 25.5,
+        }),
+        expect.objectContaining({
+          ...common,
+          id: 'iOld:uB2:2026-04',
+          current_reading: 50,
+          previous_reading: 40,
         }),
       ]);
     });

@@ -31,7 +31,21 @@ describe('building document', () => {
     expect(doc.querySelector('h1')?.textContent).toBe('Tovanel — عمارة النور');
     expect(doc.textContent).toContain('تشمل: مارس 2025، أبريل 2025 · تاريخ الإصدار: 2 مايو 2025');
     expect(doc.textContent).toContain('أيام شراء الوايتات: مارس 2025: 3، 10، 18');
-    expect(doc.querySelectorAll('thead th')).toHaveLength(12);
+    // Right to left: the first column is the one at the right edge of the page.
+    expect([...doc.querySelectorAll('thead th')].map((th) => th.textContent)).toEqual([
+      'المستأجر',
+      'الشقة',
+      'السابقة',
+      'الحالية',
+      'الاستهلاك',
+      'المياه',
+      'الكهرباء',
+      'المجاري',
+      'إصلاحات',
+      'غرامة',
+      'متأخرات سابقة',
+      'الإجمالي المستحق',
+    ]);
     expect(rowsOf(doc)).toEqual([
       ['مستأجر u1', 'U1', '100', '120', '20', '10,000', '2,000', '1,000', '500', '0', '-2,500', '11,000'],
       ['سعيد', 'U2', '100', '120', '20', '10,000', '2,000', '1,000', '500', '1,200', '0', '1,234,567'],
@@ -99,6 +113,18 @@ describe('unit document', () => {
     const doc = parse(unitInvoiceHtml(draft, building(), shown));
     expect(doc.textContent).not.toContain('مسودة');
     expect(doc.querySelector('h1')?.textContent).toBe('Tovanel');
+    const blocks = (selector: string) =>
+      [...(doc.querySelector(selector)?.querySelectorAll('div:not(:has(div))') ?? [])].map(
+        (d) => d.textContent,
+      );
+    expect(blocks('.tv-head')).toEqual(['عمارة النور · شارع الزبيري', 'تاريخ الفاتورة', '2 مايو 2025']);
+    expect(blocks('.tv-to')).toEqual([
+      'فاتورة إلى',
+      'مستأجر u1',
+      'شقة U1 · عداد M-u1',
+      'تشمل',
+      'مارس 2025، أبريل 2025',
+    ]);
     expect(doc.textContent).toContain('عمارة النور · شارع الزبيري');
     expect(doc.textContent).toContain('مستأجر u1');
     expect(doc.textContent).toContain('شقة U1 · عداد M-u1');

@@ -33,7 +33,8 @@ export function moneyHtml(amount: unknown): SafeHtml {
   return html`<bdi dir="ltr">${formatMoney(amount)}</bdi> ر.ي`;
 }
 
-const FONT = "'Cairo', 'Noto Naskh Arabic', 'Noto Sans Arabic', Tahoma, 'Segoe UI', Arial, sans-serif";
+// The phone's print service has no access to the app's fonts, so it falls back to a sans-serif.
+const FONT = "'Cairo', 'Noto Sans Arabic', Tahoma, 'Segoe UI', Arial, sans-serif";
 
 /**
  * The documents carry their own styles, scoped to `.tv-doc`, so they look the same in the page's
@@ -51,7 +52,10 @@ export const DOCUMENT_STYLE = new SafeHtml(`
 .tv-table { width: 100%; border-collapse: collapse; margin-top: 10pt; font-size: 9.5pt; }
 .tv-table th, .tv-table td { border: 1px solid #9ca3af; padding: 4pt 5pt; text-align: center; }
 .tv-table th { background: #eef2f7; font-weight: 700; }
+.tv-table tr { break-inside: avoid; }
 .tv-table td.tv-name { text-align: right; }
+/* A footer group would repeat the grand total at the foot of every printed page. */
+.tv-table tfoot { display: table-row-group; }
 .tv-table tfoot td { font-weight: 700; background: #f8fafc; }
 .tv-table tfoot td.tv-far { text-align: left; }
 .tv-head, .tv-to { display: flex; justify-content: space-between; align-items: flex-start; gap: 16pt; }

@@ -13,13 +13,7 @@ import {
   topBar,
 } from '../../shell';
 import { records } from '../../store';
-import {
-  BUILDING_COLUMNS,
-  buildingInvoiceTitle,
-  buildingTableRow,
-  DUE_COLUMN,
-  FIRST_FIGURE_COLUMN,
-} from './buildingInvoiceHtml';
+import { BUILDING_COLUMNS, buildingTableRow, DUE_COLUMN, FIRST_FIGURE_COLUMN } from './buildingInvoiceHtml';
 import { displayLine, invoiceLines, isDraft } from './invoiceLines';
 import { printBuildingInvoice, printUnitInvoice } from './print';
 import { purchaseDaysText } from './purchaseDays';
@@ -138,7 +132,8 @@ function allUnits(
     h(
       'section',
       { class: 'doc-card', 'aria-label': 'كل الشقق' },
-      h('h2', null, buildingInvoiceTitle(invoice, building)),
+      // The banner above already marks a draft on screen; only the printed table carries the mark.
+      h('h2', null, `Tovanel — ${building.name}`),
       h('p', { class: 'doc-muted' }, `تشمل ${monthsLabel(invoice.months ?? [])} · ${invoice.dateLabel}`),
       h(
         'div',
