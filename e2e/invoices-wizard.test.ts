@@ -48,7 +48,7 @@ describeBrowser('the invoice wizard', (app) => {
     await page.getByRole('heading', { name: 'قراءات العدادات' }).waitFor();
     await readingInput(page, 'أحمد').fill('101');
     await readingInput(page, 'سالم').fill('201');
-    expect(await page.locator('.wz-reading').allTextContents()).toHaveLength(3);
+    expect(await page.locator('.wz-reading:visible').allTextContents()).toHaveLength(3);
 
     // Leave half-way, reload the app, and come back through the dashboard.
     await page.getByRole('button', { name: 'رجوع' }).click();
@@ -163,10 +163,10 @@ describeBrowser('the invoice wizard', (app) => {
     const search = page.getByPlaceholder('بحث بالاسم أو رقم الشقة');
     await search.pressSequentially('ناص');
     expect(await search.evaluate((el) => el === document.activeElement)).toBe(true);
-    expect(await page.locator('.wz-reading').count()).toBe(1);
+    expect(await page.locator('.wz-reading:visible').count()).toBe(1);
     await review.click();
     expect(await search.inputValue()).toBe('');
-    expect(await page.locator('.wz-reading').count()).toBe(3);
+    expect(await page.locator('.wz-reading:visible').count()).toBe(3);
     expect(await rowMessage(page, 'ناصر').textContent()).toBe(MISSING);
     expect(await readingInput(page, 'أحمد').getAttribute('aria-invalid')).toBe('true');
     expect(await readingInput(page, 'أحمد').evaluate((el) => el === document.activeElement)).toBe(true);
@@ -229,6 +229,6 @@ describeBrowser('the invoice wizard', (app) => {
     await page.getByRole('button', { name: 'تعديل' }).click();
     await page.getByRole('button', { name: 'التالي' }).click();
     expect(await page.getByPlaceholder('بحث بالاسم أو رقم الشقة').inputValue()).toBe('سالم');
-    expect(await page.locator('.wz-reading').count()).toBe(1);
+    expect(await page.locator('.wz-reading:visible').count()).toBe(1);
   });
 });
