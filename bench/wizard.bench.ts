@@ -132,7 +132,7 @@ export async function run(): Promise<BenchResult[]> {
         name: 'readings search keystroke to next frame, 300 units, 4× CPU (median)',
         value: quantile(search, 0.5),
         unit: 'ms',
-        budget: '— (no budget; ≤ 16 ms is the readings budget)',
+        budget: '—',
       },
       {
         name: 'bare text field on the same screen, 4× CPU (median, for comparison)',
