@@ -68,6 +68,9 @@ describeBrowser('the invoice list', (app) => {
     await page.getByRole('button', { name: 'المسودات' }).click();
     expect(await titles()).toEqual(['ديسمبر 2025', 'نوفمبر 2025']);
     expect(await page.getByRole('button', { name: 'المسودات' }).getAttribute('aria-pressed')).toBe('true');
+    expect(
+      await page.getByRole('button', { name: 'المسودات' }).evaluate((el) => el === document.activeElement),
+    ).toBe(true);
     await page.getByRole('button', { name: 'المؤكدة' }).click();
     expect(await cards.count()).toBe(5);
     expect(await page.getByRole('button', { name: /متبقي 5/ }).count()).toBe(1);
