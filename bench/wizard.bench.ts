@@ -108,6 +108,8 @@ export async function run(): Promise<BenchResult[]> {
       );
     });
     const readings = await typeInto(page, '.wz-reading >> nth=150 >> input');
+    // The search shows and hides the rows; each round ends with the search empty again.
+    const search = await typeInto(page, '.wz-search');
     // The floor: a bare text field on the same screen, which the app does nothing with.
     await page.evaluate(() =>
       document.querySelector('main')?.prepend(Object.assign(document.createElement('input'), { id: 'bare' })),
@@ -125,6 +127,12 @@ export async function run(): Promise<BenchResult[]> {
         value: quantile(readings, 0.95),
         unit: 'ms',
         budget: '≤ 16 ms',
+      },
+      {
+        name: 'readings search keystroke to next frame, 300 units, 4× CPU (median)',
+        value: quantile(search, 0.5),
+        unit: 'ms',
+        budget: '—',
       },
       {
         name: 'bare text field on the same screen, 4× CPU (median, for comparison)',

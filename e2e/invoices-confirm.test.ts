@@ -85,6 +85,8 @@ describeBrowser('confirming an invoice', (app) => {
     const [invoice] = await app.readStore<Invoice>(page, 'invoices');
     expect(invoice.status).toBe('confirmed');
     expect(invoice.grandTotal).toBe(1200);
+    // The disabled unit has no line, and its typed reading stays in the invoice, ignored.
+    expect(invoice.readings.u4).toBe('999');
     expect(invoice.unitsBreakdown?.map((l) => [l.id, l.total, l.fineNotes])).toEqual([
       [
         'u1',

@@ -41,6 +41,17 @@ describeBrowser('the invoice list', (app) => {
     expect(await cards.nth(2).locator('.inv-kicker').textContent()).toBe('فاتورة معتمدة');
     expect(await cards.nth(2).locator('.inv-total').textContent()).toBe('10,000 ر.ي');
     expect(await cards.nth(2).getByRole('button').allTextContents()).toEqual(['معاينة', 'PDF']);
+    // "PDF" prints the building's table of that invoice, not a tenant's page.
+    await page.evaluate(() => {
+      window.print = () => {
+        document.body.dataset.printed = document.getElementById('printArea')?.textContent ?? '';
+      };
+    });
+    await cards.nth(2).getByRole('button', { name: 'PDF' }).click();
+    await page.waitForFunction(() => document.body.dataset.printed !== undefined);
+    const printed = await page.evaluate(() => document.body.dataset.printed ?? '');
+    expect(printed).toContain('تشمل: أكتوبر 2025');
+    expect(printed).toContain('إجمالي هذه الفاتورة');
 
     await page.getByRole('button', { name: /متبقي 7/ }).click();
     expect(await cards.count()).toBe(10);
@@ -57,6 +68,9 @@ describeBrowser('the invoice list', (app) => {
     await page.getByRole('button', { name: 'المسودات' }).click();
     expect(await titles()).toEqual(['ديسمبر 2025', 'نوفمبر 2025']);
     expect(await page.getByRole('button', { name: 'المسودات' }).getAttribute('aria-pressed')).toBe('true');
+    expect(
+      await page.getByRole('button', { name: 'المسودات' }).evaluate((el) => el === document.activeElement),
+    ).toBe(true);
     await page.getByRole('button', { name: 'المؤكدة' }).click();
     expect(await cards.count()).toBe(5);
     expect(await page.getByRole('button', { name: /متبقي 5/ }).count()).toBe(1);

@@ -41,12 +41,14 @@ describeBrowser('the invoice wizard', (app) => {
     expect(await page.getByRole('alert').textContent()).toBe('اختر 1 أيامًا؛ المحدد حاليًا 0');
     await dayButton(page, 5).click();
     expect(await page.locator('.wz-counter').textContent()).toBe('المحدد: 1 / 1');
+    // The tap redraws the screen; the tapped day keeps the focus.
+    expect(await dayButton(page, 5).evaluate((el) => el === document.activeElement)).toBe(true);
     await page.getByRole('button', { name: 'التالي' }).click();
 
     await page.getByRole('heading', { name: 'قراءات العدادات' }).waitFor();
     await readingInput(page, 'أحمد').fill('101');
     await readingInput(page, 'سالم').fill('201');
-    expect(await page.locator('.wz-reading').allTextContents()).toHaveLength(3);
+    expect(await page.locator('.wz-reading:visible').allTextContents()).toHaveLength(3);
 
     // Leave half-way, reload the app, and come back through the dashboard.
     await page.getByRole('button', { name: 'رجوع' }).click();
@@ -108,7 +110,7 @@ describeBrowser('the invoice wizard', (app) => {
     await page.getByLabel('قيمة فاتورة الكهرباء (عداد مستقل)').fill('-500');
     await page.getByLabel('تكلفة إصلاحات (اختياري)').fill('12.5');
     await page.getByRole('button', { name: 'التالي' }).click();
-    expect(await page.getByText('أدخل مبلغًا أكبر من صفر').isVisible()).toBe(true);
+    expect(await page.getByText('أدخل مبلغًا لا يقل عن صفر').isVisible()).toBe(true);
     expect(await page.getByText('أدخل مبلغًا صحيحًا دون كسور').isVisible()).toBe(true);
     await page.getByLabel('قيمة فاتورة الكهرباء (عداد مستقل)').fill('');
     await page.getByLabel('تكلفة إصلاحات (اختياري)').fill('1500');
@@ -161,10 +163,10 @@ describeBrowser('the invoice wizard', (app) => {
     const search = page.getByPlaceholder('بحث بالاسم أو رقم الشقة');
     await search.pressSequentially('ناص');
     expect(await search.evaluate((el) => el === document.activeElement)).toBe(true);
-    expect(await page.locator('.wz-reading').count()).toBe(1);
+    expect(await page.locator('.wz-reading:visible').count()).toBe(1);
     await review.click();
     expect(await search.inputValue()).toBe('');
-    expect(await page.locator('.wz-reading').count()).toBe(3);
+    expect(await page.locator('.wz-reading:visible').count()).toBe(3);
     expect(await rowMessage(page, 'ناصر').textContent()).toBe(MISSING);
     expect(await readingInput(page, 'أحمد').getAttribute('aria-invalid')).toBe('true');
     expect(await readingInput(page, 'أحمد').evaluate((el) => el === document.activeElement)).toBe(true);
@@ -227,6 +229,6 @@ describeBrowser('the invoice wizard', (app) => {
     await page.getByRole('button', { name: 'تعديل' }).click();
     await page.getByRole('button', { name: 'التالي' }).click();
     expect(await page.getByPlaceholder('بحث بالاسم أو رقم الشقة').inputValue()).toBe('سالم');
-    expect(await page.locator('.wz-reading').count()).toBe(1);
+    expect(await page.locator('.wz-reading:visible').count()).toBe(1);
   });
 });

@@ -135,12 +135,17 @@ describeBrowser('manager: building creation', (app) => {
     expect(await app.readStore(page, 'buildings')).toEqual([]);
   });
 
-  test('a failed write leaves no building behind, in memory or after a reload', async () => {
+  // The building and the withdrawn removal notice are stored together: a building kept beside a
+  // notice still pending would let the pending removal of manager mode run after all.
+  test.each([
+    ['any write', undefined],
+    ['the write of the app record', 'meta'],
+  ])('a failure of %s leaves no building behind, in memory or after a reload', async (_case, store) => {
     const page = await app.open({ seed: { meta: [{ key: 'app', lastBuildingDeletionPending: true }] } });
     await page.getByText('تم حذف آخر عقار من الجهاز').waitFor();
     await openCreation(page);
     await fillRequired(page, 'عمارة');
-    await failWrites(page);
+    await failWrites(page, store);
     await createButton(page).click();
     expect(await app.waitForToast(page)).toBe('تعذر حفظ العقار — لم يتغير شيء');
     // The form stays, with what was typed.
@@ -150,22 +155,32 @@ describeBrowser('manager: building creation', (app) => {
     await page.getByText('تم حذف آخر عقار من الجهاز').waitFor();
     await page.reload();
     await page.getByText('ابدأ بإضافة أول عقار').waitFor();
+    await page.getByText('تم حذف آخر عقار من الجهاز').waitFor();
     expect(await app.readStore(page, 'buildings')).toEqual([]);
   });
 
-  test('created buildings survive a reload and come back in key order', async () => {
-    const page = await app.open({ seed: { buildings: [building('bm', { name: 'الوسطى' })] } });
+  test('created buildings survive a reload in key order and withdraw a pending removal', async () => {
+    const page = await app.open({
+      seed: {
+        buildings: [building('bm', { name: 'الوسطى' })],
+        meta: [{ key: 'app', lastBuildingDeletionPending: true }],
+      },
+    });
+    const notice = page.getByText('تم حذف آخر عقار من الجهاز');
+    await notice.waitFor();
     await openCreation(page);
     await fillRequired(page, 'الأحدث');
     await createButton(page).click();
     await page.getByText('2 عقارات').waitFor();
     const names = () => page.locator('.mgr-card-name').allTextContents();
     expect(await names()).toEqual(['الوسطى', 'الأحدث']);
+    await expect(notice.count()).resolves.toBe(0);
     await settle(page);
     await page.reload();
     await page.getByText('2 عقارات').waitFor();
     // A new id is "b" and hex digits, so it sorts before "bm" although it was created later.
     expect(await names()).toEqual(['الأحدث', 'الوسطى']);
+    await expect(notice.count()).resolves.toBe(0);
   });
 
   test.each(['<img src=x onerror=alert(1)>', 'A & B'])(

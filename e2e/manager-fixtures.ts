@@ -57,16 +57,16 @@ export function invoice(id: string, buildingId: string, extra: Partial<Invoice> 
   };
 }
 
-/** Makes every later write of the page fail as an aborted transaction would. */
-export async function failWrites(page: Page): Promise<void> {
-  await page.evaluate(() => {
+/** Makes every later write of the page (or only those into `store`) fail as an aborted transaction would. */
+export async function failWrites(page: Page, store?: string): Promise<void> {
+  await page.evaluate((only) => {
     const put = IDBObjectStore.prototype.put;
     IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
       const request = put.apply(this, args);
-      this.transaction.abort();
+      if (only === undefined || this.name === only) this.transaction.abort();
       return request;
     };
-  });
+  }, store);
 }
 
 /** Picks an option of a choice input by its label. */

@@ -71,13 +71,27 @@ describeBrowser('manager: units', (app) => {
     expect(await app.waitForToast(page)).toBe(LIMIT);
     await expect(page.getByLabel('رقم الشقة').inputValue()).resolves.toBe('9');
     expect(await stored(page)).toHaveLength(3);
+
+    // What was added is there again after a restart, in the order it was added.
+    await page.reload();
+    await openDashboard(page, 'عمارة b1');
+    await page.getByRole('button', { name: 'الشقق' }).click();
+    await expect(page.locator('.unit-row-title').allTextContents()).resolves.toEqual([
+      'شقة u1',
+      'شقة 5',
+      'شقة 05',
+    ]);
   });
 
   test('a duplicate number is refused under its field, also against a disabled unit, and nothing else is', async () => {
     const page = await app.open({
       seed: {
-        buildings: [building('b1')],
-        units: [unit('u1', 'b1', { unitNumber: '5', status: 'disabled' })],
+        buildings: [building('b1'), building('b2')],
+        // Another building's "05" is no conflict.
+        units: [
+          unit('u1', 'b1', { unitNumber: '5', status: 'disabled' }),
+          unit('u9', 'b2', { unitNumber: '05' }),
+        ],
       },
     });
     await openDashboard(page, 'عمارة b1');
@@ -96,7 +110,7 @@ describeBrowser('manager: units', (app) => {
     await app.screenshot(page, 'manager-add-unit');
     await page.getByRole('button', { name: 'حفظ الشقة' }).click();
     expect(await app.waitForToast(page)).toBe('تمت إضافة الشقة بنجاح');
-    const added = (await stored(page)).find((u) => u.unitNumber === '05');
+    const added = (await stored(page)).find((u) => u.buildingId === 'b1' && u.unitNumber === '05');
     expect(added).toMatchObject({ prevReading: 12.5, balance: 0, status: 'active', countryCode: '967' });
   });
 
@@ -104,7 +118,8 @@ describeBrowser('manager: units', (app) => {
     const original = unit('u1', 'b1', { unitNumber: '7', balance: 900, prevReading: 40, sortOrder: 3 });
     const page = await app.open({
       seed: {
-        buildings: [building('b1')],
+        // At its maximum: the maximum holds back new units, never an edit.
+        buildings: [building('b1', { unitsCount: 2 })],
         units: [original, unit('u2', 'b1', { unitNumber: '8', sortOrder: 1 })],
       },
     });
@@ -144,6 +159,23 @@ describeBrowser('manager: units', (app) => {
     await page.getByLabel('رقم الشقة').fill('8');
     await page.getByRole('button', { name: 'حفظ التعديلات' }).click();
     expect(await fieldErrors(page)).toEqual(['رقم الشقة مستخدم بالفعل']);
+
+    // A failed write keeps the form as typed and the unit as it was saved before.
+    await page.getByLabel('رقم الشقة').fill('7');
+    await page.getByLabel('اسم المستأجر').fill('اسم لم يُحفظ');
+    await failWrites(page);
+    await page.getByRole('button', { name: 'حفظ التعديلات' }).click();
+    expect(await app.waitForToast(page)).toBe('تعذر حفظ الشقة — لم يتغير شيء');
+    await expect(page.getByLabel('اسم المستأجر').inputValue()).resolves.toBe('اسم لم يُحفظ');
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    const row7 = page.locator('.unit-row', { hasText: 'شقة 7' }).locator('.unit-row-sub');
+    await expect(row7.textContent()).resolves.toContain('أحمد علي');
+
+    await page.reload();
+    await openDashboard(page, 'عمارة b1');
+    await page.getByRole('button', { name: 'الشقق' }).click();
+    await expect(row7.textContent()).resolves.toContain('أحمد علي');
+    await page.getByRole('switch', { name: 'تفعيل الشقة 7' }).waitFor();
   });
 
   test('disabling a unit leaves the active count but not the figures; a failed write changes nothing', async () => {
@@ -161,9 +193,10 @@ describeBrowser('manager: units', (app) => {
     expect((await stored(page, 'u1'))[0].status).toBe('disabled');
     await page.getByRole('button', { name: 'الرئيسية' }).click();
     expect(await page.locator('.top-bar-subtitle').textContent()).toBe('1 شقق مفعّلة');
-    await expect(page.locator('.dash-tile', { hasText: 'إجمالي المستحق' }).innerText()).resolves.toContain(
-      '400',
-    );
+    const tile = (label: string) =>
+      page.locator('.dash-tile', { hasText: label }).locator('.dash-tile-value').textContent();
+    await expect(tile('إجمالي المستحق')).resolves.toBe('400 ر.ي');
+    await expect(tile('شقق متأخرة')).resolves.toBe('1');
 
     await page.getByRole('button', { name: 'الشقق' }).click();
     await failWrites(page);

@@ -75,14 +75,26 @@ describe.each(TARGETS)('sign-in service on $name', (target) => {
     expect(first.error).toBeNull();
     const rotated = first.data.session?.refresh_token;
     expect(rotated).toBeTruthy();
+    expect(rotated).not.toBe(session.refresh_token);
 
+    // The answer never reached the phone: the old token, asked again much later, gives the token
+    // already issued for it instead of ending the session.
+    const lost = await client.auth.refreshSession({ refresh_token: session.refresh_token });
+    expect(lost.error).toBeNull();
+    expect(lost.data.session?.refresh_token).toBe(rotated);
+
+    const second = await client.auth.refreshSession({ refresh_token: rotated ?? '' });
+    expect(second.error).toBeNull();
+    const latest = second.data.session?.refresh_token;
+
+    // Once its successor has been used too, the old token coming back means it was copied.
     const reused = await client.auth.refreshSession({ refresh_token: session.refresh_token });
     expect(reused.error).toMatchObject({ code: 'refresh_token_already_used', status: 400 });
     expect(reused.error?.message).toMatch(/invalid refresh token/i);
-    // The copy's discovery revoked the rotated token too.
+    // The copy's discovery ended the session, so the newest token is dead too.
     const after = await rawAuth(backend, '/token?grant_type=refresh_token', {
       method: 'POST',
-      body: JSON.stringify({ refresh_token: rotated }),
+      body: JSON.stringify({ refresh_token: latest }),
     });
     expect(after).toMatchObject({
       status: 400,
@@ -162,6 +174,9 @@ describe.each(TARGETS)('sign-in service on $name', (target) => {
     expect(write.error?.code).toBe('42501');
     const keyless = await fetch(`${backend.url}/rest/v1/fixture_items`);
     expect(keyless.status).toBe(401);
+    // A key in the address, as the gateway takes it, is no filter of the query.
+    const inAddress = await fetch(`${backend.url}/rest/v1/fixture_items?select=id&apikey=${backend.anonKey}`);
+    expect([inAddress.status, await inAddress.json()]).toEqual([200, []]);
     const wrongKey = await fetch(`${backend.url}/rest/v1/fixture_items`, {
       headers: { apikey: signJwt({ role: 'anon' }, 'another key') },
     });
@@ -200,7 +215,8 @@ describe('the hosted defaults', () => {
   test('refuses a local picker token, even one signed with its own key, and offers no picker', async () => {
     const token = await pickerToken(local, 'someone@example.test');
     const { error } = await testClient(hosted).auth.signInWithIdToken({ provider: 'google', token });
-    expect(error).toMatchObject({ code: 'bad_jwt', status: 400 });
+    // The hosted service answers an ID token it cannot verify in the OAuth shape, without a code.
+    expect(error).toMatchObject({ message: 'Bad ID token', status: 400, code: undefined });
     await expect(pickerToken(hosted, 'someone@example.test')).rejects.toThrow(/404/);
   });
 

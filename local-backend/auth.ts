@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { createHash, createHmac, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Database, Queryable } from '../supabase/harness/database';
 import { bearerToken, HttpError, readBody, send, sendJson } from './http';
@@ -65,12 +65,35 @@ function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-async function issueSession(ctx: AuthContext, tx: Queryable, user: UserRow, sessionId: string) {
-  const refreshToken = randomBytes(24).toString('base64url');
-  await tx.query('insert into local_backend.refresh_tokens (token_hash, session_id) values ($1, $2)', [
-    hashToken(refreshToken),
-    sessionId,
-  ]);
+/** The refresh token at a place in a session's chain; only this backend's key can make it. */
+function refreshTokenAt(ctx: AuthContext, sessionId: string, seq: number): string {
+  return createHmac('sha256', ctx.secret).update(`refresh-token:${sessionId}:${seq}`).digest('base64url');
+}
+
+/** The next token of the session's chain, issued in exchange for `parentHash` (none at sign-in). */
+async function nextRefreshToken(
+  ctx: AuthContext,
+  tx: Queryable,
+  sessionId: string,
+  parentHash: string | null,
+): Promise<string> {
+  // The session's row is the lock, so two exchanges at once never take the same place.
+  await tx.query('select 1 from local_backend.sessions where id = $1 for update', [sessionId]);
+  const { seq } = (
+    await tx.query<{ seq: number }>(
+      'select coalesce(max(seq), 0) + 1 as seq from local_backend.refresh_tokens where session_id = $1',
+      [sessionId],
+    )
+  ).rows[0];
+  const token = refreshTokenAt(ctx, sessionId, seq);
+  await tx.query(
+    'insert into local_backend.refresh_tokens (token_hash, session_id, seq, parent_hash) values ($1, $2, $3, $4)',
+    [hashToken(token), sessionId, seq, parentHash],
+  );
+  return token;
+}
+
+function issueSession(ctx: AuthContext, user: UserRow, sessionId: string, refreshToken: string) {
   const now = Math.floor(Date.now() / 1000);
   const claims: Claims = {
     iss: ctx.issuer,
@@ -115,15 +138,20 @@ export function pickerIdToken(ctx: AuthContext, email: string): string {
   );
 }
 
+/** An ID token the service cannot verify: the OAuth error shape, which carries no code. */
+function badIdToken(): HttpError {
+  return new HttpError(400, { error: 'invalid_request', error_description: 'Bad ID token' }, VERSION_HEADER);
+}
+
 function idTokenEmail(ctx: AuthContext, token: unknown): string {
   // Outside local mode no ID token can be verified here, just as the hosted service would refuse
   // a token that Google did not sign.
-  if (!ctx.localSignIn || typeof token !== 'string') throw authError(400, 'bad_jwt', 'Bad ID token');
+  if (!ctx.localSignIn || typeof token !== 'string') throw badIdToken();
   const verified = verifyJwt(token, ctx.secret);
-  if (!verified.ok) throw authError(400, 'bad_jwt', 'Bad ID token');
+  if (!verified.ok) throw badIdToken();
   const { iss, aud, email } = verified.claims;
   if (iss !== PICKER_ISSUER || aud !== PICKER_AUDIENCE || typeof email !== 'string' || email === '') {
-    throw authError(400, 'bad_jwt', 'Bad ID token');
+    throw badIdToken();
   }
   return email;
 }
@@ -155,7 +183,7 @@ async function signInWithIdToken(ctx: AuthContext, body: Record<string, unknown>
     }
     const sessionId = randomUUID();
     await tx.query('insert into local_backend.sessions (id, user_id) values ($1, $2)', [sessionId, user.id]);
-    return issueSession(ctx, tx, user, sessionId);
+    return issueSession(ctx, user, sessionId, await nextRefreshToken(ctx, tx, sessionId, null));
   });
 }
 
@@ -165,32 +193,57 @@ async function refresh(ctx: AuthContext, body: Record<string, unknown>) {
     throw authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
   }
   const outcome = await ctx.db.transaction(async (tx) => {
+    const hash = hashToken(token);
     const found = (
       await tx.query<{ session_id: string; revoked: boolean; reusable: boolean }>(
         `select session_id::text as session_id, revoked_at is not null as revoked,
                 coalesce(revoked_at > now() - make_interval(secs => $2), false) as reusable
            from local_backend.refresh_tokens where token_hash = $1 for update`,
-        [hashToken(token), ctx.refreshReuseSeconds],
+        [hash, ctx.refreshReuseSeconds],
       )
     ).rows[0];
     if (!found) return { error: 'not_found' as const };
-    if (found.revoked && !found.reusable) {
-      // A token exchanged long ago coming back means it was copied: the whole session ends.
-      await tx.query('delete from local_backend.sessions where id = $1', [found.session_id]);
-      return { error: 'reused' as const };
-    }
-    // Within the reuse window (a lost answer, two refreshes racing) the session simply rotates again.
-    await tx.query(
-      'update local_backend.refresh_tokens set revoked_at = now() where session_id = $1 and revoked_at is null',
-      [found.session_id],
-    );
     const user = (
       await tx.query<UserRow>(
         `select ${USER_COLUMNS} from auth.users where id = (select user_id from local_backend.sessions where id = $1)`,
         [found.session_id],
       )
     ).rows[0];
-    return { session: await issueSession(ctx, tx, user, found.session_id) };
+    if (found.revoked) {
+      // The answer of the last exchange never arrived: the token it issued, still unused, is
+      // handed out again, so a phone that lost an answer keeps its session.
+      const active = (
+        await tx.query<{ token_hash: string; seq: number; parent_hash: string | null }>(
+          `select token_hash, seq, parent_hash from local_backend.refresh_tokens
+            where session_id = $1 and revoked_at is null order by seq desc limit 1`,
+          [found.session_id],
+        )
+      ).rows[0];
+      if (active?.parent_hash === hash) {
+        const again = refreshTokenAt(ctx, found.session_id, active.seq);
+        if (hashToken(again) === active.token_hash) {
+          return { session: issueSession(ctx, user, found.session_id, again) };
+        }
+      }
+      if (!found.reusable) {
+        // A token exchanged long ago whose successor was used too: it was copied, the session ends.
+        await tx.query('delete from local_backend.sessions where id = $1', [found.session_id]);
+        return { error: 'reused' as const };
+      }
+      // Within the reuse window (two exchanges racing) the old token is exchanged once more.
+    } else {
+      await tx.query('update local_backend.refresh_tokens set revoked_at = now() where token_hash = $1', [
+        hash,
+      ]);
+    }
+    return {
+      session: issueSession(
+        ctx,
+        user,
+        found.session_id,
+        await nextRefreshToken(ctx, tx, found.session_id, hash),
+      ),
+    };
   });
   if (outcome.error === 'not_found') {
     throw authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
@@ -294,7 +347,13 @@ export async function handleAuth(
   }
   const admin = /^\/admin\/users\/([^/]+)$/.exec(path);
   if (admin && method === 'DELETE') {
-    return sendJson(res, 200, await deleteUser(ctx, req, decodeURIComponent(admin[1])), VERSION_HEADER);
+    let id: string;
+    try {
+      id = decodeURIComponent(admin[1]);
+    } catch {
+      throw authError(404, 'user_not_found', 'User not found');
+    }
+    return sendJson(res, 200, await deleteUser(ctx, req, id), VERSION_HEADER);
   }
   throw authError(404, 'not_found', 'Not found');
 }

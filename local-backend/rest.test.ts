@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { databaseError } from './rest';
 import {
   FIXTURE_MIGRATIONS,
   signedInClient,
@@ -58,6 +59,8 @@ describe.each(TARGETS)('table and function paths on $name', (target) => {
 
     const minimal = await a.from('fixture_items').upsert([{ ...batch[2], amount: 999 }]);
     expect(minimal).toMatchObject({ error: null, data: null, status: 201 });
+    const counted = await a.from('fixture_items').upsert(batch.slice(3, 6), { count: 'exact' });
+    expect(counted).toMatchObject({ error: null, count: 3 });
   });
 
   test('keys a row lacks are null, or the column default when the client asks for defaults', async () => {
@@ -206,6 +209,7 @@ describe.each(TARGETS)('table and function paths on $name', (target) => {
     const enc = encodeURIComponent;
     const cases: Array<[string, string, RequestInit, number]> = [
       ['table in the path', `/${enc(drop)}`, {}, 404],
+      ['undecodable table name', '/fixture_items%E0%A4%A', {}, 404],
       ['function in the path', `/rpc/${enc(drop)}`, { method: 'POST', body: '{}' }, 404],
       [
         'function argument name',
@@ -275,5 +279,28 @@ describe.each(TARGETS)('table and function paths on $name', (target) => {
       'select count(*)::int as n from public.fixture_items',
     );
     expect(count.rows[0].n).toBeGreaterThan(200);
+  });
+});
+
+describe('database errors answer with the status the platform gives them', () => {
+  test.each([
+    ['P0001', true, 400],
+    ['22023', true, 400],
+    ['23505', true, 409],
+    ['42501', true, 403],
+    ['42501', false, 401],
+    ['42P01', true, 404],
+    ['42P17', true, 500],
+    ['08006', true, 503],
+    ['53300', true, 503],
+    // Limits that a retry cannot lift are no outage: the client retries a 503.
+    ['53400', true, 500],
+    ['54000', true, 500],
+    ['40001', true, 500],
+    ['PT418', true, 418],
+  ])('%s (signed in: %s) → %d', (code, authenticated, status) => {
+    const error = databaseError({ code, message: 'm', detail: 'd', hint: 'h' }, authenticated);
+    expect(error.status).toBe(status);
+    expect(error.body).toEqual({ code, message: 'm', details: 'd', hint: 'h' });
   });
 });

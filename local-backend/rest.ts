@@ -28,6 +28,7 @@ export interface RestContext {
 type Row = Record<string, unknown>;
 
 const OBJECT_ACCEPT = 'application/vnd.pgrst.object+json';
+const COUNTED = new Set(['exact', 'planned', 'estimated']);
 
 function findTable(ctx: RestContext, name: string): TableInfo {
   const table = ctx.catalogue.tables.get(name);
@@ -100,7 +101,8 @@ export async function handleTable(
     const where = whereSql(filters, table, source, params);
     const orderBy = orderSql(order, source);
     const sql = `select coalesce(json_agg(_s), '[]')::text as body, count(*)::int as n from (select ${selectSql(select, source)} from ${source}${where}${orderBy} limit ${limit} offset ${offset}) _s`;
-    const exact = prefs.get('count') === 'exact';
+    // Planned and estimated counts are exact here: the tables are small enough to count.
+    const exact = COUNTED.has(prefs.get('count') ?? '');
     const result = await ctx.run(async (tx) => {
       const page = (await tx.query<{ body: string; n: number }>(sql, params.values)).rows[0];
       const countParams = new Params();
@@ -192,7 +194,9 @@ export async function handleTable(
     if (single && row.n !== 1) throw singleError(row.n);
     return row;
   });
-  const headers = { 'Content-Range': contentRange(0, result.n, null) };
+  const headers = {
+    'Content-Range': contentRange(0, result.n, COUNTED.has(prefs.get('count') ?? '') ? result.n : null),
+  };
   if (!representation) {
     send(res, status === 201 ? 201 : 204, null, headers);
     return;
@@ -291,12 +295,17 @@ function statusOf(code: string | null, authenticated: boolean): number {
   if (code === '23503' || code === '23505') return 409;
   if (code === '25006') return 405;
   if (code === '42883' || code === '42P01') return 404;
+  if (code === '42P17') return 500;
   if (code === 'P0001') return 400;
   const kind = code.slice(0, 2);
-  if (kind === '08') return 503;
-  if (['09', '0L', '0P', '28'].includes(kind)) return kind === '09' ? 500 : 403;
-  if (['25', '2D', '38', '39', '3B', '40', 'P0', 'XX'].includes(kind)) return 500;
-  if (['53', '54', '55', '57', '58', 'F0', 'HV'].includes(kind))
-    return kind === '53' || kind === '54' ? 503 : 500;
+  // Only a lost connection and exhausted resources are outages (the client retries a 503).
+  if (kind === '08' || (kind === '53' && code !== '53400')) return 503;
+  if (['0L', '0P', '28'].includes(kind)) return 403;
+  if (
+    ['09', '25', '2D', '38', '39', '3B', '40', '53', '54', '55', '57', '58', 'F0', 'HV', 'P0', 'XX'].includes(
+      kind,
+    )
+  )
+    return 500;
   return 400;
 }

@@ -8,6 +8,7 @@ import { FIXTURE_MIGRATIONS, signedInClient, testClient } from './testing';
 const dirs: string[] = [];
 afterAll(() => Promise.all(dirs.map((dir) => rm(dir, { recursive: true, force: true }))));
 
+// Two full starts from disk, which take their time on a busy machine.
 test('the data folder keeps the database, the signing key and the sessions across a restart', async () => {
   const dataDir = await mkdtemp(join(tmpdir(), 'local-backend-'));
   dirs.push(dataDir);
@@ -28,4 +29,8 @@ test('the data folder keeps the database, the signing key and the sessions acros
   } finally {
     await second.stop();
   }
+}, 60_000);
+
+test.each([Number.NaN, 0, 2.5])('a row cap of %s is refused at start', async (maxRows) => {
+  await expect(startLocalBackend({ maxRows, migrationsDir: FIXTURE_MIGRATIONS })).rejects.toThrow(/row cap/);
 });

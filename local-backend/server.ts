@@ -70,6 +70,11 @@ function gatewayError(message: string, hint: string) {
 }
 
 export async function startLocalBackend(options: LocalBackendOptions = {}): Promise<LocalBackend> {
+  const maxRows = options.maxRows ?? 1000;
+  // Checked before anything starts: a cap that is not a count would break every select.
+  if (!Number.isSafeInteger(maxRows) || maxRows < 1) {
+    throw new RangeError(`the row cap must be a whole number of at least 1, not ${options.maxRows}`);
+  }
   if (options.dataDir) await mkdir(options.dataDir, { recursive: true });
   const secret = await signingKey(options);
   const db = await openDatabase({
@@ -84,7 +89,6 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     throw error;
   }
   const catalogue = await readCatalogue(db);
-  const maxRows = options.maxRows ?? 1000;
   // Fixed claims, so the keys stay the same across restarts with the same signing key.
   const anonKey = signJwt({ iss: 'local-backend', role: 'anon', iat: 0 }, secret);
   const serviceRoleKey = signJwt({ iss: 'local-backend', role: 'service_role', iat: 0 }, secret);
@@ -136,6 +140,8 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     if (path === '/auth/v1/health')
       return sendJson(res, 200, { name: 'local-backend', description: 'sign-in service' });
     const key = apiKey(req, url);
+    // The gateway takes the key out of the address, so it never reads as a filter or an argument.
+    url.searchParams.delete('apikey');
     if (path.startsWith('/auth/v1/')) return handleAuth(req, res, auth, path.slice('/auth/v1'.length), url);
     if (path === '/local/account-picker/id-token' && req.method === 'POST' && auth.localSignIn) {
       const email = pickerEmail(await readBody(req));
@@ -155,7 +161,12 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
           return fn(tx);
         }),
     };
-    const name = decodeURIComponent(rest[2]);
+    let name: string;
+    try {
+      name = decodeURIComponent(rest[2]);
+    } catch {
+      throw restError(404, 'PGRST125', 'Invalid path specified in request URL');
+    }
     try {
       if (rest[1]) await handleRpc(req, res, ctx, name, url);
       else await handleTable(req, res, ctx, name, url);

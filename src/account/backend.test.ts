@@ -79,7 +79,7 @@ describe('signing in and out through the backend connection', () => {
     google.signIn = vi.fn(async () => null);
     await expect(signInWithGoogle()).rejects.toThrow(NO_ID_TOKEN);
     google.signIn = vi.fn(async () => 'not-a-token');
-    await expect(signInWithGoogle()).rejects.toMatchObject({ code: 'bad_jwt', message: 'Bad ID token' });
+    await expect(signInWithGoogle()).rejects.toMatchObject({ status: 400, message: 'Bad ID token' });
     expect(phone.getItem(REMEMBERED_USER_KEY)).toBeNull();
   });
 
@@ -98,6 +98,23 @@ describe('signing in and out through the backend connection', () => {
     expect(events).toContain('SIGNED_OUT:-');
     expect(events[0]).toBe(`INITIAL_SESSION:${me.user.id}`);
     expect((await otherPhone.client.auth.getUser()).data.user?.id).toBe(me.user.id);
+  });
+
+  test('signing out without a connection still ends the session on this phone', async () => {
+    await signInWithGoogle();
+    const realFetch = globalThis.fetch;
+    vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) =>
+      String(input).includes('/auth/v1/logout')
+        ? Promise.reject(new TypeError('fetch failed'))
+        : realFetch(input, init),
+    );
+    await signOutAll();
+    expect(await readCurrentSession()).toBeNull();
+    expect(phone.getItem(REMEMBERED_USER_KEY)).toBeNull();
+    const nextRun = createBackendClient(backend.url, backend.anonKey, phone);
+    setBackend(nextRun);
+    expect(await readCurrentSession()).toBeNull();
+    await nextRun.auth.stopAutoRefresh();
   });
 
   test('a stored session the backend has ended is dropped at the next start, with a signed-out event', async () => {

@@ -21,20 +21,32 @@ class NoRealtime {
   }
 }
 
+/** Removes a client's persisted session from the settings store, for a sign-out with no answer. */
+const dropStoredSession = new WeakMap<SupabaseClient, () => void>();
+
 export function createBackendClient(
   url: string,
   anonKey: string,
   storage: SettingsStorage | null = settingsStorage(),
 ): SupabaseClient {
-  return createClient(url, anonKey, {
+  const store = tolerantStorage(storage);
+  // The client's usual key, named here so that a sign-out can remove the session on its own.
+  const storageKey = `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
+  const client = createClient(url, anonKey, {
     auth: {
-      storage: tolerantStorage(storage),
+      storage: store,
+      storageKey,
       persistSession: true,
       autoRefreshToken: true,
       detectSessionInUrl: false,
     },
     ...(typeof WebSocket === 'undefined' ? { realtime: { transport: NoRealtime as never } } : {}),
   });
+  dropStoredSession.set(client, () => {
+    for (const key of [storageKey, `${storageKey}-user`, `${storageKey}-code-verifier`])
+      store.removeItem(key);
+  });
+  return client;
 }
 
 let backend: SupabaseClient | null = null;
@@ -93,7 +105,11 @@ export async function signInWithGoogle(): Promise<AuthSession> {
   return toAuthSession(data.session);
 }
 
-/** Ends this phone's session only; the user's other phones stay signed in. */
+/**
+ * Ends this phone's session only; the user's other phones stay signed in. Without an answer from
+ * the backend (no connection) the phone lets go of the session all the same, so that the next
+ * start does not sign the user back in.
+ */
 export async function signOutAll(): Promise<void> {
   try {
     const service = await readyGoogle();
@@ -101,8 +117,14 @@ export async function signOutAll(): Promise<void> {
   } catch {
     // the backend sign-out below is what matters
   }
-  const { error } = await getBackend().auth.signOut({ scope: 'local' });
-  if (error) throw error;
+  const client = getBackend();
+  let ended = false;
+  try {
+    ended = !(await client.auth.signOut({ scope: 'local' })).error;
+  } catch {
+    // handled below like an error answer
+  }
+  if (!ended) dropStoredSession.get(client)?.();
   forgetRememberedAuthUser();
 }
 

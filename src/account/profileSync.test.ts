@@ -137,10 +137,15 @@ describe('sync', () => {
     expect((await fetchCloudProfileRow(userId))?.display_name).toBe('جديد');
   });
 
-  test('without a session nothing happens', async () => {
+  test.each([
+    ['clean', false],
+    ['dirty', true],
+  ])('without a session a %s profile is neither sent nor taken', async (_n, dirty) => {
     await client.auth.signOut({ scope: 'local' });
     meta.profile = { key: 'profile', name: 'سالم', phone: '777', countryCode: '967' };
+    meta.app = { ...meta.app, profileDirty: dirty };
     expect(await syncProfile()).toBe(false);
+    expect(meta.app.profileDirty).toBe(dirty);
   });
 });
 

@@ -49,9 +49,10 @@ async function saveTogether(
   hooks.applyTheme?.(prefs);
 }
 
-export async function uploadProfile(): Promise<void> {
+/** True when the profile was sent; without a session nothing is sent. */
+export async function uploadProfile(): Promise<boolean> {
   const userId = await currentUserId();
-  if (!userId) return;
+  if (!userId) return false;
   const sent = { ...meta.profile };
   const darkMode = Boolean(meta.prefs.darkMode);
   const { error } = await getBackend()
@@ -81,6 +82,7 @@ export async function uploadProfile(): Promise<void> {
   };
   await putRecord('meta', app);
   meta.app = app;
+  return true;
 }
 
 export async function fetchCloudProfileRow(userId: string): Promise<CloudProfileRow | null> {
@@ -115,15 +117,9 @@ export async function fetchProfile(hooks: ProfileHooks = SCREEN): Promise<boolea
 }
 
 export async function syncProfile(hooks: ProfileHooks = SCREEN): Promise<boolean> {
-  if (meta.app.profileDirty) {
-    await uploadProfile();
-    return true;
-  }
+  if (meta.app.profileDirty) return uploadProfile();
   const found = await fetchProfile(hooks);
-  if (!found && isProfileComplete(meta.profile) && (await currentUserId())) {
-    await uploadProfile();
-    return true;
-  }
+  if (!found && isProfileComplete(meta.profile)) return uploadProfile();
   return found;
 }
 

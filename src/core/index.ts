@@ -1,5 +1,6 @@
 export * from './allocation';
 export * from './confirmation';
+export * from './digits';
 export * from './guards';
 export * from './html';
 export * from './ids';

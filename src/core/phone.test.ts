@@ -16,6 +16,9 @@ describe('normalizePhone', () => {
     ['00', '966', '966'],
     [undefined, undefined, '967'],
     [null, '966', '966'],
+    // Typed on an Arabic keyboard.
+    ['٠٧٧١ ٢٣٤', '', '967771234'],
+    ['۰۰۹۶۷۷۷۱۲۳۴', '967', '967771234'],
   ])('%j with country code %j → %s', (phone, code, expected) => {
     expect(normalizePhone(phone, code)).toBe(expected);
   });

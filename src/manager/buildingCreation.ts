@@ -14,7 +14,7 @@ import {
   state,
   topBar,
 } from '../shell';
-import { meta, putStamped, records, saveMeta } from '../store';
+import { meta, records, writeAll } from '../store';
 import {
   ELECTRICITY_MODES,
   PRICE_LABELS,
@@ -131,19 +131,21 @@ async function save(
 }
 
 /**
- * Stores the building before anything else changes, so a failed write leaves neither a building
- * in memory nor a withdrawn deletion notice behind.
+ * Creating a building withdraws a pending removal of manager mode. Both are stored in one
+ * transaction: a building kept beside a notice still pending would let that removal run after all.
+ * Memory follows only once the database has both, so a failed write leaves nothing behind.
  */
 async function createBuildingLocally(building: Building): Promise<boolean> {
   try {
-    await putStamped('buildings', building);
+    await writeAll([
+      ['buildings', building],
+      ['meta', { ...meta.app, lastBuildingDeletionPending: false }],
+    ]);
   } catch {
     return false;
   }
   records.buildings.push(building);
-  // Creating a building withdraws a pending removal of manager mode.
-  meta.app.lastBuildingDeletionPending = false;
-  saveMeta('app');
+  meta.app = { ...meta.app, lastBuildingDeletionPending: false };
   void syncNow({ silent: true }).catch(() => {});
   return true;
 }

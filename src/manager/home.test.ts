@@ -4,7 +4,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { installDevice } from '../device';
 import { createMemoryDevice, type MemoryDevice } from '../device/memory';
 import { accountState, createAppState, render, state } from '../shell';
-import { closeDatabase, deleteDatabase, getRecord, meta, openDatabase } from '../store';
+import { closeDatabase, deleteDatabase, getRecord, meta, openDatabase, records } from '../store';
+import { building } from '../store/testing';
 import './index';
 
 let device: MemoryDevice;
@@ -22,6 +23,7 @@ beforeEach(() => {
   installDevice(device);
   meta.prefs.monthlyReminderOn = false;
   accountState.context = { hasManagerRole: true, hasTenantRole: false };
+  records.buildings.splice(0, Infinity);
 });
 
 const reminderButton = () =>
@@ -67,5 +69,21 @@ describe('monthly reminder banner', () => {
     expect(toast()).toBe(message);
     expect(reminderButton()?.disabled).toBe(false);
     expect(meta.prefs.monthlyReminderOn).toBe(false);
+  });
+});
+
+describe('building cards', () => {
+  test('a demo building carries the clock mark; cards take turns among the backgrounds', () => {
+    records.buildings.push(
+      building('b1', { isDemo: true }),
+      ...['b2', 'b3', 'b4', 'b5'].map((id) => building(id)),
+    );
+    render();
+    const cards = [...document.querySelectorAll('.mgr-card')];
+    const marks = cards.map((c) => c.querySelector('.mgr-demo-mark')?.getAttribute('title') ?? null);
+    expect(marks).toEqual(['عقار تجريبي — يُحذف تلقائيًا خلال 24 ساعة', null, null, null, null]);
+    const tones = cards.map((c) => [...c.classList].find((k) => k.startsWith('mgr-tone-')));
+    expect(new Set(tones.slice(0, 4)).size).toBe(4);
+    expect(tones[4]).toBe(tones[0]);
   });
 });

@@ -58,11 +58,14 @@ export function invoices(): Node {
           type: 'button',
           class: 'inv-chip',
           'aria-pressed': state.invoiceFilter === value ? 'true' : 'false',
+          dataset: { filter: value },
           on: {
             click: () => {
               state.invoiceFilter = value;
               state.invoiceVisibleCount = pageSize;
               render();
+              // The redraw replaces the chips; the tapped one keeps the focus.
+              document.querySelector<HTMLElement>(`.inv-chip[data-filter="${value}"]`)?.focus();
             },
           },
         },

@@ -12,14 +12,12 @@ import {
   state,
   topBar,
 } from '../shell';
-import type { UnitForm } from '../shell/state';
 import { putStamped, records } from '../store';
 import type { FieldErrors } from './buildingRecord';
 import { leaveForHome } from './leaveForHome';
 import {
   checkEditForm,
   DUPLICATE_UNIT_NUMBER,
-  type EditUnitForm,
   editedUnit,
   editFormOf,
   newUnitRecord,
@@ -37,13 +35,8 @@ export function openAddUnit(buildingId: string): void {
   navigate('addUnit', { selectedBuildingId: buildingId, addUnitForm: emptyUnitForm() });
 }
 
-// The app state types this slot as the add form; the edit form carries the status instead of
-// the reading and arrears, which editing never touches.
-const editFormSlot = (form: EditUnitForm) => form as unknown as UnitForm;
-const editFormIn = (form: UnitForm) => form as unknown as EditUnitForm;
-
 export function openEditUnit(unit: Unit): void {
-  navigate('editUnit', { editUnitId: unit.id, editUnitForm: editFormSlot(editFormOf(unit)) });
+  navigate('editUnit', { editUnitId: unit.id, editUnitForm: editFormOf(unit) });
 }
 
 type Inputs = Map<string, HTMLElement>;
@@ -113,8 +106,8 @@ export function drawAddUnit(): Node {
 export function drawEditUnit(): Node {
   const unit = records.units.find((u) => u.id === state.editUnitId);
   if (!unit || !buildingById(records, unit.buildingId)) return leaveForHome();
-  state.editUnitForm ??= editFormSlot(editFormOf(unit));
-  const form = editFormIn(state.editUnitForm);
+  state.editUnitForm ??= editFormOf(unit);
+  const form = state.editUnitForm;
   const inputs: Inputs = new Map();
   const body = h('div', { class: 'form' });
   body.append(textField(form, 'name', 'اسم المستأجر', undefined, inputs));

@@ -1,17 +1,7 @@
 import type { Building, Unit, UnitStatus } from '../core/records';
-import type { UnitForm } from '../shell/state';
+import type { EditUnitForm, UnitForm } from '../shell/state';
 import type { FieldErrors } from './buildingRecord';
 import { readNumberField } from './numberFields';
-
-/** The edit-unit form; balance, reading and order are not editable. */
-export interface EditUnitForm {
-  name: string;
-  phone: string;
-  countryCode?: string;
-  unitNumber: string;
-  meter: string;
-  status: UnitStatus;
-}
 
 export type UnitsStatusFilter = 'all' | UnitStatus;
 

@@ -1,10 +1,9 @@
 // Step 1 of the invoice wizard: water bought, purchase days, electricity and repairs.
 import { buildingById, computeInvoice, daysInMonth, formatMoney, monthLabel, monthsLabel } from '../core';
 import type { Building, Invoice, MonthKey } from '../core/records';
-import { drawIcon, focusFirstInvalid, h, navigate, render, showFieldError, state, topBar } from '../shell';
+import { drawIcon, focusFirstInvalid, h, navigate, render, showFieldError, topBar } from '../shell';
 import { records } from '../store';
-import { startInvoice } from './startInvoice';
-import { isLiveDraft, saveWizardDraft, wizardDraft } from './wizardDraft';
+import { saveWizardDraft, wizardDraft } from './wizardDraft';
 import { autosaveNote, fixedBar, numberField, readonlyRow, stepBadge } from './wizardParts';
 import {
   dayCountError,
@@ -26,18 +25,8 @@ export function draftMonths(draft: Invoice): MonthKey[] {
 const money = (n: number) => `${formatMoney(n)} ر.ي`;
 
 export function wizard1(): Node {
-  // Entered without this building's live draft (an issue button that only names the building, with
-  // `wizard` empty, stale or of another building): issue from the dashboard, which reopens the
-  // draft, creates one, or says everything is issued.
-  const open = state.wizard;
-  const selected = state.selectedBuildingId;
-  if (selected && !(open && open.buildingId === selected && isLiveDraft(records, open))) {
-    queueMicrotask(() => {
-      navigate('dashboard');
-      startInvoice(selected);
-    });
-    return document.createDocumentFragment();
-  }
+  // A `wizard` that is no longer memory's live draft (confirmed, or replaced by a sync) is closed
+  // by wizardDraft, which shows the invoice list instead of editing a frozen invoice.
   const draft = wizardDraft();
   if (!draft) return document.createDocumentFragment();
   const building = buildingById(records, draft.buildingId);
@@ -105,7 +94,12 @@ function drawStep1(draft: Invoice, building: Building): HTMLElement {
       if (!d.waytDays || typeof d.waytDays !== 'object') d.waytDays = {};
       d.waytDays[month] = toggledDays(d.waytDays[month], day);
     });
-    if (saved) render();
+    if (!saved) return;
+    render();
+    // The redraw replaces every button; the tapped day keeps the focus, as a typed field would.
+    document
+      .querySelector<HTMLElement>(`.wz-day[data-day="${month}:${day}"]`)
+      ?.focus({ preventScroll: true });
   };
 
   const daysBlock = showsTrucks
@@ -132,6 +126,7 @@ function drawStep1(draft: Invoice, building: Building): HTMLElement {
                     class: 'wz-day',
                     'aria-label': `${day} ${label}`,
                     'aria-pressed': chosen.has(day) ? 'true' : 'false',
+                    dataset: { day: `${month}:${day}` },
                     on: { click: () => toggle(month, day) },
                   },
                   String(day),

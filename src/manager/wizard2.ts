@@ -111,7 +111,12 @@ function drawStep2(draft: Invoice): HTMLElement {
           h('span', { class: 'wz-label' }, 'القراءة السابقة'),
           h('b', null, String(unit.prevReading)),
         ),
-        h('div', null, h('label', { class: 'wz-label', for: id }, 'القراءة الحالية'), input),
+        h(
+          'div',
+          null,
+          h('label', { class: 'wz-label', for: id }, 'القراءة الحالية'),
+          h('div', { class: 'wz-reading-field' }, input),
+        ),
       ),
       message,
     );
@@ -121,9 +126,17 @@ function drawStep2(draft: Invoice): HTMLElement {
     return el;
   };
 
-  const drawRows = () => {
-    rows.clear();
-    replaceChildren(list, units.filter((u) => passesReadingSearch(u, state.searchQuery)).map(drawRow));
+  // Every row is built once; the search only shows and hides them, so a keystroke in a building
+  // of hundreds of units does not rebuild and lay out the whole list. A row shown again is drawn
+  // afresh from its reading, without the marks of an earlier review.
+  const listed = (row: Row) => !row.el.hidden;
+  const filterRows = () => {
+    for (const row of rows.values()) {
+      const show = passesReadingSearch(row.unit, state.searchQuery);
+      if (show === listed(row)) continue;
+      row.el.hidden = !show;
+      if (show) paintRow(row);
+    }
   };
 
   const search = h('input', {
@@ -135,7 +148,7 @@ function drawStep2(draft: Invoice): HTMLElement {
     on: {
       input: () => {
         state.searchQuery = search.value;
-        drawRows();
+        filterRows();
       },
     },
   });
@@ -147,10 +160,10 @@ function drawStep2(draft: Invoice): HTMLElement {
     }
     const invalid = units.filter((u) => missing.has(u.id));
     // A search left from earlier must not hide the rows that stop the review.
-    if (invalid.some((u) => !rows.has(u.id))) {
+    if (invalid.some((u) => rows.get(u.id)?.el.hidden)) {
       state.searchQuery = '';
       search.value = '';
-      drawRows();
+      filterRows();
     }
     let first: HTMLInputElement | null = null;
     for (const unit of invalid) {
@@ -168,7 +181,8 @@ function drawStep2(draft: Invoice): HTMLElement {
 
   const header = topBar('قراءات العدادات', { back: () => navigate('wizard1') });
   header.append(stepBadge('الخطوة 2 من 2'));
-  drawRows();
+  replaceChildren(list, units.map(drawRow));
+  filterRows();
   paintReview();
   return h(
     'main',

@@ -3,6 +3,7 @@ import { buildingById, computeInvoice, formatMoney, monthsLabel, roundMoney } fr
 import type { Invoice, UnitLine } from '../core/records';
 import { drawIcon, h, navigate, showToast, topBar } from '../shell';
 import { putStamped, records } from '../store';
+import { consumptionText } from './documents/lineText';
 import { draftMonths } from './wizard1';
 import { isLiveDraft, wizardDraft } from './wizardDraft';
 import { fixedBar } from './wizardParts';
@@ -14,7 +15,7 @@ const money = (n: number) => `${formatMoney(n)} ر.ي`;
 
 /** "شقة 3 · استهلاك 12 وحدة" with the previous balance, when there is one. */
 export function lineSubtitle(line: UnitLine): string {
-  const base = `شقة ${line.unitLabel} · استهلاك ${line.consumption} وحدة`;
+  const base = `شقة ${line.unitLabel} · استهلاك ${consumptionText(line.consumption)} وحدة`;
   const b = roundMoney(line.previousBalance);
   if (b > 0) return `${base} · متأخرات سابقة ${money(b)}`;
   if (b < 0) return `${base} · رصيد سابق ${money(-b)}`;
@@ -103,7 +104,7 @@ export function wizardConfirm(): Node {
       { class: 'wz-tiles' },
       tile(String(calc.months.length), 'عدد الأشهر'),
       tile(String(calc.perUnit.length), 'الشقق المشمولة'),
-      tile(formatMoney(calc.totalConsumption), 'إجمالي الاستهلاك'),
+      tile(consumptionText(calc.totalConsumption), 'إجمالي الاستهلاك'),
       tile(formatMoney(previousBalances), 'أرصدة سابقة'),
     ),
     h(

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import {
   dayCountError,
   dayCounter,
-  MONEY_NOT_POSITIVE,
+  MONEY_NEGATIVE,
   MONEY_NOT_WHOLE,
   optionalMoneyError,
   quantityErrorField,
@@ -20,10 +20,10 @@ describe('optional money fields', () => {
     ['  ', null],
     ['0', null],
     ['1500', null],
-    ['-500', MONEY_NOT_POSITIVE],
-    ['abc', MONEY_NOT_POSITIVE],
-    ['500abc', MONEY_NOT_POSITIVE],
-    ['1e999', MONEY_NOT_POSITIVE],
+    ['-500', MONEY_NEGATIVE],
+    ['abc', MONEY_NEGATIVE],
+    ['500abc', MONEY_NEGATIVE],
+    ['1e999', MONEY_NEGATIVE],
     ['12.5', MONEY_NOT_WHOLE],
   ])('%j → %j', (text, message) => {
     expect(optionalMoneyError(text)).toBe(message);

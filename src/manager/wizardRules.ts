@@ -6,7 +6,7 @@ import type { MonthKey, WaterSource } from '../core/records';
 import { readNumber } from '../shell/numbers';
 
 export const WATER_QUANTITY_MISSING = 'أدخل كمية المياه المشتراة';
-export const MONEY_NOT_POSITIVE = 'أدخل مبلغًا أكبر من صفر';
+export const MONEY_NEGATIVE = 'أدخل مبلغًا لا يقل عن صفر';
 export const MONEY_NOT_WHOLE = 'أدخل مبلغًا صحيحًا دون كسور';
 export const READING_BELOW = 'القراءة لا يمكن أن تقل عن القراءة السابقة';
 export const READING_MISSING = 'أدخل القراءة الحالية لهذه الشقة';
@@ -19,7 +19,7 @@ export const READING_UNUSUAL = 'الفرق أعلى من المعتاد — تأ
 export function optionalMoneyError(text: string): string | null {
   if (text.trim() === '') return null;
   const n = readNumber(text);
-  if (Number.isNaN(n) || n < 0) return MONEY_NOT_POSITIVE;
+  if (Number.isNaN(n) || n < 0) return MONEY_NEGATIVE;
   if (!Number.isInteger(n)) return MONEY_NOT_WHOLE;
   return null;
 }

@@ -1,4 +1,4 @@
-import type { ElectricityMode, Invoice, WaterSource } from '../core/records';
+import type { ElectricityMode, Invoice, UnitStatus, WaterSource } from '../core/records';
 
 /** A paged list shows this many records first and adds as many per tap on "عرض المزيد". */
 export const pageSize = 5;
@@ -35,6 +35,16 @@ export interface UnitForm {
   arrears: string;
 }
 
+/** The edit-unit form: what editing may change. Balance, reading and order are not among it. */
+export interface EditUnitForm {
+  name: string;
+  phone: string;
+  countryCode: string;
+  unitNumber: string;
+  meter: string;
+  status: UnitStatus;
+}
+
 export interface BuildingForm {
   name: string;
   governorate: string;
@@ -69,7 +79,7 @@ export interface AppState {
   searchQuery: string;
   addUnitForm: UnitForm | null;
   editUnitId: string | null;
-  editUnitForm: UnitForm | null;
+  editUnitForm: EditUnitForm | null;
   lastPayment: { unitName: string; amount: number; unitId: string } | null;
   lastFine: { unitName: string; amount: number; note: string; unitId: string } | null;
   unitsListQuery: string;

@@ -1,0 +1,14 @@
+// Arabic phone keyboards type Arabic-Indic (٠–٩) or Eastern Arabic-Indic (۰–۹) digits and "٫".
+const ARABIC_INDIC_ZERO = 0x0660;
+const EASTERN_ARABIC_INDIC_ZERO = 0x06f0;
+
+/** The text with ٠–٩ and ۰–۹ as 0–9 and "٫" as ".". */
+export function westernDigits(text: string): string {
+  return text.replace(/[\u0660-\u0669\u06F0-\u06F9\u066B]/g, (ch) => {
+    const code = ch.charCodeAt(0);
+    if (ch === '\u066B') return '.';
+    return String(
+      code >= EASTERN_ARABIC_INDIC_ZERO ? code - EASTERN_ARABIC_INDIC_ZERO : code - ARABIC_INDIC_ZERO,
+    );
+  });
+}
