@@ -222,8 +222,8 @@ describeBrowser('a manager journey', (app) => {
     ]);
   });
 
-  // Number fields take Arabic-Indic digits; the units search does not yet, so "٣" finds no unit 3.
-  test.fails('the units search finds a unit number typed in Arabic-Indic digits', async () => {
+  // Arabic keyboards type Arabic-Indic digits: "٣" is unit 3.
+  test('the units search finds a unit number typed in Arabic-Indic digits', async () => {
     const page = await app.open({ seed: invoiceSeed() });
     await openBuilding(page);
     await page.getByRole('button', { name: 'الشقق' }).click();
@@ -233,9 +233,8 @@ describeBrowser('a manager journey', (app) => {
       .toEqual(['ناصر · عداد Mu3']);
   });
 
-  // A phone typed on an Arabic keyboard is kept in Arabic-Indic digits, and the chat link drops
-  // them, so the tenant reads as having no phone.
-  test.fails("a phone typed in Arabic-Indic digits opens the tenant's chat", async () => {
+  // A phone typed on an Arabic keyboard is kept as typed, in Arabic-Indic digits.
+  test("a phone typed in Arabic-Indic digits opens the tenant's chat", async () => {
     const seed = invoiceSeed();
     const units = seed.units.map((u) => (u.id === 'u2' ? { ...u, phone: '٧٧١٢٣٤٥٦٧' } : u));
     const page = await app.open({ seed: { ...seed, units, invoices: [draft('inv1', 'b1')] } });
@@ -250,8 +249,8 @@ describeBrowser('a manager journey', (app) => {
       .toHaveLength(1);
   });
 
-  // Unit numbers are compared as typed, so "٥" beside "5" passes as another apartment.
-  test.fails('a unit number typed in Arabic-Indic digits is a duplicate of the same number', async () => {
+  // "٢" beside "2" would be the same apartment twice.
+  test('a unit number typed in Arabic-Indic digits is a duplicate of the same number', async () => {
     const page = await app.open({ seed: invoiceSeed() });
     await openBuilding(page);
     await addUnit(page, { name: 'مكرر', number: '٢', meter: '2002' });

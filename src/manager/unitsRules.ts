@@ -1,3 +1,4 @@
+import { westernDigits } from '../core/digits';
 import type { Building, Unit, UnitStatus } from '../core/records';
 import type { EditUnitForm, UnitForm } from '../shell/state';
 import type { FieldErrors } from './buildingRecord';
@@ -29,9 +30,13 @@ export function unitLimitReached(building: Building, unitsOfTheBuilding: readonl
   return building.unitsCount > 0 && unitsOfTheBuilding.length >= building.unitsCount;
 }
 
-/** Exact text comparison: "5", "05" and " 5" are three different numbers. */
+/**
+ * Exact text comparison: "5", "05" and " 5" are three different numbers. Digits typed on an Arabic
+ * keyboard are the same digits, so "٥" is "5".
+ */
 export function unitNumberTaken(unitsOfTheBuilding: readonly Unit[], unitNumber: string, exceptId?: string) {
-  return unitsOfTheBuilding.some((u) => u.id !== exceptId && u.unitNumber === unitNumber);
+  const wanted = westernDigits(unitNumber);
+  return unitsOfTheBuilding.some((u) => u.id !== exceptId && westernDigits(u.unitNumber ?? '') === wanted);
 }
 
 type UnitField = 'name' | 'unitNumber' | 'meter' | 'prevReading' | 'arrears';
@@ -75,7 +80,7 @@ export function newUnitRecord(
     name: form.name,
     phone: form.phone ?? '',
     countryCode: form.countryCode || '967',
-    unitNumber: form.unitNumber,
+    unitNumber: westernDigits(form.unitNumber),
     meter: form.meter,
     prevReading: numbers.prevReading,
     status: 'active',
@@ -91,7 +96,7 @@ export function editedUnit(unit: Unit, form: EditUnitForm): Unit {
     name: form.name,
     phone: form.phone ?? '',
     countryCode: form.countryCode || '967',
-    unitNumber: form.unitNumber,
+    unitNumber: westernDigits(form.unitNumber),
     meter: form.meter,
     status: form.status,
   };
@@ -99,10 +104,10 @@ export function editedUnit(unit: Unit, form: EditUnitForm): Unit {
 
 /** The rows of the units list: status filter, then the trimmed query as a substring of name or number. */
 export function visibleUnits(units: readonly Unit[], query: string, filter: UnitsStatusFilter): Unit[] {
-  const q = (query ?? '').trim();
+  const q = westernDigits((query ?? '').trim());
   return units.filter(
     (u) =>
       (filter === 'all' || u.status === filter) &&
-      (q === '' || (u.name ?? '').includes(q) || (u.unitNumber ?? '').includes(q)),
+      (q === '' || westernDigits(u.name ?? '').includes(q) || westernDigits(u.unitNumber ?? '').includes(q)),
   );
 }

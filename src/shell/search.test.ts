@@ -11,6 +11,8 @@ describe('matchesSearch', () => {
     ['محـــمد', 'محمد', true],
     ['مصر', '  مص ', true],
     ['Yemen', 'yem', true],
+    ['أبريل 2025', '٢٠٢٥', true],
+    ['شقة ۱۲', '12', true],
     ['مصر', 'سوريا', false],
     ['مصر', '', true],
   ])('%s contains %s: %s', (text, query, expected) => {

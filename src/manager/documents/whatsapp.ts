@@ -1,5 +1,5 @@
 import type { Building, Invoice, Records, UnitLine } from '../../core';
-import { formatMoney, normalizePhone, roundMoney } from '../../core';
+import { formatMoney, normalizePhone, roundMoney, westernDigits } from '../../core';
 import { consumptionText, readingText } from './lineText';
 import { monthsWithDaysText } from './purchaseDays';
 import { amountDue } from './unitInvoiceHtml';
@@ -40,7 +40,7 @@ export function whatsAppLink(
   countryCode: string | null | undefined,
   text: string,
 ): string | null {
-  const digits = String(phone ?? '')
+  const digits = westernDigits(String(phone ?? ''))
     .replace(/\D/g, '')
     .replace(/^0+/, '');
   if (digits === '') return null;
