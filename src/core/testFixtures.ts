@@ -33,7 +33,7 @@ export function unit(id: string, over: Partial<Unit> = {}): Unit {
   return {
     id,
     buildingId: 'b1',
-    name: `ساكن ${id}`,
+    name: `مستأجر ${id}`,
     phone: '',
     countryCode: '967',
     unitNumber: id.toUpperCase(),
@@ -64,12 +64,13 @@ export function invoice(over: Partial<Invoice> = {}): Invoice {
   };
 }
 
+/** The billed line of the default unit `id`: its name, number and meter, no money. */
 export function line(id: string, over: Partial<UnitLine> = {}): UnitLine {
   return {
     id,
-    name: '',
-    unitLabel: id,
-    meter: '',
+    name: `مستأجر ${id}`,
+    unitLabel: id.toUpperCase(),
+    meter: `M-${id}`,
     consumption: 0,
     water: 0,
     elec: 0,
