@@ -4,7 +4,7 @@ import { fine, invoice, line } from '../../core/testFixtures';
 import { buildingInvoiceHtml, buildingInvoiceTitle } from './buildingInvoiceHtml';
 import { completeDocument } from './html';
 import { displayLine } from './invoiceLines';
-import { BILLED, CONFIRMED, NOW, PRICED, sample } from './testRecords';
+import { BILLED, CONFIRMED, DRAFT, NOW, PRICED, sample } from './testRecords';
 import { unitInvoiceHtml, unitInvoiceRows } from './unitInvoiceHtml';
 
 const HOSTILE = `<script>window.ran=1</script> "O'Neil" & <b>co</b>`;
@@ -57,13 +57,7 @@ describe('building document', () => {
   });
 
   test('a draft is marked and follows the current figures; old lines are shown filled', () => {
-    const draft = invoice({
-      ...CONFIRMED,
-      status: 'draft',
-      months: ['2025-04'],
-      waytCount: '1',
-      readings: { u1: '510' },
-    });
+    const draft = invoice(DRAFT);
     expect(buildingInvoiceTitle(draft, PRICED)).toBe('Tovanel — عمارة النور (مسودة)');
     const doc = parse(buildingInvoiceHtml(sample(), draft, PRICED, NOW));
     expect(doc.querySelector('h1')?.textContent).toBe('Tovanel — عمارة النور (مسودة)');

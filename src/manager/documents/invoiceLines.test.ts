@@ -3,7 +3,7 @@ import type { UnitLine } from '../../core';
 import { fine, invoice, line } from '../../core/testFixtures';
 import { displayLine, invoiceLines } from './invoiceLines';
 import { consumptionText, readingText } from './lineText';
-import { BILLED, CONFIRMED, NOW, PRICED, sample } from './testRecords';
+import { BILLED, CONFIRMED, DRAFT, NOW, PRICED, sample } from './testRecords';
 
 describe('invoiceLines', () => {
   test('a confirmed invoice shows its frozen lines and total whatever changed since', () => {
@@ -21,13 +21,7 @@ describe('invoiceLines', () => {
   });
 
   test('a draft is recomputed from the current prices, balances and pending fines', () => {
-    const draft = invoice({
-      ...CONFIRMED,
-      status: 'draft',
-      months: ['2025-04'],
-      waytCount: '1',
-      readings: { u1: '510' },
-    });
+    const draft = invoice(DRAFT);
     const recs = sample({ fines: [fine('f1', { unitId: 'u2', amount: 700, note: 'تأخير' })] });
     const before = invoiceLines(recs, draft, NOW);
     expect(before.lines.map((l) => l.id)).toEqual(['u1', 'u2', 'u3']);

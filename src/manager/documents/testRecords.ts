@@ -24,6 +24,15 @@ export const CONFIRMED: Partial<Invoice> = {
   dateLabel: '2 مايو 2025',
 };
 
+/** A draft of the month after, with one wayt bought and a new reading for u1 only. */
+export const DRAFT: Partial<Invoice> = {
+  ...CONFIRMED,
+  status: 'draft',
+  months: ['2025-04'],
+  waytCount: '1',
+  readings: { u1: '510' },
+};
+
 /** Readings and money of a line of that invoice: every column filled. */
 export const BILLED: Partial<UnitLine> = {
   previousReading: 100,
