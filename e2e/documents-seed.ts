@@ -1,53 +1,34 @@
 // Shared by the invoice-document browser tests.
 // Records as the app stores them: one building, three units, a confirmed invoice (one line written
 // by an earlier version, without readings, sewage or repairs) and a draft with a pending fine.
+import type { Unit } from '../src/core/records';
+import { fine, invoice, line, unit } from '../src/core/testFixtures';
+import { PRICED } from '../src/manager/documents/testRecords';
+
 const DAY = 86_400_000;
 export const HOSTILE = `<script>window.__ran=1</script> "O'Neil" & <img src=x onerror="window.__ran=2">`;
 
 export function seed(name = 'عمارة النور', tenant = 'مستأجر ثالث', label = '3') {
-  const building = {
-    id: 'b1',
-    name,
-    governorate: 'صنعاء',
-    district: 'معين',
-    address: 'شارع الزبيري',
-    unitsCount: 0,
-    waterSource: 'wayt',
-    waytPrice: 10000,
-    projectUnitPrice: 0,
-    electricityMode: 'per_wayt',
-    electricityWaytPrice: 2000,
-    electricityUnitPrice: 0,
-    sewageMonthly: 1500,
-    createdAt: Date.now() - 95 * DAY,
-  };
-  const unit = (id: string, n: number, over: Record<string, unknown> = {}) => ({
-    id,
-    buildingId: 'b1',
-    name: `مستأجر ${n}`,
-    phone: '',
-    countryCode: '',
-    unitNumber: String(n),
-    meter: `M${n}`,
-    prevReading: 500,
-    status: 'active',
-    balance: 0,
-    sortOrder: n,
-    ...over,
-  });
+  const building = { ...PRICED, name, createdAt: Date.now() - 95 * DAY };
+  const tenantUnit = (n: number, over: Partial<Unit> = {}) =>
+    unit(`u${n}`, {
+      countryCode: '',
+      unitNumber: String(n),
+      meter: `M${n}`,
+      prevReading: 500,
+      sortOrder: n,
+      ...over,
+    });
   const units = [
-    unit('u1', 1, { name: 'مستأجر أول', phone: '0771 234' }),
-    unit('u2', 2, { name: 'مستأجر ثان', balance: -1500 }),
-    unit('u3', 3, { name: tenant, unitNumber: label, phone: '0771 555', countryCode: '967' }),
+    tenantUnit(1, { name: 'مستأجر أول', phone: '0771 234' }),
+    tenantUnit(2, { name: 'مستأجر ثان', balance: -1500 }),
+    tenantUnit(3, { name: tenant, unitNumber: label, phone: '0771 555', countryCode: '967' }),
   ];
-  const confirmed = {
+  const confirmed = invoice({
     id: 'inv-c',
-    buildingId: 'b1',
     status: 'confirmed',
     months: ['2025-03', '2025-04'],
     waytCount: '2',
-    projectUnits: '',
-    electricityManual: '',
     repairCost: '600',
     waytDays: { '2025-03': [18, 3, 10], '2025-04': [] },
     readings: { u1: '620' },
@@ -56,8 +37,7 @@ export function seed(name = 'عمارة النور', tenant = 'مستأجر ثا
     confirmedAt: Date.now() - 30 * DAY,
     grandTotal: 54400,
     unitsBreakdown: [
-      {
-        id: 'u1',
+      line('u1', {
         name: 'مستأجر أول',
         unitLabel: '1',
         meter: 'M1',
@@ -65,13 +45,10 @@ export function seed(name = 'عمارة النور', tenant = 'مستأجر ثا
         water: 10000,
         elec: 2000,
         shared: 1800,
-        fine: 0,
         total: 13800,
-        previousBalance: 0,
         totalDue: 13800,
-      },
-      {
-        id: 'u2',
+      }),
+      line('u2', {
         name: 'مستأجر ثان',
         unitLabel: '2',
         meter: 'M2',
@@ -88,9 +65,8 @@ export function seed(name = 'عمارة النور', tenant = 'مستأجر ثا
         total: 19700,
         previousBalance: -1500,
         totalDue: 18200,
-      },
-      {
-        id: 'u3',
+      }),
+      line('u3', {
         name: tenant,
         unitLabel: label,
         meter: 'M3',
@@ -107,25 +83,18 @@ export function seed(name = 'عمارة النور', tenant = 'مستأجر ثا
         total: 20900,
         previousBalance: 4000,
         totalDue: 24900,
-      },
+      }),
     ],
-  };
-  const draft = {
+  });
+  const draft = invoice({
     id: 'inv-d',
-    buildingId: 'b1',
-    status: 'draft',
     months: ['2025-05'],
     waytCount: '2',
-    projectUnits: '',
-    electricityManual: '',
-    repairCost: '',
     waytDays: { '2025-05': [] },
     readings: { u1: '540', u2: '520', u3: '510' },
     createdAt: Date.now() - DAY,
     dateLabel: '1 يونيو 2025',
-  };
-  const fines = [
-    { id: 'f1', buildingId: 'b1', unitId: 'u2', amount: 800, note: 'إزعاج', date: Date.now() - DAY },
-  ];
+  });
+  const fines = [fine('f1', { unitId: 'u2', amount: 800, note: 'إزعاج', date: Date.now() - DAY })];
   return { buildings: [building], units, invoices: [confirmed, draft], fines };
 }

@@ -1,7 +1,8 @@
 import { expect, test } from 'vitest';
 import type { Building } from '../src/core/records';
+import { building, unit } from '../src/core/testFixtures';
 import { describeBrowser, type Page } from './harness';
-import { building, choose, failWrites, fieldErrors, settle, unit } from './manager-fixtures';
+import { choose, failWrites, fieldErrors, settle } from './manager-fixtures';
 
 const createButton = (page: Page) => page.getByRole('button', { name: 'إنشاء العقار', exact: true });
 
@@ -162,7 +163,7 @@ describeBrowser('manager: building creation', (app) => {
   test('created buildings survive a reload in key order and withdraw a pending removal', async () => {
     const page = await app.open({
       seed: {
-        buildings: [building('bm', { name: 'الوسطى' })],
+        buildings: [building({ id: 'bm', name: 'الوسطى' })],
         meta: [{ key: 'app', lastBuildingDeletionPending: true }],
       },
     });
@@ -187,7 +188,7 @@ describeBrowser('manager: building creation', (app) => {
     'the name %j shows as typed and runs nothing',
     async (name) => {
       const page = await app.open({
-        seed: { buildings: [building('b1', { name })], units: [unit('u1', 'b1', { name })] },
+        seed: { buildings: [building({ name })], units: [unit('u1', { name })] },
       });
       const dialogs: string[] = [];
       page.on('dialog', (d) => {

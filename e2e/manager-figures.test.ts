@@ -1,40 +1,44 @@
 import { expect, test } from 'vitest';
+import { building, invoice, unit } from '../src/core/testFixtures';
 import { describeBrowser, type Page } from './harness';
-import { building, invoice, unit } from './manager-fixtures';
 
 const seed = {
   buildings: [
-    building('b1', { name: 'الروضة' }),
-    building('b2', { name: 'النور', address: '' }),
-    building('b3', { name: 'السلام' }),
+    building({ name: 'الروضة', address: 'شارع حدة' }),
+    building({ id: 'b2', name: 'النور', address: '' }),
+    building({ id: 'b3', name: 'السلام', address: 'شارع حدة' }),
   ],
   units: [
-    unit('u1', 'b1', { balance: 5000 }),
-    unit('u2', 'b1', { balance: -2000 }),
-    unit('u3', 'b1', { balance: 0 }),
-    unit('u4', 'b1', { balance: 700, status: 'disabled' }),
-    unit('u5', 'b3', { balance: 250 }),
+    unit('u1', { balance: 5000 }),
+    unit('u2', { balance: -2000 }),
+    unit('u3', { balance: 0 }),
+    unit('u4', { balance: 700, status: 'disabled' }),
+    unit('u5', { buildingId: 'b3', balance: 250 }),
   ],
   invoices: [
-    invoice('inv1', 'b1', {
+    invoice({
+      id: 'inv1',
       status: 'confirmed',
       months: ['2026-09'],
       createdAt: 100,
       dateLabel: '1 أكتوبر 2026',
     }),
-    invoice('inv2', 'b1', {
-      status: 'draft',
-      months: ['2026-10'],
-      createdAt: 300,
-      dateLabel: '2 نوفمبر 2026',
-    }),
-    invoice('inv3', 'b1', {
+    invoice({ id: 'inv2', status: 'draft', months: ['2026-10'], createdAt: 300, dateLabel: '2 نوفمبر 2026' }),
+    invoice({
+      id: 'inv3',
       status: 'confirmed',
       months: ['2026-08'],
       createdAt: 50,
       dateLabel: '1 سبتمبر 2026',
     }),
-    invoice('inv4', 'b2', { status: 'draft', createdAt: 400, dateLabel: '3 نوفمبر 2026' }),
+    invoice({
+      id: 'inv4',
+      buildingId: 'b2',
+      status: 'draft',
+      months: ['2026-10'],
+      createdAt: 400,
+      dateLabel: '3 نوفمبر 2026',
+    }),
   ],
 };
 

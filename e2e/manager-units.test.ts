@@ -1,7 +1,8 @@
 import { expect, test } from 'vitest';
 import type { Unit } from '../src/core/records';
+import { building, unit } from '../src/core/testFixtures';
 import { describeBrowser, type Page } from './harness';
-import { building, failWrites, fieldErrors, settle, unit } from './manager-fixtures';
+import { failWrites, fieldErrors, settle } from './manager-fixtures';
 
 const LIMIT = 'تم الوصول للحد الأقصى لعدد الشقق (3) — يمكنك زيادته من إعدادات العقار';
 
@@ -42,8 +43,8 @@ describeBrowser('manager: units', (app) => {
   test('units are added up to the limit, disabled ones counted, and one more is refused', async () => {
     const page = await app.open({
       seed: {
-        buildings: [building('b1', { unitsCount: 3 })],
-        units: [unit('u1', 'b1', { status: 'disabled' })],
+        buildings: [building({ unitsCount: 3 })],
+        units: [unit('u1', { unitNumber: 'u1', status: 'disabled' })],
       },
     });
     await openDashboard(page, 'عمارة b1');
@@ -86,11 +87,11 @@ describeBrowser('manager: units', (app) => {
   test('a duplicate number is refused under its field, also against a disabled unit, and nothing else is', async () => {
     const page = await app.open({
       seed: {
-        buildings: [building('b1'), building('b2')],
+        buildings: [building(), building({ id: 'b2' })],
         // Another building's "05" is no conflict.
         units: [
-          unit('u1', 'b1', { unitNumber: '5', status: 'disabled' }),
-          unit('u9', 'b2', { unitNumber: '05' }),
+          unit('u1', { unitNumber: '5', status: 'disabled' }),
+          unit('u9', { buildingId: 'b2', unitNumber: '05' }),
         ],
       },
     });
@@ -115,12 +116,12 @@ describeBrowser('manager: units', (app) => {
   });
 
   test('editing changes neither balance, reading nor order, and an unchanged number is no conflict', async () => {
-    const original = unit('u1', 'b1', { unitNumber: '7', balance: 900, prevReading: 40, sortOrder: 3 });
+    const original = unit('u1', { unitNumber: '7', balance: 900, prevReading: 40, sortOrder: 3 });
     const page = await app.open({
       seed: {
         // At its maximum: the maximum holds back new units, never an edit.
-        buildings: [building('b1', { unitsCount: 2 })],
-        units: [original, unit('u2', 'b1', { unitNumber: '8', sortOrder: 1 })],
+        buildings: [building({ unitsCount: 2 })],
+        units: [original, unit('u2', { unitNumber: '8', sortOrder: 1 })],
       },
     });
     await openDashboard(page, 'عمارة b1');
@@ -181,8 +182,8 @@ describeBrowser('manager: units', (app) => {
   test('disabling a unit leaves the active count but not the figures; a failed write changes nothing', async () => {
     const page = await app.open({
       seed: {
-        buildings: [building('b1')],
-        units: [unit('u1', 'b1', { balance: 400 }), unit('u2', 'b1', { sortOrder: 1 })],
+        buildings: [building()],
+        units: [unit('u1', { balance: 400 }), unit('u2', { sortOrder: 1 })],
       },
     });
     await openDashboard(page, 'عمارة b1');
@@ -225,13 +226,13 @@ describeBrowser('manager: units', (app) => {
   test('search and filter pick the rows, keep their state between visits and keep the field focused', async () => {
     const page = await app.open({
       seed: {
-        buildings: [building('b1'), building('b2')],
+        buildings: [building(), building({ id: 'b2' })],
         units: [
-          unit('u1', 'b1', { unitNumber: '1', name: 'أحمد', sortOrder: 0 }),
-          unit('u2', 'b1', { unitNumber: '10', name: 'سالم', sortOrder: 1 }),
-          unit('u3', 'b1', { unitNumber: '21', name: 'منى', sortOrder: 2, status: 'disabled' }),
-          unit('u4', 'b1', { unitNumber: '3', name: 'علي 1', sortOrder: 3 }),
-          unit('u5', 'b1', { unitNumber: '5', name: 'خالد', sortOrder: 4 }),
+          unit('u1', { unitNumber: '1', name: 'أحمد', sortOrder: 0 }),
+          unit('u2', { unitNumber: '10', name: 'سالم', sortOrder: 1 }),
+          unit('u3', { unitNumber: '21', name: 'منى', sortOrder: 2, status: 'disabled' }),
+          unit('u4', { unitNumber: '3', name: 'علي 1', sortOrder: 3 }),
+          unit('u5', { unitNumber: '5', name: 'خالد', sortOrder: 4 }),
         ],
       },
     });

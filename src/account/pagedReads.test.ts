@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startTestBackend, TARGETS, type TestBackend } from '../../local-backend/testing';
 import type { SyncedTable } from '../core/records';
-import { building, fine, invoice, payment, unit } from '../store/testing';
+import { building, fine, invoice, payment, unit } from '../core/testFixtures';
 import { downloadTable } from './pagedReads';
 import { type Phone, signedInPhone } from './phones.testing';
 import { mappers, SYNCED_TABLES } from './remoteMapping';
@@ -32,9 +32,9 @@ describe.each(TARGETS)('downloads of the synced tables on $name', (target) => {
     a = await signedInPhone(backend, 'manager.a');
     b = await signedInPhone(backend, 'manager.b');
     a.use();
-    waA = (await createManagerWithFirstBuilding(building('b1'))).manager?.waterAccountId ?? '';
+    waA = (await createManagerWithFirstBuilding(building())).manager?.waterAccountId ?? '';
     b.use();
-    waB = (await createManagerWithFirstBuilding(building('b2'))).manager?.waterAccountId ?? '';
+    waB = (await createManagerWithFirstBuilding(building({ id: 'b2' }))).manager?.waterAccountId ?? '';
   });
   afterAll(async () => {
     await a?.close();
@@ -43,7 +43,7 @@ describe.each(TARGETS)('downloads of the synced tables on $name', (target) => {
   });
 
   test('every table comes back through the mapping as it went up', async () => {
-    const u = unit('u1', 'b1', { balance: -250, sortOrder: 3, countryCode: '' });
+    const u = unit('u1', { balance: -250, sortOrder: 3, countryCode: '' });
     const lines = [
       {
         id: 'u1',
@@ -61,11 +61,12 @@ describe.each(TARGETS)('downloads of the synced tables on $name', (target) => {
       },
     ];
     const local = {
-      buildings: [building('b1', { governorate: '', address: 'شارع' })],
+      buildings: [building({ governorate: '', address: 'شارع' })],
       units: [u],
       invoices: [
-        invoice('inv-draft', 'b1'),
-        invoice('inv-done', 'b1', {
+        invoice({ id: 'inv-draft' }),
+        invoice({
+          id: 'inv-done',
           status: 'confirmed',
           months: ['2026-01', '2026-02'],
           readings: { u1: '12.5' },
@@ -78,13 +79,13 @@ describe.each(TARGETS)('downloads of the synced tables on $name', (target) => {
         }),
       ],
       payments: [
-        payment('p1', u, {
+        payment('p1', {
           method: 'transfer',
           history: [{ type: 'edit', at: 5, oldAmount: 1, newAmount: 2 }],
         }),
       ],
       fines: [
-        fine('adj1', u, {
+        fine('adj1', {
           entryType: 'adjustment',
           direction: 'decrease',
           linkedPaymentId: 'p1',
@@ -135,9 +136,7 @@ describe.each(TARGETS)('downloads of the synced tables on $name', (target) => {
 
   test('a download pages past the row cap and brings soft-deleted rows too', async () => {
     a.use();
-    const many = Array.from({ length: 2 * CAP + 5 }, (_, i) =>
-      unit(`bulk${String(i).padStart(3, '0')}`, 'b1'),
-    );
+    const many = Array.from({ length: 2 * CAP + 5 }, (_, i) => unit(`bulk${String(i).padStart(3, '0')}`));
     await upload(a, waA, 'units', many);
     const gone = new Date(Date.UTC(2026, 4, 1)).toISOString();
     expect((await a.client.from('units').update({ deleted_at: gone }).eq('id', 'bulk007')).error).toBeNull();
@@ -149,16 +148,20 @@ describe.each(TARGETS)('downloads of the synced tables on $name', (target) => {
 
   test("a manager who is also a tenant of another account downloads only its own account's rows", async () => {
     a.use();
-    const shared = unit('u-shared', 'b1');
+    const shared = unit('u-shared');
     await upload(a, waA, 'units', [shared]);
     const code = (await createUnitInvitation('u-shared', '2026-01-01')).code;
     b.use();
     expect(await acceptUnitInvitation(code)).toMatchObject({ ok: true });
     a.use();
-    await upload(a, waA, 'payments', [payment('p-shared', shared, { date: new Date(2026, 2, 1).getTime() })]);
-    await upload(a, waA, 'fines', [fine('f-shared', shared, { date: new Date(2026, 2, 1).getTime() })]);
+    await upload(a, waA, 'payments', [
+      payment('p-shared', { unitId: 'u-shared', date: new Date(2026, 2, 1).getTime() }),
+    ]);
+    await upload(a, waA, 'fines', [
+      fine('f-shared', { unitId: 'u-shared', date: new Date(2026, 2, 1).getTime() }),
+    ]);
     b.use();
-    await upload(b, waB, 'payments', [payment('p-own', unit('u-own', 'b2'))]);
+    await upload(b, waB, 'payments', [payment('p-own', { buildingId: 'b2', unitId: 'u-own' })]);
 
     const visible = await b.client.from('payments').select('id').order('id');
     expect(visible.data).toEqual([{ id: 'p-own' }, { id: 'p-shared' }]);

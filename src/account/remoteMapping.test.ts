@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { UnitLine } from '../core/records';
-import { building, fine, invoice, payment, unit } from '../store/testing';
+import { building, fine, invoice, payment, unit } from '../core/testFixtures';
 import {
   buildingFromRemote,
   buildingToRemote,
@@ -33,7 +33,14 @@ const line = (extra: Partial<UnitLine> = {}): UnitLine => ({
 describe('buildings', () => {
   test('empty optional texts go up as null and come back as null; money is whole both ways', () => {
     const row = buildingToRemote(
-      building('b1', { governorate: '', district: '', address: undefined, waytPrice: 2999.5, unitsCount: 0 }),
+      building({
+        governorate: '',
+        district: '',
+        address: undefined,
+        waytPrice: 2999.5,
+        unitsCount: 0,
+        createdAt: 0,
+      }),
       'user',
       'wa',
     );
@@ -60,11 +67,7 @@ describe('buildings', () => {
   });
 
   test('local-only fields are never sent', () => {
-    const row = buildingToRemote(
-      building('b1', { isDemo: true, expiresAt: 5, _localUpdatedAt: 9 }),
-      'u',
-      'wa',
-    );
+    const row = buildingToRemote(building({ isDemo: true, expiresAt: 5, _localUpdatedAt: 9 }), 'u', 'wa');
     expect(Object.keys(row).some((k) => /demo|expires|_local|_synced|_remote/i.test(k))).toBe(false);
   });
 });
@@ -72,7 +75,7 @@ describe('buildings', () => {
 describe('units', () => {
   test('missing phone, country code, reading and order take their stated values', () => {
     const row = unitToRemote(
-      unit('u1', 'b1', { phone: '', countryCode: '', prevReading: 0, sortOrder: null, balance: -10.5 }),
+      unit('u1', { phone: '', countryCode: '', prevReading: 0, sortOrder: null, balance: -10.5 }),
       'user',
       'wa',
     );
@@ -89,7 +92,7 @@ describe('units', () => {
 
 describe('invoices', () => {
   test('a draft without totals goes up and comes back with null totals, not 0', () => {
-    const draft = invoice('inv1', 'b1');
+    const draft = invoice({ id: 'inv1', months: ['2026-02'], waytDays: { '2026-02': [] } });
     const row = invoiceToRemote(draft, 'u', 'wa');
     expect(row).toMatchObject({
       water_total: null,
@@ -106,7 +109,8 @@ describe('invoices', () => {
   });
 
   test('a confirmed invoice sends whole totals and rounded lines; a total of 0 stays 0', () => {
-    const confirmed = invoice('inv2', 'b1', {
+    const confirmed = invoice({
+      id: 'inv2',
       status: 'confirmed',
       waterTotal: 1000.5,
       repairTotal: 0,
@@ -121,7 +125,7 @@ describe('invoices', () => {
       consumption: 2.5,
     });
     expect(confirmed.unitsBreakdown?.[0].water).toBe(1000.5);
-    expect(invoiceToRemote(invoice('inv3', 'b1', { unitsBreakdown: [] }), 'u', 'wa').units_breakdown).toEqual(
+    expect(invoiceToRemote(invoice({ id: 'inv3', unitsBreakdown: [] }), 'u', 'wa').units_breakdown).toEqual(
       [],
     );
   });
@@ -142,7 +146,7 @@ describe('invoices', () => {
 
 describe('payments and ledger entries', () => {
   test('a payment without method, note or status goes up as cash, empty and active', () => {
-    const p = payment('p1', unit('u1', 'b1'), {
+    const p = payment('p1', {
       method: '',
       note: undefined as never,
       status: '',
@@ -161,7 +165,6 @@ describe('payments and ledger entries', () => {
   });
 
   test('a downloaded row without entry type is a fine; adjustments keep their direction and link', () => {
-    const u = unit('u1', 'b1');
     expect(
       fineFromRemote({ id: 'f1', entry_type: null, direction: '', collection_delta: '-200.5' }),
     ).toMatchObject({
@@ -170,7 +173,7 @@ describe('payments and ledger entries', () => {
       linkedPaymentId: null,
       collectionDelta: -200,
     });
-    const adjustment = fine('adj1', u, {
+    const adjustment = fine('adj1', {
       entryType: 'adjustment',
       direction: 'decrease',
       linkedPaymentId: 'p1',
@@ -178,7 +181,7 @@ describe('payments and ledger entries', () => {
     });
     const row = fineToRemote(adjustment, 'u', 'wa');
     expect(row).toMatchObject({ entry_type: 'adjustment', direction: 'decrease', linked_payment_id: 'p1' });
-    expect(fineToRemote(fine('f2', u, { entryType: undefined }), 'u', 'wa')).toMatchObject({
+    expect(fineToRemote(fine('f2', { entryType: undefined }), 'u', 'wa')).toMatchObject({
       entry_type: 'fine',
       direction: null,
       consumed_invoice_id: null,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startTestBackend, TARGETS, type TestBackend } from '../../local-backend/testing';
-import { building, payment, unit } from '../store/testing';
+import { building, payment, unit } from '../core/testFixtures';
 import { type Phone, signedInPhone } from './phones.testing';
 import { mappers } from './remoteMapping';
 import {
@@ -39,11 +39,12 @@ describe.each(TARGETS)('server functions and row-level security through HTTP on 
     b = await phone('manager.b');
     tenant = await phone('tenant');
     a.use();
-    const created = await createManagerWithFirstBuilding(building('b-a'));
+    const created = await createManagerWithFirstBuilding(building({ id: 'b-a' }));
     waA = created.manager?.waterAccountId ?? '';
-    const units = [unit('u-a1', 'b-a'), unit('u-a2', 'b-a')].map((u) =>
-      mappers.units.toRemote(u, a.userId, waA),
-    );
+    const units = [
+      unit('u-a1', { buildingId: 'b-a', name: 'ساكن' }),
+      unit('u-a2', { buildingId: 'b-a' }),
+    ].map((u) => mappers.units.toRemote(u, a.userId, waA));
     expect((await a.client.from('units').upsert(units, { onConflict: 'id' })).error).toBeNull();
   });
   afterAll(async () => {
@@ -54,7 +55,7 @@ describe.each(TARGETS)('server functions and row-level security through HTTP on 
   test('a new user has no role; the first building makes a manager with a water account', async () => {
     b.use();
     expect(await getMyAppContext()).toEqual({ manager: null, tenantMemberships: [] });
-    const created = await createManagerWithFirstBuilding({ ...building('b-b'), _localUpdatedAt: 5 });
+    const created = await createManagerWithFirstBuilding({ ...building({ id: 'b-b' }), _localUpdatedAt: 5 });
     expect(created.manager?.waterAccountId).toMatch(/\S/);
     expect(created.manager?.waterAccountId).not.toBe(waA);
     expect(created.createdBuilding.updatedAt).toMatch(ISO);
@@ -63,11 +64,11 @@ describe.each(TARGETS)('server functions and row-level security through HTTP on 
 
   test('errors arrive with the function’s message and code', async () => {
     b.use();
-    await expect(createManagerWithFirstBuilding({ ...building(''), id: '' })).rejects.toMatchObject({
+    await expect(createManagerWithFirstBuilding(building({ id: '' }))).rejects.toMatchObject({
       message: 'بيانات العقار غير مكتملة',
       code: '22023',
     });
-    await expect(createManagerWithFirstBuilding(building('b-a'))).rejects.toMatchObject({
+    await expect(createManagerWithFirstBuilding(building({ id: 'b-a' }))).rejects.toMatchObject({
       message: 'هذا العقار مسجل لحساب آخر',
     });
     await expect(
@@ -82,11 +83,15 @@ describe.each(TARGETS)('server functions and row-level security through HTTP on 
       const { data, error } = await b.client.from(table).select('id').eq('water_account_id', waA);
       expect([table, error, data]).toEqual([table, null, []]);
     }
-    const intrusion = mappers.units.toRemote(unit('u-b-into-a', 'b-a'), b.userId, waA);
+    const intrusion = mappers.units.toRemote(unit('u-b-into-a', { buildingId: 'b-a' }), b.userId, waA);
     expect((await b.client.from('units').upsert([intrusion], { onConflict: 'id' })).error?.code).toBe(
       '42501',
     );
-    const takeOver = mappers.units.toRemote(unit('u-a1', 'b-a', { name: 'stolen' }), b.userId, waA);
+    const takeOver = mappers.units.toRemote(
+      unit('u-a1', { buildingId: 'b-a', name: 'stolen' }),
+      b.userId,
+      waA,
+    );
     expect((await b.client.from('units').upsert([takeOver], { onConflict: 'id' })).error).not.toBeNull();
     const { data } = await a.client.from('units').select('name').eq('id', 'u-a1').single();
     expect(data?.name).toBe('ساكن');
@@ -99,9 +104,9 @@ describe.each(TARGETS)('server functions and row-level security through HTTP on 
     const inside = new Date(2026, 3, 10).getTime();
     const before = new Date(2026, 1, 10).getTime();
     const pays = [
-      payment('p-in', unit('u-a1', 'b-a'), { date: inside }),
-      payment('p-before', unit('u-a1', 'b-a'), { date: before }),
-      payment('p-other-unit', unit('u-a2', 'b-a'), { date: inside }),
+      payment('p-in', { buildingId: 'b-a', unitId: 'u-a1', date: inside }),
+      payment('p-before', { buildingId: 'b-a', unitId: 'u-a1', date: before }),
+      payment('p-other-unit', { buildingId: 'b-a', unitId: 'u-a2', date: inside }),
     ].map((p) => mappers.payments.toRemote(p, a.userId, waA));
     expect((await a.client.from('payments').upsert(pays, { onConflict: 'id' })).error).toBeNull();
 

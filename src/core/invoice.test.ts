@@ -87,7 +87,7 @@ describe('computeInvoice', () => {
       buildings: [priced],
       units: [
         unit('u3', { sortOrder: 2, prevReading: 0 }),
-        unit('u1', { sortOrder: 0, prevReading: 100, balance: 2000 }),
+        unit('u1', { name: 'ساكن u1', sortOrder: 0, prevReading: 100, balance: 2000 }),
         unit('u2', { sortOrder: 1, prevReading: 50, balance: -1000 }),
       ],
       fines: [fine('f1', { unitId: 'u2', amount: 500 }), fine('f2', { unitId: 'u2', amount: 300 })],

@@ -1,5 +1,7 @@
-// Small record builders for the core's tests. Times are local (the tests run in Asia/Aden), and
-// the default hour of 01:00 on the first of a month is still the previous month in UTC.
+// The record builders every test uses, in the shape the app stores. Defaults are plain: no prices,
+// amounts or balances, so a test names each figure it depends on. Everything sits in building b1
+// and unit u1 unless told otherwise. Times are local (the tests run in Asia/Aden), and the default
+// hour of 01:00 on the first of a month is still the previous month in UTC.
 import type { Building, Invoice, LedgerEntry, Payment, Records, Unit, UnitLine } from './records';
 
 /** Local time of the given day, 01:00 unless told otherwise. */
@@ -8,9 +10,10 @@ export function at(year: number, month: number, day = 1, hour = 1): number {
 }
 
 export function building(over: Partial<Building> = {}): Building {
+  const id = over.id ?? 'b1';
   return {
-    id: 'b1',
-    name: 'عمارة النور',
+    id,
+    name: `عمارة ${id}`,
     governorate: 'صنعاء',
     district: 'معين',
     unitsCount: 0,
@@ -30,7 +33,7 @@ export function unit(id: string, over: Partial<Unit> = {}): Unit {
   return {
     id,
     buildingId: 'b1',
-    name: `ساكن ${id}`,
+    name: `مستأجر ${id}`,
     phone: '',
     countryCode: '967',
     unitNumber: id.toUpperCase(),
@@ -61,12 +64,13 @@ export function invoice(over: Partial<Invoice> = {}): Invoice {
   };
 }
 
+/** The billed line of the default unit `id`: its name, number and meter, no money. */
 export function line(id: string, over: Partial<UnitLine> = {}): UnitLine {
   return {
     id,
-    name: '',
-    unitLabel: id,
-    meter: '',
+    name: `مستأجر ${id}`,
+    unitLabel: id.toUpperCase(),
+    meter: `M-${id}`,
     consumption: 0,
     water: 0,
     elec: 0,

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { building } from '../core/testFixtures';
 import { installDevice } from '../device';
 import { createMemoryDevice, type MemoryDevice } from '../device/memory';
 import { accountState, createAppState, render, state } from '../shell';
 import { closeDatabase, deleteDatabase, getRecord, meta, openDatabase, records } from '../store';
-import { building } from '../store/testing';
 import './index';
 
 let device: MemoryDevice;
@@ -75,8 +75,8 @@ describe('monthly reminder banner', () => {
 describe('building cards', () => {
   test('a demo building carries the clock mark; cards take turns among the backgrounds', () => {
     records.buildings.push(
-      building('b1', { isDemo: true }),
-      ...['b2', 'b3', 'b4', 'b5'].map((id) => building(id)),
+      building({ isDemo: true }),
+      ...['b2', 'b3', 'b4', 'b5'].map((id) => building({ id })),
     );
     render();
     const cards = [...document.querySelectorAll('.mgr-card')];

@@ -2,21 +2,22 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { planConfirmation } from '../core';
 import type { Records } from '../core/records';
+import { building, fine, invoice, unit } from '../core/testFixtures';
 import { closeDatabase, deleteDatabase, getAll, openDatabase, writeAll } from '../store';
-import { abortTransaction, building, fine, invoice, onNextTransaction, unit } from '../store/testing';
+import { abortTransaction, onNextTransaction } from '../store/testing';
 import { CONFIRM_FAILED, commitConfirmation, confirmationPrompt } from './invoiceConfirmation';
 
 const NOW = new Date(2026, 3, 1, 1, 0).getTime();
 
 function fixture(): Records {
-  const u1 = unit('u1', 'b1', { prevReading: 100, balance: 2000, sortOrder: 1 });
-  const u2 = unit('u2', 'b1', { prevReading: 50, sortOrder: 2 });
+  const u1 = unit('u1', { prevReading: 100, balance: 2000, sortOrder: 1 });
+  const u2 = unit('u2', { prevReading: 50, sortOrder: 2 });
   return {
-    buildings: [building('b1', { waytPrice: 100, electricityWaytPrice: 0, sewageMonthly: 0 })],
+    buildings: [building({ waytPrice: 100, electricityWaytPrice: 0, sewageMonthly: 0 })],
     units: [u1, u2],
-    invoices: [invoice('inv1', 'b1', { waytCount: '1', readings: { u1: '110', u2: '60' } })],
+    invoices: [invoice({ id: 'inv1', waytCount: '1', readings: { u1: '110', u2: '60' } })],
     payments: [],
-    fines: [fine('f1', u1, { amount: 500 })],
+    fines: [fine('f1', { amount: 500 })],
   };
 }
 

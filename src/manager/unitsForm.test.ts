@@ -2,11 +2,11 @@
 import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Unit } from '../core/records';
+import { building, unit } from '../core/testFixtures';
 import { installDevice } from '../device';
 import { createMemoryDevice } from '../device/memory';
 import { createAppState, navigate, state } from '../shell';
 import { closeDatabase, deleteDatabase, getAll, openDatabase, records } from '../store';
-import { building, unit } from '../store/testing';
 import './index';
 import { openEditUnit } from './unitsForm';
 
@@ -20,8 +20,8 @@ beforeEach(() => {
   document.body.innerHTML = '<div id="app"></div><div id="a11yStatus"></div>';
   Object.assign(state, createAppState());
   installDevice(createMemoryDevice());
-  records.buildings.splice(0, Infinity, building('b1'));
-  records.units.splice(0, Infinity, unit('u1', 'b1', { unitNumber: '4' }));
+  records.buildings.splice(0, Infinity, building());
+  records.units.splice(0, Infinity, unit('u1', { unitNumber: '4' }));
 });
 
 const nextTick = () => new Promise((r) => setTimeout(r, 0));

@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { openDB, unwrap } from 'idb';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { SyncStamps } from '../core';
+import { building, unit } from '../core/testFixtures';
 import {
   closeDatabase,
   database,
@@ -17,7 +18,7 @@ import {
   writeAll,
 } from './database';
 import { DB_NAME } from './schema';
-import { abortTransaction, building, errorWithoutCause, onNextTransaction, unit } from './testing';
+import { abortTransaction, errorWithoutCause, onNextTransaction } from './testing';
 
 const ALL_STORES: Record<string, { keyPath: string; indexes: string[] }> = {
   buildings: { keyPath: 'id', indexes: [] },
@@ -64,13 +65,13 @@ describe('opening', () => {
   });
 
   test('a version-2 database gets the missing stores and keeps its records and its own stores', async () => {
-    const b = building('b1');
+    const b = building();
     await seedVersion2(
       (db) => {
         db.createObjectStore('buildings', { keyPath: 'id' });
         db.createObjectStore('units', { keyPath: 'id' });
       },
-      { buildings: [b], units: [unit('u1', 'b1')] },
+      { buildings: [b], units: [unit('u1')] },
     );
     await openDatabase();
     const schema = schemaOf(unwrap(database()));
@@ -79,7 +80,7 @@ describe('opening', () => {
     expect(schema.units).toEqual({ keyPath: 'id', indexes: [] });
     expect(schema.fines).toEqual(ALL_STORES.fines);
     expect(await getAll('buildings')).toEqual([b]);
-    expect(await getRecord('units', 'u1')).toEqual(unit('u1', 'b1'));
+    expect(await getRecord('units', 'u1')).toEqual(unit('u1'));
   });
 
   test("a database of a newer version fails with the database's error and can be retried", async () => {
@@ -100,9 +101,7 @@ describe('opening', () => {
   test('operations before opening fail instead of writing nowhere', async () => {
     closeDatabase();
     await expect(getAll('buildings')).rejects.toThrow('قاعدة البيانات المحلية غير مفتوحة');
-    await expect(writeAll([['buildings', building('b1')]])).rejects.toThrow(
-      'قاعدة البيانات المحلية غير مفتوحة',
-    );
+    await expect(writeAll([['buildings', building()]])).rejects.toThrow('قاعدة البيانات المحلية غير مفتوحة');
   });
 });
 
@@ -110,8 +109,8 @@ describe('single writes', () => {
   beforeEach(openDatabase);
 
   test('putStamped marks records of synced stores for upload; putRecord and meta writes never do', async () => {
-    const stamped = building('b1');
-    const plain = building('b2');
+    const stamped = building();
+    const plain = building({ id: 'b2' });
     const prefs = { key: 'prefs' as const, monthlyReminderOn: true, darkMode: false };
     expect(await putStamped('buildings', stamped, 1234)).toBe(stamped);
     await putRecord('buildings', plain);
@@ -136,8 +135,8 @@ describe('writeAll', () => {
   beforeEach(openDatabase);
 
   test('stores every record in one go and stamps the very objects of synced stores', async () => {
-    const b = building('b1');
-    const u = unit('u1', 'b1');
+    const b = building();
+    const u = unit('u1');
     const app = { key: 'app' as const, waterAccountId: 'acc' };
     await writeAll(
       [
@@ -160,17 +159,17 @@ describe('writeAll', () => {
     expect(spy).not.toHaveBeenCalled();
   });
 
-  const keyless = { ...unit('x', 'b1'), id: undefined } as unknown as SyncStamps;
+  const keyless = { ...unit('x'), id: undefined } as unknown as SyncStamps;
 
   test.each([
     ['a put throws (record without its key)', undefined, [['units', keyless]], 'DataError'],
     ['the transaction is aborted', abortTransaction, [], 'تم إلغاء عملية الحفظ'],
     ['the transaction errors without a cause', errorWithoutCause, [], 'تعذر حفظ العملية'],
   ] as const)('stores nothing when %s', async (_case, fault, extra, failure) => {
-    const before = building('b1', { name: 'قبل', _localUpdatedAt: 7 });
+    const before = building({ name: 'قبل', _localUpdatedAt: 7 });
     await putRecord('buildings', before);
-    const changed = building('b1', { name: 'بعد', _localUpdatedAt: 7 });
-    const added = unit('u1', 'b1');
+    const changed = building({ name: 'بعد', _localUpdatedAt: 7 });
+    const added = unit('u1');
     if (fault) onNextTransaction(fault);
     const pairs = [['buildings', changed], ['units', added], ...extra] as WritePair[];
     const outcome = writeAll(pairs, 9000);
@@ -190,9 +189,9 @@ describe('writeAll', () => {
     }, {});
     await openDatabase();
     const pairs: WritePair[] = [
-      ['buildings', building('b1')],
-      ['units', unit('u1', 'b1', { meter: 'same' })],
-      ['units', unit('u2', 'b1', { meter: 'same' })],
+      ['buildings', building()],
+      ['units', unit('u1', { meter: 'same' })],
+      ['units', unit('u2', { meter: 'same' })],
     ];
     await expect(writeAll(pairs)).rejects.toMatchObject({ name: 'ConstraintError' });
     expect(await getAll('buildings')).toEqual([]);
@@ -203,8 +202,8 @@ describe('writeAll', () => {
 describe('deleteAll', () => {
   beforeEach(async () => {
     await openDatabase();
-    await putRecord('buildings', building('b1'));
-    await putRecord('units', unit('u1', 'b1'));
+    await putRecord('buildings', building());
+    await putRecord('units', unit('u1'));
   });
 
   test('deletes every listed record, missing ones included', async () => {

@@ -1,11 +1,12 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { DEFAULT_APP_META, DEFAULT_PREFS, DEFAULT_PROFILE, roundLineMoney, type UnitLine } from '../core';
+import { building, fine, invoice, payment, unit } from '../core/testFixtures';
 import { deleteDatabase, getAll, getRecord, openDatabase, putRecord, putStamped, writeAll } from './database';
 import { loadAll, purgeExpiredDemos, resetLocalData, saveMeta } from './lifecycle';
 import { meta, records } from './memory';
 import { SYNCED_STORES } from './schema';
-import { abortTransaction, building, fine, invoice, onNextTransaction, payment, unit } from './testing';
+import { abortTransaction, onNextTransaction } from './testing';
 
 const NOW = new Date(2026, 2, 1, 1, 0).getTime();
 
@@ -31,13 +32,13 @@ describe('loading', () => {
 
   test('lists come in ascending key order, keep their identity, and additions follow in the order made', async () => {
     const lists = { ...records };
-    for (const id of ['b3', 'b1', 'b2']) await putRecord('buildings', building(id));
+    for (const id of ['b3', 'b1', 'b2']) await putRecord('buildings', building({ id }));
     await loadAll({}, NOW);
     expect(ids(records.buildings)).toEqual(['b1', 'b2', 'b3']);
     for (const store of SYNCED_STORES) expect(records[store]).toBe(lists[store]);
 
     for (const id of ['b9', 'b0']) {
-      const added = building(id);
+      const added = building({ id });
       records.buildings.push(added);
       await putStamped('buildings', added, NOW);
     }
@@ -65,7 +66,6 @@ describe('loading', () => {
 });
 
 describe('rounding stored money at load', () => {
-  const u1 = unit('u1', 'b1');
   const synced = { _localUpdatedAt: 10, _syncedAt: 10 };
   const line = {
     id: 'u1',
@@ -87,26 +87,23 @@ describe('rounding stored money at load', () => {
   test.each([
     [
       'buildings',
-      building('b1', {
+      building({
         waytPrice: '3000' as never,
+        electricityWaytPrice: 500,
         projectUnitPrice: 2.5,
         sewageMonthly: undefined,
         ...synced,
       }),
       { waytPrice: 3000, projectUnitPrice: 3, sewageMonthly: 0, electricityWaytPrice: 500 },
     ],
-    ['units', unit('u1', 'b1', { balance: 100.5, ...synced }), { balance: 101 }],
-    ['units', unit('u2', 'b1', { balance: -0.5 }), { balance: 0 }],
-    ['payments', payment('p1', u1, { amount: '1500' as never }), { amount: 1500 }],
-    ['fines', fine('f1', u1, { collectionDelta: undefined }), { collectionDelta: 0, amount: 500 }],
-    [
-      'fines',
-      fine('adj1', u1, { amount: 99.5, collectionDelta: -99.6 }),
-      { amount: 100, collectionDelta: -100 },
-    ],
+    ['units', unit('u1', { balance: 100.5, ...synced }), { balance: 101 }],
+    ['units', unit('u2', { balance: -0.5 }), { balance: 0 }],
+    ['payments', payment('p1', { amount: '1500' as never }), { amount: 1500 }],
+    ['fines', fine('f1', { amount: 500, collectionDelta: undefined }), { collectionDelta: 0, amount: 500 }],
+    ['fines', fine('adj1', { amount: 99.5, collectionDelta: -99.6 }), { amount: 100, collectionDelta: -100 }],
     [
       'invoices',
-      invoice('inv1', 'b1', { waterTotal: 10.4, finesTotal: 2.5, unitsBreakdown: [line], ...synced }),
+      invoice({ id: 'inv1', waterTotal: 10.4, finesTotal: 2.5, unitsBreakdown: [line], ...synced }),
       { waterTotal: 10, finesTotal: 2.5, unitsBreakdown: [{ ...wholeLine, consumption: 2.5 }] },
     ],
   ] as const)('%s: rewrites the money once, unstamped', async (store, stored, expected) => {
@@ -131,7 +128,7 @@ describe('rounding stored money at load', () => {
     'a fraction in the line field %s is rounded exactly when the line rounding covers it',
     async (field) => {
       const fractional = { ...fullLine, [field]: 0.5 } as unknown as UnitLine;
-      await putRecord('invoices', invoice('inv1', 'b1', { unitsBreakdown: [fractional] }));
+      await putRecord('invoices', invoice({ id: 'inv1', unitsBreakdown: [fractional] }));
       await loadAll({}, NOW);
       const stored = (await getRecord('invoices', 'inv1'))?.unitsBreakdown?.[0];
       expect(stored).toEqual(roundLineMoney([fractional])[0]);
@@ -139,20 +136,20 @@ describe('rounding stored money at load', () => {
   );
 
   test('absent invoice totals and lists stay absent', async () => {
-    await putRecord('invoices', invoice('inv1', 'b1', { grandTotal: null as never }));
+    await putRecord('invoices', invoice({ id: 'inv1', grandTotal: null as never }));
     await loadAll({}, NOW);
-    expect(await getRecord('invoices', 'inv1')).toEqual(invoice('inv1', 'b1', { grandTotal: null as never }));
+    expect(await getRecord('invoices', 'inv1')).toEqual(invoice({ id: 'inv1', grandTotal: null as never }));
   });
 
   test('only the records that changed are written again', async () => {
     await writeAll([
-      ['buildings', building('b1')],
-      ['units', unit('u1', 'b1', { balance: -2000 })],
-      ['payments', payment('p1', u1)],
-      ['fines', fine('f1', u1)],
-      ['invoices', invoice('inv1', 'b1', { waterTotal: 10, grandTotal: 134, unitsBreakdown: [wholeLine] })],
-      ['units', unit('u2', 'b1', { balance: 0.5 })],
-      ['invoices', invoice('inv2', 'b1', { unitsBreakdown: [line] })],
+      ['buildings', building()],
+      ['units', unit('u1', { balance: -2000 })],
+      ['payments', payment('p1')],
+      ['fines', fine('f1')],
+      ['invoices', invoice({ id: 'inv1', waterTotal: 10, grandTotal: 134, unitsBreakdown: [wholeLine] })],
+      ['units', unit('u2', { balance: 0.5 })],
+      ['invoices', invoice({ id: 'inv2', unitsBreakdown: [line] })],
     ]);
     const put = vi.spyOn(IDBObjectStore.prototype, 'put');
     await loadAll({}, NOW);
@@ -162,23 +159,23 @@ describe('rounding stored money at load', () => {
 
 describe('purging expired demos', () => {
   async function seed() {
-    const expired = building('b1', { isDemo: true, expiresAt: NOW - 1 });
-    const live = building('b2', { isDemo: true, expiresAt: NOW + 60_000 });
-    const own = building('b3');
-    const demoUnit = unit('u1', 'b1', { isDemo: true });
-    const liveUnit = unit('u2', 'b2', { isDemo: true });
+    const expired = building({ isDemo: true, expiresAt: NOW - 1 });
+    const live = building({ id: 'b2', isDemo: true, expiresAt: NOW + 60_000 });
+    const own = building({ id: 'b3' });
+    const demoUnit = unit('u1', { isDemo: true });
+    const liveUnit = unit('u2', { buildingId: 'b2', isDemo: true });
     await writeAll([
       ['buildings', expired],
       ['buildings', live],
       ['buildings', own],
       ['units', demoUnit],
       ['units', liveUnit],
-      ['units', unit('u3', 'b3')],
-      ['invoices', invoice('inv1', 'b1')],
-      ['invoices', invoice('inv3', 'b3')],
-      ['payments', payment('p1', demoUnit)],
-      ['fines', fine('f1', demoUnit)],
-      ['fines', fine('f2', liveUnit)],
+      ['units', unit('u3', { buildingId: 'b3' })],
+      ['invoices', invoice({ id: 'inv1' })],
+      ['invoices', invoice({ id: 'inv3', buildingId: 'b3' })],
+      ['payments', payment('p1')],
+      ['fines', fine('f1')],
+      ['fines', fine('f2', { buildingId: 'b2', unitId: 'u2' })],
     ]);
   }
 
@@ -213,14 +210,14 @@ describe('purging expired demos', () => {
 
 describe('resetting the local data', () => {
   beforeEach(async () => {
-    const u = unit('u1', 'b1');
+    const u = unit('u1');
     await writeAll([
-      ['buildings', building('b1')],
-      ['buildings', building('b2', { isDemo: true, expiresAt: NOW + 60_000 })],
+      ['buildings', building()],
+      ['buildings', building({ id: 'b2', isDemo: true, expiresAt: NOW + 60_000 })],
       ['units', u],
-      ['invoices', invoice('inv1', 'b1')],
-      ['payments', payment('p1', u)],
-      ['fines', fine('f1', u)],
+      ['invoices', invoice({ id: 'inv1' })],
+      ['payments', payment('p1')],
+      ['fines', fine('f1')],
       ['pendingDeletes', { key: 'units:u9', table: 'units', id: 'u9', queuedAt: 1 }],
       ['meta', { key: 'app', waterAccountId: 'old', lastSyncedAt: 5, profileDirty: true, lastSyncError: '' }],
       ['meta', { key: 'profile', name: 'أحمد', phone: '1', countryCode: '967' }],

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
+import { fine, invoice, line } from '../../core/testFixtures';
 import { buildingInvoiceHtml, buildingInvoiceTitle } from './buildingInvoiceHtml';
 import { completeDocument } from './html';
 import { displayLine } from './invoiceLines';
-import { building, fine, invoice, line, NOW, records } from './testRecords';
+import { BILLED, CONFIRMED, DRAFT, NOW, PRICED, sample } from './testRecords';
 import { unitInvoiceHtml, unitInvoiceRows } from './unitInvoiceHtml';
 
 const HOSTILE = `<script>window.ran=1</script> "O'Neil" & <b>co</b>`;
@@ -21,13 +22,13 @@ const rowsOf = (doc: HTMLElement) =>
 
 describe('building document', () => {
   const frozen = [
-    line('u1', { previousBalance: -2500, totalDue: 11000 }),
-    line('u2', { name: 'سعيد', fine: 1200, total: 1234567, totalDue: 1234567 }),
+    line('u1', { ...BILLED, previousBalance: -2500, totalDue: 11000 }),
+    line('u2', { ...BILLED, name: 'سعيد', fine: 1200, total: 1234567, totalDue: 1234567 }),
   ];
-  const confirmed = invoice({ unitsBreakdown: frozen, grandTotal: 1248067 });
+  const confirmed = invoice({ ...CONFIRMED, unitsBreakdown: frozen, grandTotal: 1248067 });
 
   test('one row per unit with the twelve cells, money without a currency suffix', () => {
-    const doc = parse(buildingInvoiceHtml(records(), confirmed, building(), NOW));
+    const doc = parse(buildingInvoiceHtml(sample(), confirmed, PRICED, NOW));
     expect(doc.querySelector('h1')?.textContent).toBe('Tovanel — عمارة النور');
     expect(doc.textContent).toContain('تشمل: مارس 2025، أبريل 2025 · تاريخ الإصدار: 2 مايو 2025');
     expect(doc.textContent).toContain('أيام شراء الوايتات: مارس 2025: 3، 10، 18');
@@ -56,16 +57,18 @@ describe('building document', () => {
   });
 
   test('a draft is marked and follows the current figures; old lines are shown filled', () => {
-    const draft = invoice({ status: 'draft', months: ['2025-04'], waytCount: '1', readings: { u1: '510' } });
-    expect(buildingInvoiceTitle(draft, building())).toBe('Tovanel — عمارة النور (مسودة)');
-    const doc = parse(buildingInvoiceHtml(records(), draft, building(), NOW));
+    const draft = invoice(DRAFT);
+    expect(buildingInvoiceTitle(draft, PRICED)).toBe('Tovanel — عمارة النور (مسودة)');
+    const doc = parse(buildingInvoiceHtml(sample(), draft, PRICED, NOW));
     expect(doc.querySelector('h1')?.textContent).toBe('Tovanel — عمارة النور (مسودة)');
     expect(rowsOf(doc)).toHaveLength(3);
 
     const old = invoice({
+      ...CONFIRMED,
       readings: { u1: '620' },
       unitsBreakdown: [
         line('u1', {
+          ...BILLED,
           previousReading: undefined,
           currentReading: undefined,
           sewage: undefined,
@@ -73,16 +76,17 @@ describe('building document', () => {
         }),
       ],
     });
-    const oldRow = rowsOf(parse(buildingInvoiceHtml(records(), old, building(), NOW)))[0];
+    const oldRow = rowsOf(parse(buildingInvoiceHtml(sample(), old, PRICED, NOW)))[0];
     expect(oldRow.slice(2, 9)).toEqual(['600', '620', '20', '10,000', '2,000', '1,500', '0']);
   });
 
   test('stored text is printed as the characters typed and never as markup', () => {
     const inv = invoice({
+      ...CONFIRMED,
       dateLabel: HOSTILE,
-      unitsBreakdown: [line('u1', { name: HOSTILE, unitLabel: HOSTILE })],
+      unitsBreakdown: [line('u1', { ...BILLED, name: HOSTILE, unitLabel: HOSTILE })],
     });
-    const doc = parse(buildingInvoiceHtml(records(), inv, building({ name: HOSTILE }), NOW));
+    const doc = parse(buildingInvoiceHtml(sample(), inv, { ...PRICED, name: HOSTILE }, NOW));
     expect(doc.querySelector('script')).toBeNull();
     expect(doc.querySelector('b')).toBeNull();
     expect(doc.querySelector('h1')?.textContent).toBe(`Tovanel — ${HOSTILE}`);
@@ -97,20 +101,25 @@ describe('unit document', () => {
     [-1500, ['رصيد سابق (دفعة زائدة)', 1500]],
     [0, null],
   ])('previous balance %s', (balance, row) => {
-    const rows = unitInvoiceRows(line('u1', { previousBalance: balance }));
+    const rows = unitInvoiceRows(line('u1', { ...BILLED, previousBalance: balance }));
     const extra = rows.slice(3).map((r) => [r.label, r.amount]);
     expect(extra).toEqual(row ? [row] : []);
   });
 
   test('addressed to the tenant with every charge, fine and both totals, without a draft mark', () => {
-    const recs = records({ fines: [fine('f1', 'u1', 500, 'تأخير السداد'), fine('f2', 'u1', 300, '')] });
-    const draft = invoice({ status: 'draft' });
+    const recs = sample({
+      fines: [
+        fine('f1', { unitId: 'u1', amount: 500, note: 'تأخير السداد' }),
+        fine('f2', { unitId: 'u1', amount: 300, note: '' }),
+      ],
+    });
+    const draft = invoice({ ...CONFIRMED, status: 'draft' });
     const shown = displayLine(
       recs,
       draft,
-      line('u1', { fine: 800, total: 14300, previousBalance: 2000, totalDue: 16300 }),
+      line('u1', { ...BILLED, fine: 800, total: 14300, previousBalance: 2000, totalDue: 16300 }),
     );
-    const doc = parse(unitInvoiceHtml(draft, building(), shown));
+    const doc = parse(unitInvoiceHtml(draft, PRICED, shown));
     expect(doc.textContent).not.toContain('مسودة');
     expect(doc.querySelector('h1')?.textContent).toBe('Tovanel');
     const blocks = (selector: string) =>
@@ -148,13 +157,16 @@ describe('unit document', () => {
 
   test('names, numbers, address and fine notes are printed as typed, never as markup', () => {
     const shown = line('u1', {
+      ...BILLED,
       name: HOSTILE,
       unitLabel: HOSTILE,
       meter: HOSTILE,
       fine: 100,
       fineNotes: [{ amount: 100, note: HOSTILE }],
     });
-    const doc = parse(unitInvoiceHtml(invoice(), building({ name: HOSTILE, address: HOSTILE }), shown));
+    const doc = parse(
+      unitInvoiceHtml(invoice(CONFIRMED), { ...PRICED, name: HOSTILE, address: HOSTILE }, shown),
+    );
     expect(doc.querySelector('script')).toBeNull();
     expect(doc.querySelector('b')).toBeNull();
     expect(doc.textContent).toContain(`${HOSTILE} · ${HOSTILE}`);
@@ -163,8 +175,8 @@ describe('unit document', () => {
   });
 
   test('a building without an address, and an amount due falling back to the total', () => {
-    const shown = line('u1', { totalDue: undefined as never, total: 900 });
-    const doc = parse(unitInvoiceHtml(invoice(), building({ address: null }), shown));
+    const shown = line('u1', { ...BILLED, totalDue: undefined as never, total: 900 });
+    const doc = parse(unitInvoiceHtml(invoice(CONFIRMED), { ...PRICED, address: null }, shown));
     expect(doc.textContent).toContain('عمارة النور · ');
     expect(doc.querySelector('.tv-due')?.textContent).toContain('900 ر.ي');
   });

@@ -1,10 +1,12 @@
 import { describe, expect, test } from 'vitest';
+import { invoice } from '../../core/testFixtures';
 import { monthsWithDaysText, purchaseDaysText } from './purchaseDays';
-import { invoice } from './testRecords';
+import { CONFIRMED } from './testRecords';
 
 describe('purchase days', () => {
   test('by month in the period’s order, days ascending, months without days left out', () => {
     const inv = invoice({
+      ...CONFIRMED,
       months: ['2025-03', '2025-04', '2025-05'],
       waytDays: { '2025-03': [18, 3, 10], '2025-04': [], '2025-05': [2] },
     });
@@ -16,13 +18,13 @@ describe('purchase days', () => {
     ['every list empty', { '2025-03': [], '2025-04': [] }],
     ['no days at all', undefined],
   ])('empty text when %s', (_name, waytDays) => {
-    const inv = invoice({ waytDays: waytDays as never });
+    const inv = invoice({ ...CONFIRMED, waytDays: waytDays as never });
     expect(purchaseDaysText(inv)).toBe('');
     expect(monthsWithDaysText(inv)).toBe('الشهر: 2025-03\nالشهر: 2025-04');
   });
 
   test('the invoice’s day lists are not reordered', () => {
-    const inv = invoice();
+    const inv = invoice(CONFIRMED);
     purchaseDaysText(inv);
     expect(inv.waytDays['2025-03']).toEqual([18, 3, 10]);
   });

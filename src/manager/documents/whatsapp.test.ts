@@ -1,13 +1,14 @@
 import { describe, expect, test } from 'vitest';
-import { building, invoice, line, records, unit } from './testRecords';
+import { invoice, line } from '../../core/testFixtures';
+import { BILLED, CONFIRMED, PRICED, sample } from './testRecords';
 import { invoiceWhatsAppLink, invoiceWhatsAppText, whatsAppLink } from './whatsapp';
 
-const inv = invoice({ waytDays: { '2025-03': [10, 3], '2025-04': [] } });
+const inv = invoice({ ...CONFIRMED, waytDays: { '2025-03': [10, 3], '2025-04': [] } });
 
 describe('invoice WhatsApp text', () => {
   test('the lines of the message, amounts without a currency', () => {
-    const shown = line('u1', { water: 12500, previousBalance: 3000, totalDue: 16500 });
-    expect(invoiceWhatsAppText(inv, building(), shown).split('\n')).toEqual([
+    const shown = line('u1', { ...BILLED, water: 12500, previousBalance: 3000, totalDue: 16500 });
+    expect(invoiceWhatsAppText(inv, PRICED, shown).split('\n')).toEqual([
       'السلام عليكم',
       'مستأجر u1',
       'فاتورة المياه — شقة U1',
@@ -33,15 +34,15 @@ describe('invoice WhatsApp text', () => {
     [0, []],
     [0.4, []],
   ])('previous balance %s', (balance, expected) => {
-    const text = invoiceWhatsAppText(inv, building(), line('u1', { previousBalance: balance }));
+    const text = invoiceWhatsAppText(inv, PRICED, line('u1', { ...BILLED, previousBalance: balance }));
     expect(text.split('\n').filter((l) => l.includes('سابق:'))).toEqual(expected);
   });
 
   test('missing readings are written as a dash', () => {
     const text = invoiceWhatsAppText(
       inv,
-      building(),
-      line('u1', { previousReading: undefined, currentReading: null }),
+      PRICED,
+      line('u1', { ...BILLED, previousReading: undefined, currentReading: null }),
     );
     expect(text).toContain('قراءة سابقة: —\nقراءة حالية: —');
   });
@@ -51,9 +52,9 @@ describe('click-to-chat link', () => {
   const HOSTILE = `<script>x</script> "A" & 'B'`;
 
   test('the normalised number in the path and the whole message, encoded, in text', () => {
-    const recs = records({ units: [unit('u1', { name: HOSTILE })] });
-    const shown = line('u1', { name: HOSTILE, unitLabel: HOSTILE });
-    const b = building({ name: HOSTILE });
+    const recs = sample({ units: [{ ...sample().units[0], name: HOSTILE }] });
+    const shown = line('u1', { ...BILLED, name: HOSTILE, unitLabel: HOSTILE });
+    const b = { ...PRICED, name: HOSTILE };
     const link = invoiceWhatsAppLink(recs, inv, b, shown);
     expect(link).not.toBeNull();
     const url = new URL(link as string);
@@ -72,7 +73,7 @@ describe('click-to-chat link', () => {
   });
 
   test('no link when the unit was deleted since the invoice', () => {
-    expect(invoiceWhatsAppLink(records({ units: [] }), inv, building(), line('u1'))).toBeNull();
+    expect(invoiceWhatsAppLink(sample({ units: [] }), inv, PRICED, line('u1', BILLED))).toBeNull();
   });
 
   test('the unit’s own country code is used', () => {
