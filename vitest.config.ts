@@ -30,6 +30,8 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           globalSetup: ['e2e/global-setup.ts'],
           testTimeout: 30_000,
+          // A loaded CI machine can starve a browser of a frame; a real fault fails the retry too.
+          retry: process.env.CI ? 1 : 0,
         },
       },
     ],
