@@ -1,4 +1,4 @@
-import { computeInvoice, typedReading } from './invoice';
+import { computeInvoice, invoiceSnapshot, typedReading } from './invoice';
 import { roundMoney } from './money';
 import { formatDateLabel } from './months';
 import { pendingFinesByUnit } from './queries';
@@ -69,13 +69,7 @@ export function planConfirmation(
     readings: { ...draft.readings },
     dateLabel: formatDateLabel(now),
     confirmedAt: now,
-    waterTotal: calc.waterTotal,
-    electricityTotal: calc.electricityTotal,
-    repairTotal: calc.repairTotal,
-    sewageTotal: calc.sewageTotal,
-    finesTotal: calc.finesTotal,
-    grandTotal: calc.grandTotal,
-    unitsBreakdown: lines,
+    ...invoiceSnapshot(calc, lines),
   };
   return { ok: true, invoice, fines, units };
 }

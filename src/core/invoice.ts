@@ -205,3 +205,27 @@ export function newInvoiceDraft(
     dateLabel: formatDateLabel(now),
   };
 }
+
+/** The totals and lines of a calculation as an invoice stores them. */
+export type InvoiceSnapshot = Pick<
+  Invoice,
+  | 'waterTotal'
+  | 'electricityTotal'
+  | 'repairTotal'
+  | 'sewageTotal'
+  | 'finesTotal'
+  | 'grandTotal'
+  | 'unitsBreakdown'
+>;
+
+export function invoiceSnapshot(calc: InvoiceCalculation, lines: UnitLine[] = calc.perUnit): InvoiceSnapshot {
+  return {
+    waterTotal: calc.waterTotal,
+    electricityTotal: calc.electricityTotal,
+    repairTotal: calc.repairTotal,
+    sewageTotal: calc.sewageTotal,
+    finesTotal: calc.finesTotal,
+    grandTotal: calc.grandTotal,
+    unitsBreakdown: lines,
+  };
+}

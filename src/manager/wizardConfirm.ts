@@ -1,5 +1,6 @@
 // The review of a draft: the whole calculation, and "حفظ", which stores it as the draft's snapshot.
-import { buildingById, computeInvoice, formatMoney, monthsLabel, roundMoney } from '../core';
+import { buildingById, computeInvoice, formatMoney, invoiceSnapshot, monthsLabel, roundMoney } from '../core';
+import type { InvoiceSnapshot } from '../core/invoice';
 import type { Invoice, UnitLine } from '../core/records';
 import { drawIcon, h, navigate, showToast, topBar } from '../shell';
 import { putStamped, records } from '../store';
@@ -22,18 +23,7 @@ export function lineSubtitle(line: UnitLine): string {
   return base;
 }
 
-type Snapshot = Pick<
-  Invoice,
-  | 'waterTotal'
-  | 'electricityTotal'
-  | 'repairTotal'
-  | 'sewageTotal'
-  | 'finesTotal'
-  | 'grandTotal'
-  | 'unitsBreakdown'
->;
-
-function snapshotOf(inv: Invoice): Snapshot {
+function snapshotOf(inv: Invoice): InvoiceSnapshot {
   const { waterTotal, electricityTotal, repairTotal, sewageTotal, finesTotal, grandTotal, unitsBreakdown } =
     inv;
   return { waterTotal, electricityTotal, repairTotal, sewageTotal, finesTotal, grandTotal, unitsBreakdown };
@@ -57,15 +47,7 @@ export function wizardConfirm(): Node {
     }
     button.disabled = true;
     const before = snapshotOf(draft);
-    Object.assign(draft, {
-      waterTotal: calc.waterTotal,
-      electricityTotal: calc.electricityTotal,
-      repairTotal: calc.repairTotal,
-      sewageTotal: calc.sewageTotal,
-      finesTotal: calc.finesTotal,
-      grandTotal: calc.grandTotal,
-      unitsBreakdown: calc.perUnit,
-    } satisfies Snapshot);
+    Object.assign(draft, invoiceSnapshot(calc));
     try {
       await putStamped('invoices', draft);
     } catch {
