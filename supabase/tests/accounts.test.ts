@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { type Database, prepareDatabase, type Queryable } from '../harness/database';
+import { describe, expect, test } from 'vitest';
+import type { Queryable } from '../harness/database';
 import { databaseTargets } from '../harness/testing';
-import { buildWorld, type World } from './fixture';
+import { useWorld, type World } from './fixture';
 import { createUser, queryAs, refusal, rolledBack, rpc, type User, unit, upsertAs } from './helpers';
 
 interface Context {
@@ -11,22 +11,14 @@ interface Context {
 }
 
 describe.each(databaseTargets())('accounts, managers and transfers on $name', ({ open }) => {
-  let db: Database;
-  let w: World;
-
-  beforeAll(async () => {
-    db = await open();
-    await prepareDatabase(db);
-    w = await buildWorld(db);
-  });
-  afterAll(() => db?.close());
+  const w = useWorld(open);
 
   const context = (tx: Queryable, user: User) => rpc<Context>(tx, user, 'get_my_app_context');
   const create = (tx: Queryable, user: User, building: Record<string, unknown>) =>
     rpc<Context>(tx, user, 'create_manager_with_first_building', { p_building: building });
 
   test('the first building comes with a water account, stored with the phone’s rounding and missing values', async () => {
-    await rolledBack(db, async (tx) => {
+    await rolledBack(w.db, async (tx) => {
       const user = await createUser(tx, 'new@example.com');
       const result = await create(tx, user, {
         id: 'bFirst',
@@ -76,7 +68,7 @@ describe.each(databaseTargets())('accounts, managers and transfers on $name', ({
   });
 
   test('called again it keeps one water account and accepts the same building', async () => {
-    await rolledBack(db, async (tx) => {
+    await rolledBack(w.db, async (tx) => {
       const user = await createUser(tx, 'again@example.com');
       const first = await create(tx, user, { id: 'bAgain', name: 'أ' });
       const second = await create(tx, user, { id: 'bAgain', name: 'ب' });
@@ -92,7 +84,7 @@ describe.each(databaseTargets())('accounts, managers and transfers on $name', ({
   });
 
   test('deleting every building ends the manager role; a new first building takes the same account up again', async () => {
-    await rolledBack(db, async (tx) => {
+    await rolledBack(w.db, async (tx) => {
       await queryAs(tx, w.managerB, "update public.buildings set deleted_at = now() where id = 'bB'");
       expect((await context(tx, w.managerB)).manager).toBeNull();
       // The rows stay readable, so the phone can still download the deletions.
@@ -103,7 +95,7 @@ describe.each(databaseTargets())('accounts, managers and transfers on $name', ({
   });
 
   test('a transfer moves the account: the receiver manages it, the sender no longer does', async () => {
-    await rolledBack(db, async (tx) => {
+    await rolledBack(w.db, async (tx) => {
       const receiver = await createUser(tx, 'Receiver@Example.com');
       const sent = await rpc<{ transferId: string }>(tx, w.managerB, 'request_ownership_transfer', {
         p_target_email: '  receiver@EXAMPLE.com ',
@@ -135,7 +127,7 @@ describe.each(databaseTargets())('accounts, managers and transfers on $name', ({
   });
 
   test('a receiver who already managed an account keeps its data inside the transferred one', async () => {
-    await rolledBack(db, async (tx) => {
+    await rolledBack(w.db, async (tx) => {
       const { rows: before } = await tx.query("select updated_at from public.units where id = 'uA1'");
       const accepted = await rpc<Context>(tx, w.managerB, 'accept_ownership_transfer', {
         p_transfer_id: w.transfer,
@@ -154,7 +146,7 @@ describe.each(databaseTargets())('accounts, managers and transfers on $name', ({
   });
 
   test('a transfer of an account whose buildings were all deleted meanwhile cannot be accepted', async () => {
-    await rolledBack(db, async (tx) => {
+    await rolledBack(w.db, async (tx) => {
       await queryAs(tx, w.managerA, "update public.buildings set deleted_at = now() where id = 'bA'");
       expect(
         await refusal(rpc(tx, w.managerB, 'accept_ownership_transfer', { p_transfer_id: w.transfer })),
@@ -170,7 +162,7 @@ describe.each(databaseTargets())('accounts, managers and transfers on $name', ({
     ['the sender', (x: World) => x.managerA, /طلب نقل/],
     ['a user the request does not name', (x: World) => x.tenantActive, /لحسابك/],
   ])('a transfer cannot be accepted by %s', async (_who, who, message) => {
-    await rolledBack(db, async (tx) => {
+    await rolledBack(w.db, async (tx) => {
       expect(
         await refusal(rpc(tx, who(w), 'accept_ownership_transfer', { p_transfer_id: w.transfer })),
       ).toMatch(message);
@@ -179,7 +171,7 @@ describe.each(databaseTargets())('accounts, managers and transfers on $name', ({
   });
 
   test('a request addressed to the sender’s own e-mail is refused; one to an unconfirmed address cannot be answered', async () => {
-    await rolledBack(db, async (tx) => {
+    await rolledBack(w.db, async (tx) => {
       expect(
         await refusal(rpc(tx, w.managerA, 'request_ownership_transfer', { p_target_email: 'A@example.com' })),
       ).toMatch(/نفسه/);
@@ -195,7 +187,7 @@ describe.each(databaseTargets())('accounts, managers and transfers on $name', ({
   });
 
   test('requests expire, and are answered only while pending', async () => {
-    await rolledBack(db, async (tx) => {
+    await rolledBack(w.db, async (tx) => {
       await tx.query(
         "update public.ownership_transfers set expires_at = now() - interval '1 second' where id = $1",
         [w.transfer],
@@ -210,13 +202,13 @@ describe.each(databaseTargets())('accounts, managers and transfers on $name', ({
       ]);
       expect(rows[0].status).toBe('expired');
     });
-    await rolledBack(db, async (tx) => {
+    await rolledBack(w.db, async (tx) => {
       await rpc(tx, w.managerB, 'reject_ownership_transfer', { p_transfer_id: w.transfer });
       expect(
         await refusal(rpc(tx, w.managerB, 'accept_ownership_transfer', { p_transfer_id: w.transfer })),
       ).toMatch(/معلّق/);
     });
-    await rolledBack(db, async (tx) => {
+    await rolledBack(w.db, async (tx) => {
       expect(
         await refusal(rpc(tx, w.managerB, 'cancel_ownership_transfer', { p_transfer_id: w.transfer })),
       ).toBeTruthy();
@@ -232,15 +224,7 @@ describe.each(databaseTargets())('accounts, managers and transfers on $name', ({
 describe.each(databaseTargets())(
   'calls that must not reach what is not the caller’s, on $name',
   ({ open }) => {
-    let db: Database;
-    let w: World;
-
-    beforeAll(async () => {
-      db = await open();
-      await prepareDatabase(db);
-      w = await buildWorld(db);
-    });
-    afterAll(() => db?.close());
+    const w = useWorld(open);
 
     /** Everything the functions could change, as one text. */
     const snapshot = async (tx: Queryable) => {
@@ -305,7 +289,7 @@ describe.each(databaseTargets())(
     test.each(strangerCalls)(
       '%s by %s on ids that are not theirs changes nothing and says why',
       async (fn, caller, args) => {
-        await rolledBack(db, async (tx) => {
+        await rolledBack(w.db, async (tx) => {
           const before = await snapshot(tx);
           const params = Object.fromEntries(Object.entries(args).map(([k, v]) => [k, v(w)]));
           expect(await refusal(rpc(tx, w[caller], fn, params))).toMatch(/[\u0600-\u06FF]/);
@@ -315,7 +299,7 @@ describe.each(databaseTargets())(
     );
 
     test('no server function is callable anonymously, and helpers are not callable by users', async () => {
-      const { rows } = await db.query<{ fn: string; anon: boolean; user: boolean; schema: string }>(
+      const { rows } = await w.db.query<{ fn: string; anon: boolean; user: boolean; schema: string }>(
         `select p.oid::regprocedure::text as fn, n.nspname as schema,
               has_function_privilege('anon', p.oid, 'execute') as anon,
               has_function_privilege('authenticated', p.oid, 'execute') as user
@@ -342,13 +326,13 @@ describe.each(databaseTargets())(
           'revoke_unit_membership',
         ].sort(),
       );
-      await rolledBack(db, async (tx) => {
+      await rolledBack(w.db, async (tx) => {
         await expect(rpc(tx, null, 'get_my_app_context')).rejects.toThrow(/permission denied/);
       });
     });
 
     test('a tenant cannot write the unit they rent', async () => {
-      await rolledBack(db, async (tx) => {
+      await rolledBack(w.db, async (tx) => {
         expect(
           await refusal(upsertAs(tx, w.tenantActive, 'units', unit('uA1', 'bA', w.accountA, { balance: 0 }))),
         ).toMatch(/row-level security/);

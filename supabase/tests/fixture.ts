@@ -1,4 +1,5 @@
-import type { Database, Queryable } from '../harness/database';
+import { afterAll, beforeAll } from 'vitest';
+import { type Database, prepareDatabase, type Queryable } from '../harness/database';
 import {
   adenTime,
   createUser,
@@ -29,6 +30,24 @@ export interface World {
   transfer: string;
   ticketA: string;
   ticketTenant: string;
+}
+
+/** The world on its own prepared database, shared by a describe block's cases. */
+export type PreparedWorld = World & { db: Database };
+
+/**
+ * Opens and prepares a database and builds the world on it before the block's cases, closing it
+ * after; the returned object is filled in once the cases run.
+ */
+export function useWorld(open: () => Promise<Database>): PreparedWorld {
+  const world = {} as PreparedWorld;
+  beforeAll(async () => {
+    const db = await open();
+    await prepareDatabase(db);
+    Object.assign(world, await buildWorld(db), { db });
+  });
+  afterAll(() => world.db?.close());
+  return world;
 }
 
 export async function buildWorld(db: Database): Promise<World> {

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { type Database, prepareDatabase, type Queryable } from '../harness/database';
+import { describe, expect, test } from 'vitest';
+import type { Queryable } from '../harness/database';
 import { databaseTargets } from '../harness/testing';
-import { buildWorld, type World } from './fixture';
+import { useWorld } from './fixture';
 import {
   adenTime,
   createUser,
@@ -29,15 +29,7 @@ interface Answer {
 }
 
 describe.each(databaseTargets())('invitations and tenancies on $name', ({ open }) => {
-  let db: Database;
-  let w: World;
-
-  beforeAll(async () => {
-    db = await open();
-    await prepareDatabase(db);
-    w = await buildWorld(db);
-  });
-  afterAll(() => db?.close());
+  const w = useWorld(open);
 
   const invite = (tx: Queryable, unitId = 'uB1', from = '2026-03-15') =>
     rpc<Invitation>(tx, w.managerB, 'create_unit_invitation', { p_unit_id: unitId, p_access_from: from });
@@ -45,7 +37,7 @@ describe.each(databaseTargets())('invitations and tenancies on $name', ({ open }
     rpc<Answer>(tx, user, 'accept_unit_invitation', { p_code: code });
 
   test('a code is 12 letters and digits, kept only as a hash with its last four as hint, valid 48 hours', async () => {
-    await rolledBack(db, async (tx) => {
+    await rolledBack(w.db, async (tx) => {
       const created = await invite(tx);
       expect(created.code).toMatch(/^[A-Z0-9]{6}-[A-Z0-9]{6}$/);
       const plain = created.code.replace('-', '');
@@ -67,7 +59,7 @@ describe.each(databaseTargets())('invitations and tenancies on $name', ({ open }
     ['with the dash', (code: string) => code],
     ['without the dash, in lower case', (code: string) => code.replace('-', '').toLowerCase()],
   ])('a code works once, entered %s', async (_form, entered) => {
-    await rolledBack(db, async (tx) => {
+    await rolledBack(w.db, async (tx) => {
       const tenant = await createUser(tx, 'tenant@example.com');
       const { code } = await invite(tx);
       const first = await accept(tx, tenant, entered(code));
@@ -111,7 +103,7 @@ describe.each(databaseTargets())('invitations and tenancies on $name', ({ open }
     ],
     ['replaced by a newer invitation', 'code_cancelled', (tx: Queryable) => invite(tx)],
   ])('an %s code is refused with a message', async (_case, reason, spoil) => {
-    await rolledBack(db, async (tx) => {
+    await rolledBack(w.db, async (tx) => {
       const tenant = await createUser(tx, 'tenant@example.com');
       const created = await invite(tx);
       await spoil(tx, created.invitationId);
@@ -127,18 +119,18 @@ describe.each(databaseTargets())('invitations and tenancies on $name', ({ open }
   });
 
   test('guessing is refused after five wrong codes, and the count survives each refused call', async () => {
-    const guesser = await db.transaction((tx) => createUser(tx, 'guesser@example.com'));
-    const { code } = await db.transaction((tx) => invite(tx, 'uB1', '2027-01-01'));
+    const guesser = await w.db.transaction((tx) => createUser(tx, 'guesser@example.com'));
+    const { code } = await w.db.transaction((tx) => invite(tx, 'uB1', '2027-01-01'));
     try {
       for (let i = 0; i < 5; i++) {
-        const wrong = await db.transaction((tx) => accept(tx, guesser, `WRONG${i}-000000`));
+        const wrong = await w.db.transaction((tx) => accept(tx, guesser, `WRONG${i}-000000`));
         expect(wrong).toMatchObject({ ok: false, code: 'invalid_code' });
       }
-      const locked = await db.transaction((tx) => accept(tx, guesser, code));
+      const locked = await w.db.transaction((tx) => accept(tx, guesser, code));
       expect(locked).toMatchObject({ ok: false, code: 'too_many_attempts' });
 
       // Another account is not slowed down by this one's guesses; the lock passes with time.
-      await rolledBack(db, async (tx) => {
+      await rolledBack(w.db, async (tx) => {
         expect(await accept(tx, await createUser(tx, 'x@example.com'), 'AAAAAA-AAAAAA')).toMatchObject({
           code: 'invalid_code',
         });
@@ -149,13 +141,13 @@ describe.each(databaseTargets())('invitations and tenancies on $name', ({ open }
         expect(await accept(tx, guesser, code)).toMatchObject({ ok: true });
       });
     } finally {
-      await db.query('delete from private.invitation_code_failures');
-      await db.query("update public.unit_invitations set status = 'cancelled' where unit_id = 'uB1'");
+      await w.db.query('delete from private.invitation_code_failures');
+      await w.db.query("update public.unit_invitations set status = 'cancelled' where unit_id = 'uB1'");
     }
   });
 
   test('ending keeps the records up to the last day, in Aden time; revoking takes everything at once', async () => {
-    await rolledBack(db, async (tx) => {
+    await rolledBack(w.db, async (tx) => {
       const seen = async () =>
         (await queryAs<{ id: string }>(tx, w.tenantActive, 'select id from public.payments'))
           .map((r) => r.id)
@@ -212,7 +204,7 @@ describe.each(databaseTargets())('invitations and tenancies on $name', ({ open }
     ['a reason under three characters', { p_reason: ' ab ' }, /ثلاثة أحرف/],
     ['a last day before the tenancy starts', { p_access_until: '2025-12-31' }, /يسبق/],
   ])('ending with %s is refused', async (_case, change, message) => {
-    await rolledBack(db, async (tx) => {
+    await rolledBack(w.db, async (tx) => {
       const args = {
         p_membership_id: w.membership.active,
         p_access_until: '2026-03-31',
@@ -224,7 +216,7 @@ describe.each(databaseTargets())('invitations and tenancies on $name', ({ open }
   });
 
   test('a unit with an active tenant takes no new invitation', async () => {
-    await rolledBack(db, async (tx) => {
+    await rolledBack(w.db, async (tx) => {
       const message = await refusal(
         rpc(tx, w.managerA, 'create_unit_invitation', { p_unit_id: 'uA1', p_access_from: '2027-01-01' }),
       );

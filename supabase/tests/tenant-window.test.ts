@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { type Database, prepareDatabase, type Queryable } from '../harness/database';
+import { describe, expect, test } from 'vitest';
+import type { Queryable } from '../harness/database';
 import { databaseTargets } from '../harness/testing';
-import { buildWorld, linkTenant, type World } from './fixture';
+import { linkTenant, useWorld } from './fixture';
 import {
   adenTime,
   createUser,
@@ -18,15 +18,7 @@ import {
 } from './helpers';
 
 describe.each(databaseTargets())('what tenants read on $name', ({ open }) => {
-  let db: Database;
-  let w: World;
-
-  beforeAll(async () => {
-    db = await open();
-    await prepareDatabase(db);
-    w = await buildWorld(db);
-  });
-  afterAll(() => db?.close());
+  const w = useWorld(open);
 
   const lines = async (tx: Queryable, invoiceId: string) =>
     (
@@ -40,7 +32,7 @@ describe.each(databaseTargets())('what tenants read on $name', ({ open }) => {
     ).rows;
 
   test('a multi-month invoice is spread over its months as the statistics spread it', async () => {
-    await rolledBack(db, async (tx) => {
+    await rolledBack(w.db, async (tx) => {
       const months = ['2026-04', '2026-05', '2026-06'];
       const line = {
         unitId: 'uB1',
@@ -68,7 +60,7 @@ describe.each(databaseTargets())('what tenants read on $name', ({ open }) => {
   });
 
   test('a line of an earlier version counts `shared` as sewage and takes its readings from the invoice or the unit', async () => {
-    await rolledBack(db, async (tx) => {
+    await rolledBack(w.db, async (tx) => {
       await upsertAs(tx, w.managerB, 'units', unit('uB2', 'bB', w.accountB, { prev_reading: 50 }));
       const old = {
         sewage: undefined,
@@ -109,7 +101,7 @@ describe.each(databaseTargets())('what tenants read on $name', ({ open }) => {
   });
 
   test('lines follow their invoice: none for a draft, rebuilt under the same ids, gone once it is deleted', async () => {
-    await rolledBack(db, async (tx) => {
+    await rolledBack(w.db, async (tx) => {
       const draft = invoice('iD', 'bB', w.accountB, ['2026-04'], [{ unitId: 'uB1', total: 900 }], {
         status: 'draft',
       });
@@ -129,7 +121,7 @@ describe.each(databaseTargets())('what tenants read on $name', ({ open }) => {
   });
 
   test('a tenant sees the unit from the first day of the start month to the last day, across a same-month handover', async () => {
-    await rolledBack(db, async (tx) => {
+    await rolledBack(w.db, async (tx) => {
       const first = await createUser(tx, 'first@example.com');
       const second = await createUser(tx, 'second@example.com');
       const records: [string, string][] = [
@@ -218,7 +210,7 @@ describe.each(databaseTargets())('what tenants read on $name', ({ open }) => {
   });
 
   test('a row naming another account’s unit never reaches that unit’s tenant', async () => {
-    await rolledBack(db, async (tx) => {
+    await rolledBack(w.db, async (tx) => {
       await upsertAs(
         tx,
         w.managerB,
@@ -242,7 +234,7 @@ describe.each(databaseTargets())('what tenants read on $name', ({ open }) => {
   });
 
   test('the context lists active then ended tenancies, with snapshot names and the balance each one left', async () => {
-    await rolledBack(db, async (tx) => {
+    await rolledBack(w.db, async (tx) => {
       const tenant = await createUser(tx, 'both@example.com');
       await queryAs(
         tx,

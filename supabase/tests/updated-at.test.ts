@@ -1,19 +1,11 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { type Database, prepareDatabase, type Queryable } from '../harness/database';
+import { describe, expect, test } from 'vitest';
+import type { Queryable } from '../harness/database';
 import { databaseTargets } from '../harness/testing';
-import { buildWorld, linkTenant, type World } from './fixture';
+import { linkTenant, useWorld } from './fixture';
 import { adenTime, createUser, payment, queryAs, rolledBack, upsertAs } from './helpers';
 
 describe.each(databaseTargets())('server-set columns of synced rows on $name', ({ open }) => {
-  let db: Database;
-  let w: World;
-
-  beforeAll(async () => {
-    db = await open();
-    await prepareDatabase(db);
-    w = await buildWorld(db);
-  });
-  afterAll(() => db?.close());
+  const w = useWorld(open);
 
   const stampOf = async (tx: Queryable, table: string, id: string) =>
     (
@@ -26,7 +18,7 @@ describe.each(databaseTargets())('server-set columns of synced rows on $name', (
     ).rows[0];
 
   test('the client never sets updated_at, on insert or on update', async () => {
-    await rolledBack(db, async (tx) => {
+    await rolledBack(w.db, async (tx) => {
       const future = '2999-01-01T00:00:00Z';
       const row = payment('pNew', 'uA1', 'bA', w.accountA, adenTime('2026-02-01T10:00'), {
         updated_at: future,
@@ -48,7 +40,7 @@ describe.each(databaseTargets())('server-set columns of synced rows on $name', (
   });
 
   test('moves forward on every change, also twice within one millisecond of a transaction', async () => {
-    await rolledBack(db, async (tx) => {
+    await rolledBack(w.db, async (tx) => {
       const seen = [(await stampOf(tx, 'units', 'uA1')).at];
       for (const balance of [100, 200, 300]) {
         await queryAs(tx, w.managerA, 'update public.units set balance = $1 where id = $2', [balance, 'uA1']);
@@ -60,7 +52,7 @@ describe.each(databaseTargets())('server-set columns of synced rows on $name', (
   });
 
   test('never goes backwards, even behind a row stamped by a clock that ran ahead', async () => {
-    await rolledBack(db, async (tx) => {
+    await rolledBack(w.db, async (tx) => {
       await tx.query('set local session_replication_role = replica');
       await tx.query("update public.units set updated_at = '2999-01-01T00:00:00.000Z' where id = 'uA1'");
       await tx.query('set local session_replication_role = origin');
@@ -70,7 +62,7 @@ describe.each(databaseTargets())('server-set columns of synced rows on $name', (
   });
 
   test('a soft delete is a change', async () => {
-    await rolledBack(db, async (tx) => {
+    await rolledBack(w.db, async (tx) => {
       const before = await stampOf(tx, 'buildings', 'bA');
       await queryAs(tx, w.managerA, 'update public.buildings set deleted_at = now() where id = $1', ['bA']);
       expect((await stampOf(tx, 'buildings', 'bA')).at > before.at).toBe(true);
@@ -78,7 +70,7 @@ describe.each(databaseTargets())('server-set columns of synced rows on $name', (
   });
 
   test('an upload of unchanged values leaves it, so no other phone meets a conflict', async () => {
-    await rolledBack(db, async (tx) => {
+    await rolledBack(w.db, async (tx) => {
       const { rows } = await tx.query('select * from public.fines where id = $1', ['fA1']);
       const before = await stampOf(tx, 'fines', 'fA1');
       const { updated_at: _, tenant_membership_id: __, ...sent } = rows[0];
@@ -88,7 +80,7 @@ describe.each(databaseTargets())('server-set columns of synced rows on $name', (
   });
 
   test('the uploader and the tenancy stamp are the server’s, whatever the client sends', async () => {
-    await rolledBack(db, async (tx) => {
+    await rolledBack(w.db, async (tx) => {
       const row = payment('pNew', 'uA1', 'bA', w.accountA, adenTime('2026-02-01T10:00'), {
         owner_user_id: w.managerB.id,
         tenant_membership_id: w.membership.ended,
@@ -107,7 +99,7 @@ describe.each(databaseTargets())('server-set columns of synced rows on $name', (
   });
 
   test('stamping a tenancy onto existing rows does not move their updated_at', async () => {
-    await rolledBack(db, async (tx) => {
+    await rolledBack(w.db, async (tx) => {
       const stranger = await createUser(tx, 'new-tenant@example.com');
       const before = await stampOf(tx, 'payments', 'pB1');
       const lineBefore = await tx.query(
@@ -131,7 +123,7 @@ describe.each(databaseTargets())('server-set columns of synced rows on $name', (
   });
 
   test('a manager cannot move a row into another account, nor take over one by its id', async () => {
-    await rolledBack(db, async (tx) => {
+    await rolledBack(w.db, async (tx) => {
       await expect(
         queryAs(tx, w.managerA, 'update public.units set water_account_id = $1 where id = $2', [
           w.accountB,
