@@ -3,6 +3,12 @@
 import type { Page } from 'playwright-core';
 import { monthKeyOf, monthLabel, monthRange, previousMonthKey } from '../src/core';
 import type { Building, Invoice, LedgerEntry, Unit } from '../src/core/records';
+import {
+  building as baseBuilding,
+  fine as baseFine,
+  unit as baseUnit,
+  invoice,
+} from '../src/core/testFixtures';
 
 export const NOW = Date.now();
 const today = new Date(NOW);
@@ -14,61 +20,38 @@ export function monthsBack(n: number): number {
 
 export const PERIOD = monthRange(monthKeyOf(monthsBack(3)), previousMonthKey(NOW));
 
+/** A building created three months back, water at 100 a wayt and sewage at 100 a month. */
 export function building(id: string, extra: Partial<Building> = {}): Building {
-  return {
-    id,
-    name: `عمارة ${id}`,
-    governorate: 'صنعاء',
-    district: 'معين',
-    unitsCount: 0,
-    waterSource: 'wayt',
-    waytPrice: 100,
-    projectUnitPrice: 0,
-    electricityMode: 'per_wayt',
-    electricityWaytPrice: 0,
-    electricityUnitPrice: 0,
-    sewageMonthly: 100,
-    createdAt: monthsBack(3),
-    ...extra,
-  };
+  return baseBuilding({ id, waytPrice: 100, sewageMonthly: 100, createdAt: monthsBack(3), ...extra });
 }
 
+/** A unit numbered by the digits of its id: u3 is unit 3 with meter Mu3. */
 export function unit(id: string, buildingId: string, extra: Partial<Unit> = {}): Unit {
-  return {
-    id,
+  return baseUnit(id, {
     buildingId,
     name: `ساكن ${id}`,
-    phone: '',
-    countryCode: '967',
     unitNumber: id.replace(/\D/g, ''),
     meter: `M${id}`,
-    prevReading: 0,
-    status: 'active',
-    balance: 0,
     ...extra,
-  };
+  });
 }
 
+/** A fine of b1 from last month. */
 export function fine(id: string, unitId: string, amount: number, note: string): LedgerEntry {
-  return { id, buildingId: 'b1', unitId, amount, note, date: monthsBack(1), collectionDelta: 0 };
+  return baseFine(id, { unitId, amount, note, date: monthsBack(1) });
 }
 
+/** A draft over the whole open period, created a minute ago, with no wayt days chosen. */
 export function draft(id: string, buildingId: string, extra: Partial<Invoice> = {}): Invoice {
-  return {
+  return invoice({
     id,
     buildingId,
-    status: 'draft',
     months: PERIOD,
-    waytCount: '',
-    projectUnits: '',
-    electricityManual: '',
-    repairCost: '',
     waytDays: Object.fromEntries(PERIOD.map((key) => [key, []])),
-    readings: {},
     createdAt: NOW - 60_000,
     dateLabel: 'اليوم',
     ...extra,
-  };
+  });
 }
 
 /** Three active units stored out of unit order, and a disabled one. */

@@ -1,6 +1,7 @@
 import { expect, test } from 'vitest';
 import { monthsLabel } from '../src/core';
 import type { Invoice, Unit } from '../src/core/records';
+import { line } from '../src/core/testFixtures';
 import { describeBrowser } from './harness';
 import {
   abortNextWrite,
@@ -124,22 +125,7 @@ describeBrowser('the invoice wizard', (app) => {
       status: 'confirmed',
       months: [new Date(monthsBack(4)).toISOString().slice(0, 7)],
       createdAt: monthsBack(4),
-      unitsBreakdown: [
-        {
-          id: 'u1',
-          name: 'أحمد',
-          unitLabel: '1',
-          meter: '',
-          consumption: 20,
-          water: 0,
-          elec: 0,
-          shared: 0,
-          fine: 0,
-          total: 0,
-          previousBalance: 0,
-          totalDue: 0,
-        },
-      ],
+      unitsBreakdown: [line('u1', { name: 'أحمد', unitLabel: '1', meter: '', consumption: 20 })],
     });
     const open = draft('inv1', 'b1', {
       waytCount: '1',

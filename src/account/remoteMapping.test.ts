@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { UnitLine } from '../core/records';
-import { building, fine, invoice, payment, unit } from '../core/testFixtures';
+import { line as baseLine, building, fine, invoice, payment, unit } from '../core/testFixtures';
 import {
   buildingFromRemote,
   buildingToRemote,
@@ -14,21 +14,20 @@ import {
   unitToRemote,
 } from './remoteMapping';
 
-const line = (extra: Partial<UnitLine> = {}): UnitLine => ({
-  id: 'u1',
-  name: 'ساكن',
-  unitLabel: '1',
-  meter: 'm1',
-  consumption: 2.5,
-  water: 1000.5,
-  elec: 200,
-  shared: 300,
-  fine: 150,
-  total: 1650.5,
-  previousBalance: 0,
-  totalDue: 1650.5,
-  ...extra,
-});
+const line = (extra: Partial<UnitLine> = {}): UnitLine =>
+  baseLine('u1', {
+    name: 'ساكن',
+    unitLabel: '1',
+    meter: 'm1',
+    consumption: 2.5,
+    water: 1000.5,
+    elec: 200,
+    shared: 300,
+    fine: 150,
+    total: 1650.5,
+    totalDue: 1650.5,
+    ...extra,
+  });
 
 describe('buildings', () => {
   test('empty optional texts go up as null and come back as null; money is whole both ways', () => {

@@ -1,42 +1,16 @@
 import { describe, expect, test } from 'vitest';
 import type { Invoice, Records, Unit } from '../core/records';
+import { invoice as baseInvoice, records as baseRecords, unit as baseUnit } from '../core/testFixtures';
 import { buildingFigures, overdueLabel } from './buildingFigures';
 
-const unit = (id: string, balance: number, status: Unit['status'] = 'active'): Unit => ({
-  id,
-  buildingId: 'b1',
-  name: id,
-  phone: '',
-  countryCode: '967',
-  unitNumber: id,
-  meter: '',
-  prevReading: 0,
-  status,
-  balance,
-});
+const unit = (id: string, balance: number, status: Unit['status'] = 'active'): Unit =>
+  baseUnit(id, { name: id, unitNumber: id, meter: '', status, balance });
 
-const invoice = (id: string, status: string, createdAt: number, dateLabel: string): Invoice => ({
-  id,
-  buildingId: 'b1',
-  status,
-  months: ['2026-10'],
-  waytCount: '',
-  projectUnits: '',
-  electricityManual: '',
-  repairCost: '',
-  waytDays: {},
-  readings: {},
-  createdAt,
-  dateLabel,
-});
+const invoice = (id: string, status: string, createdAt: number, dateLabel: string): Invoice =>
+  baseInvoice({ id, status, months: ['2026-10'], createdAt, dateLabel });
 
-const records = (units: Unit[], invoices: Invoice[]): Records => ({
-  buildings: [],
-  units,
-  invoices,
-  payments: [],
-  fines: [],
-});
+const records = (units: Unit[], invoices: Invoice[]): Records =>
+  baseRecords({ buildings: [], units, invoices });
 
 describe('building figures', () => {
   test('debt of every unit counts, disabled ones too; credits add nothing', () => {

@@ -1,21 +1,10 @@
 import { describe, expect, test } from 'vitest';
 import type { Invoice } from '../core/records';
+import { invoice } from '../core/testFixtures';
 import { matchingInvoices } from './invoiceFilters';
 
-const inv = (id: string, status: string, months: string[], dateLabel: string): Invoice => ({
-  id,
-  buildingId: 'b1',
-  status,
-  months,
-  waytCount: '',
-  projectUnits: '',
-  electricityManual: '',
-  repairCost: '',
-  waytDays: {},
-  readings: {},
-  createdAt: 0,
-  dateLabel,
-});
+const inv = (id: string, status: string, months: string[], dateLabel: string): Invoice =>
+  invoice({ id, status, months, createdAt: 0, dateLabel });
 
 const list = [
   inv('a', 'confirmed', ['2026-03'], '2 أبريل 2026'),

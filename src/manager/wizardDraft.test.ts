@@ -1,28 +1,11 @@
 import { expect, test } from 'vitest';
 import type { Invoice, Records } from '../core/records';
+import { invoice, records } from '../core/testFixtures';
 import { isLiveDraft } from './wizardDraft';
 
-const draft = (status = 'draft'): Invoice => ({
-  id: 'inv1',
-  buildingId: 'b1',
-  status,
-  months: ['2026-01'],
-  waytCount: '',
-  projectUnits: '',
-  electricityManual: '',
-  repairCost: '',
-  waytDays: {},
-  readings: {},
-  createdAt: 0,
-  dateLabel: '',
-});
-const holding = (...invoices: Invoice[]): Records => ({
-  buildings: [],
-  units: [],
-  invoices,
-  payments: [],
-  fines: [],
-});
+const draft = (status = 'draft'): Invoice =>
+  invoice({ status, months: ['2026-01'], createdAt: 0, dateLabel: '' });
+const holding = (...invoices: Invoice[]): Records => records({ buildings: [], invoices });
 
 test('the wizard edits only the very draft memory holds', () => {
   const open = draft();
