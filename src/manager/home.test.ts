@@ -1,26 +1,15 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto';
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { building } from '../core/testFixtures';
-import { installDevice } from '../device';
-import { createMemoryDevice, type MemoryDevice } from '../device/memory';
-import { accountState, createAppState, render, state } from '../shell';
-import { closeDatabase, deleteDatabase, getRecord, meta, openDatabase, records } from '../store';
+import { accountState, render } from '../shell';
+import { getRecord, meta, records } from '../store';
 import './index';
+import { useScreen } from './testScreen';
 
-let device: MemoryDevice;
-
-beforeAll(() => openDatabase());
-afterAll(async () => {
-  closeDatabase();
-  await deleteDatabase();
-});
+const device = useScreen();
 
 beforeEach(() => {
-  document.body.innerHTML = '<div id="app"></div><div id="a11yStatus"></div>';
-  Object.assign(state, createAppState());
-  device = createMemoryDevice();
-  installDevice(device);
   meta.prefs.monthlyReminderOn = false;
   accountState.context = { hasManagerRole: true, hasTenantRole: false };
   records.buildings.splice(0, Infinity);
@@ -62,7 +51,7 @@ describe('monthly reminder banner', () => {
       'تعذر إعداد التذكير على هذا الجهاز',
     ],
   ])('%s: the banner stays with its button enabled again', async (_case, answer, message) => {
-    device.setMonthlyReminder = answer;
+    device().setMonthlyReminder = answer;
     render();
     reminderButton()?.click();
     await settle();

@@ -1,25 +1,17 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto';
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import type { Unit } from '../core/records';
 import { building, unit } from '../core/testFixtures';
-import { installDevice } from '../device';
-import { createMemoryDevice } from '../device/memory';
-import { createAppState, navigate, state } from '../shell';
-import { closeDatabase, deleteDatabase, getAll, openDatabase, records } from '../store';
+import { navigate, state } from '../shell';
+import { getAll, records } from '../store';
 import './index';
+import { useScreen } from './testScreen';
 import { openEditUnit } from './unitsForm';
 
-beforeAll(() => openDatabase());
-afterAll(async () => {
-  closeDatabase();
-  await deleteDatabase();
-});
+useScreen();
 
 beforeEach(() => {
-  document.body.innerHTML = '<div id="app"></div><div id="a11yStatus"></div>';
-  Object.assign(state, createAppState());
-  installDevice(createMemoryDevice());
   records.buildings.splice(0, Infinity, building());
   records.units.splice(0, Infinity, unit('u1', { unitNumber: '4' }));
 });
