@@ -1,8 +1,8 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, test } from 'vitest';
 import { describeBrowser, type Page } from './harness';
+import { openDocument, printAreaPdf } from './printing';
 
 // The printed documents, rendered to PDF by Chromium exactly as the page's print area prints them,
 // then read back as text and turned into PNG pages under test-results/documents for a look.
@@ -98,15 +98,7 @@ const draft = {
 };
 
 async function printed(page: Page, invoiceId: string, index: number, button: string): Promise<string> {
-  await page.evaluate(
-    ([id, i]) =>
-      (window as never as { documents: { open(b: string, id: string, i: number): void } }).documents.open(
-        'b1',
-        id as string,
-        i as number,
-      ),
-    [invoiceId, index] as const,
-  );
+  await openDocument(page, invoiceId, index);
   return page.evaluate(async (name) => {
     let captured = '';
     window.print = () => {
@@ -125,14 +117,7 @@ async function render(page: Page, markup: string, name: string): Promise<{ text:
     const area = document.getElementById('printArea') as HTMLElement;
     area.innerHTML = html;
   }, markup);
-  await page.evaluate(() => document.fonts.ready);
-  const pdf = await page.pdf({ printBackground: true, preferCSSPageSize: true });
-  mkdirSync(OUT, { recursive: true });
-  const file = resolve(OUT, `${name}.pdf`);
-  writeFileSync(file, pdf);
-  execFileSync('pdftoppm', ['-png', '-r', '70', file, resolve(OUT, name)]);
-  const text = execFileSync('pdftotext', ['-layout', file, '-']).toString();
-  return { text, pages: readdirSync(OUT).filter((f) => f.startsWith(`${name}-`) && f.endsWith('.png')) };
+  return printAreaPdf(page, OUT, name);
 }
 
 const hasPoppler = (() => {

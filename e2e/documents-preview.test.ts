@@ -1,17 +1,10 @@
 import { expect, test } from 'vitest';
 import { HOSTILE, seed } from './documents-seed';
 import { describeBrowser, type Page } from './harness';
+import { openDocument } from './printing';
 
 async function openPreview(page: Page, invoiceId: string, index = -1): Promise<void> {
-  await page.evaluate(
-    ([id, i]) =>
-      (window as never as { documents: { open(b: string, id: string, i: number): void } }).documents.open(
-        'b1',
-        id as string,
-        i as number,
-      ),
-    [invoiceId, index],
-  );
+  await openDocument(page, invoiceId, index);
   await page.locator('.doc-preview, .empty-state').first().waitFor();
 }
 

@@ -1,5 +1,4 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, test } from 'vitest';
 import type { Building, Invoice, LedgerEntry, Unit } from '../src/core/records';
@@ -15,6 +14,7 @@ import {
   unit as seededUnit,
 } from './invoices-fixtures';
 import { choose, settle } from './manager-fixtures';
+import { printAreaPdf } from './printing';
 
 const shot = (n: number, name: string) => `journey-${String(n).padStart(2, '0')}-${name}`;
 const OUT = resolve(import.meta.dirname, '../test-results/journey');
@@ -109,16 +109,8 @@ const printedCount = (page: Page) =>
  */
 async function printedPdf(page: Page, name: string): Promise<{ text: string; pages: string[] } | null> {
   if (!hasPoppler) return null;
-  await page.evaluate(() => document.fonts.ready);
-  const pdf = await page.pdf({ printBackground: true, preferCSSPageSize: true });
-  mkdirSync(OUT, { recursive: true });
-  const file = resolve(OUT, `${name}.pdf`);
-  writeFileSync(file, pdf);
-  execFileSync('pdftoppm', ['-png', '-r', '70', file, resolve(OUT, name)]);
-  const text = execFileSync('pdftotext', ['-layout', file, '-'])
-    .toString()
-    .replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '');
-  return { text, pages: readdirSync(OUT).filter((f) => f.startsWith(`${name}-`) && f.endsWith('.png')) };
+  const doc = await printAreaPdf(page, OUT, name);
+  return { ...doc, text: doc.text.replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '') };
 }
 
 async function addUnit(
