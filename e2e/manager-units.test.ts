@@ -165,6 +165,8 @@ describeBrowser('manager: units', (app) => {
     await page.getByLabel('رقم الشقة').fill('7');
     await page.getByLabel('اسم المستأجر').fill('اسم لم يُحفظ');
     await failWrites(page);
+    // The first save's toast may still be showing; the failure must be a toast of its own.
+    await page.locator('#app .toast').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'حفظ التعديلات' }).click();
     expect(await app.waitForToast(page)).toBe('تعذر حفظ الشقة — لم يتغير شيء');
     await expect(page.getByLabel('اسم المستأجر').inputValue()).resolves.toBe('اسم لم يُحفظ');
