@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { openDB, unwrap } from 'idb';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { SyncStamps } from '../core';
-import { building, unit } from '../core/testFixtures';
+import { building, invoice, unit } from '../core/testFixtures';
 import {
   closeDatabase,
   database,
@@ -14,6 +14,8 @@ import {
   putRecord,
   putStamped,
   queueRemoteDelete,
+  STALE_WRITE_MESSAGE,
+  StaleWriteError,
   type WritePair,
   writeAll,
 } from './database';
@@ -196,6 +198,62 @@ describe('writeAll', () => {
     await expect(writeAll(pairs)).rejects.toMatchObject({ name: 'ConstraintError' });
     expect(await getAll('buildings')).toEqual([]);
     expect(await getAll('units')).toEqual([]);
+  });
+});
+
+describe('writeAll with expectations', () => {
+  beforeEach(openDatabase);
+
+  test.each([
+    ['a stored record was stamped by another writer', { _localUpdatedAt: 8 }, {}],
+    ['a record memory holds as stored is gone', null, {}],
+    ['a new record already exists', { _localUpdatedAt: 7 }, { _localUpdatedAt: undefined }],
+  ] as const)('writes nothing when %s', async (_case, stored, held) => {
+    if (stored) await putRecord('buildings', building({ name: 'مخزن', ...stored }));
+    const memory = building({ name: 'ذاكرة', _localUpdatedAt: 7, ...held });
+    const added = unit('u1');
+    await expect(
+      writeAll(
+        [
+          ['buildings', memory],
+          ['units', added],
+        ],
+        9000,
+        { unchanged: true },
+      ),
+    ).rejects.toBeInstanceOf(StaleWriteError);
+    expect((await getAll('buildings')).map((b) => b.name)).toEqual(stored ? ['مخزن'] : []);
+    expect(await getAll('units')).toEqual([]);
+    // The caller's object keeps the stamp it had.
+    expect(memory._localUpdatedAt).toBe('_localUpdatedAt' in held ? held._localUpdatedAt : 7);
+  });
+
+  test('writes everything when memory holds what is stored, new records included', async () => {
+    await putRecord('buildings', building({ _localUpdatedAt: 7 }));
+    const memory = building({ name: 'بعد', _localUpdatedAt: 7 });
+    await writeAll(
+      [
+        ['buildings', memory],
+        ['units', unit('u1')],
+        ['meta', { key: 'app', waterAccountId: 'acc' }],
+      ],
+      9000,
+      { unchanged: true },
+    );
+    expect(await getRecord('buildings', memory.id)).toMatchObject({ name: 'بعد', _localUpdatedAt: 9000 });
+    expect(await getRecord('units', 'u1')).toMatchObject({ _localUpdatedAt: 9000 });
+  });
+
+  test('an invoice expected to be a draft must still be one', async () => {
+    const draft = invoice({ id: 'i1', status: 'draft' });
+    await putRecord('invoices', { ...draft, status: 'confirmed' });
+    await expect(writeAll([['invoices', draft]], 9000, { drafts: ['i1'] })).rejects.toThrow(
+      STALE_WRITE_MESSAGE,
+    );
+    expect(await getRecord('invoices', 'i1')).toMatchObject({ status: 'confirmed' });
+    await putRecord('invoices', draft);
+    await writeAll([['invoices', { ...draft, status: 'confirmed' }]], 9000, { drafts: ['i1'] });
+    expect(await getRecord('invoices', 'i1')).toMatchObject({ status: 'confirmed' });
   });
 });
 

@@ -154,22 +154,93 @@ export function runTransaction(
 export type WritePair = readonly [StoreName, StoreRecord<StoreName>];
 export type DeletePair = readonly [StoreName, string];
 
+export const STALE_WRITE_MESSAGE = 'تغيرت البيانات من نافذة أخرى — راجع ثم أعد المحاولة';
+
+/** A write refused because the database no longer holds what memory held: another writer came first. */
+export class StaleWriteError extends Error {
+  constructor() {
+    super(STALE_WRITE_MESSAGE);
+    this.name = 'StaleWriteError';
+  }
+}
+
+/** What the database must still hold for a write to go ahead. */
+export interface WriteExpectations {
+  /**
+   * Each record of a synced store is written only over the version memory read: the stored
+   * `_localUpdatedAt` must be the one the record carries before this write stamps it (for a new
+   * record: nothing stored under its key).
+   */
+  unchanged?: boolean;
+  /** Invoices that must still be stored as drafts (a confirmation or a draft's auto-save). */
+  drafts?: readonly string[];
+}
+
+function stampOf(record: unknown): number | undefined {
+  return (record as SyncStamps | undefined)?._localUpdatedAt;
+}
+
 /**
  * Stores every record in one transaction, or none of them. Records of synced stores are stamped on
  * the objects themselves, so what the caller puts into memory afterwards carries the stamp; after a
- * failure their previous stamps are put back, leaving memory as it was.
+ * failure their previous stamps are put back, leaving memory as it was. With expectations, the
+ * stored records are read first inside the same transaction, and a mismatch writes nothing and
+ * fails with a `StaleWriteError`.
  */
-export async function writeAll(pairs: readonly WritePair[], now = Date.now()): Promise<void> {
+export async function writeAll(
+  pairs: readonly WritePair[],
+  now = Date.now(),
+  expect: WriteExpectations = {},
+): Promise<void> {
   if (pairs.length === 0) return;
   const previous = new Map<SyncStamps, number | undefined>();
+  for (const [store, record] of pairs) {
+    if (stampable(store, record) && !previous.has(record)) previous.set(record, record._localUpdatedAt);
+  }
+  const checks: { store: StoreName; id: string; holds: (stored: unknown) => boolean }[] = [];
+  if (expect.unchanged) {
+    for (const [store, record] of pairs) {
+      if (!stampable(store, record)) continue;
+      const expected = previous.get(record);
+      checks.push({
+        store,
+        id: (record as { id: string }).id,
+        holds: (stored) => stampOf(stored) === expected,
+      });
+    }
+  }
+  for (const id of expect.drafts ?? []) {
+    checks.push({
+      store: 'invoices',
+      id,
+      holds: (stored) => (stored as { status?: string } | undefined)?.status === 'draft',
+    });
+  }
+  let stale = false;
   try {
     await runTransaction(
-      pairs.map(([store]) => store),
+      [...pairs.map(([store]) => store), ...checks.map((c) => c.store)],
       (tx) => {
-        for (const [store, record] of pairs) {
-          if (stampable(store, record) && !previous.has(record)) previous.set(record, record._localUpdatedAt);
-          stamp(store, record, now);
-          tx.objectStore(store).put(record);
+        const writeEverything = () => {
+          for (const [store, record] of pairs) {
+            stamp(store, record, now);
+            tx.objectStore(store).put(record);
+          }
+        };
+        if (checks.length === 0) return writeEverything();
+        let waiting = checks.length;
+        for (const check of checks) {
+          const request = tx.objectStore(check.store).get(check.id);
+          request.onsuccess = () => {
+            if (stale) return;
+            if (!check.holds(request.result)) {
+              stale = true;
+              tx.abort();
+              return;
+            }
+            waiting -= 1;
+            if (waiting === 0) writeEverything();
+          };
         }
       },
       SAVE_MESSAGES,
@@ -179,7 +250,7 @@ export async function writeAll(pairs: readonly WritePair[], now = Date.now()): P
       if (stamped === undefined) delete record._localUpdatedAt;
       else record._localUpdatedAt = stamped;
     }
-    throw error;
+    throw stale ? new StaleWriteError() : error;
   }
 }
 

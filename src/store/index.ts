@@ -11,6 +11,9 @@ export {
   putStamped,
   queueRemoteDelete,
   removeRecord,
+  STALE_WRITE_MESSAGE,
+  StaleWriteError,
+  type WriteExpectations,
   type WritePair,
   writeAll,
 } from './database';
