@@ -123,7 +123,12 @@ const CHIP_MARGIN = 8;
  * at the far edge says there is more until the end is reached.
  */
 function scrollingTable(table: HTMLElement): HTMLElement {
-  const wrap = h('div', { class: 'doc-table-wrap' }, table);
+  // Focusable, so the table can be scrolled from a keyboard too.
+  const wrap = h(
+    'div',
+    { class: 'doc-table-wrap', tabindex: '0', role: 'region', 'aria-label': 'جدول الشقق، يُمرَّر أفقيًا' },
+    table,
+  );
   const frame = h('div', { class: 'doc-table-frame' }, wrap);
   const mark = () => {
     const rest = wrap.scrollWidth - wrap.clientWidth - Math.abs(wrap.scrollLeft);
