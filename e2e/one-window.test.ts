@@ -35,6 +35,8 @@ async function secondWindow(first: Page): Promise<Page> {
 }
 
 async function confirmFromList(page: Page): Promise<void> {
+  // A tab in the background gets no display frames, which every click waits for.
+  await page.bringToFront();
   await openInvoiceList(page);
   page.once('dialog', (d) => void d.accept());
   await page.getByRole('button', { name: 'تأكيد' }).click();
@@ -56,24 +58,38 @@ async function unitsOf(page: Page) {
 }
 
 describeBrowser('one window at a time', (app) => {
-  test('a second window waits; "استخدمه هنا" moves the app there and the first one stops', async () => {
-    const first = await app.open({ seed: seed() });
-    const second = await secondWindow(first);
-    await second.getByRole('heading', { name: ELSEWHERE }).waitFor();
-    expect(await second.locator('#app').getAttribute('inert')).toBe('');
+  test.each([
+    ['Web Locks', false],
+    ['a BroadcastChannel handshake', true],
+  ])(
+    'with %s, a second window waits; "استخدمه هنا" moves the app there and the first one stops',
+    async (_, noLocks) => {
+      const first = await app.open({ seed: seed() });
+      if (noLocks) {
+        await first.context().addInitScript(() => {
+          Object.defineProperty(Navigator.prototype, 'locks', { get: () => undefined });
+        });
+        await first.reload();
+        await first.waitForSelector('body[data-app="ready"]');
+      }
+      const second = await secondWindow(first);
+      await second.getByRole('heading', { name: ELSEWHERE }).waitFor();
+      expect(await second.locator('#app').getAttribute('inert')).toBe('');
 
-    await second.getByRole('button', { name: 'استخدمه هنا' }).click();
-    await first.getByRole('heading', { name: ELSEWHERE }).waitFor();
-    expect(await second.locator('.one-window').count()).toBe(0);
-    // The second window works on fresh data; the first one can no longer write.
-    await confirmFromList(second);
-    expect(await unitsOf(second)).toEqual(CONFIRMED.sort());
+      await second.getByRole('button', { name: 'استخدمه هنا' }).click();
+      await first.getByRole('heading', { name: ELSEWHERE }).waitFor();
+      expect(await second.locator('.one-window').count()).toBe(0);
+      // The second window works on fresh data; the first one can no longer write.
+      await confirmFromList(second);
+      expect(await unitsOf(second)).toEqual(CONFIRMED.sort());
 
+      await first.bringToFront();
     await first.getByRole('button', { name: 'استخدمه هنا' }).click();
-    await second.getByRole('heading', { name: ELSEWHERE }).waitFor();
-    await openInvoiceList(first);
-    await first.locator('.inv-card', { hasText: 'مؤكدة' }).waitFor();
-  });
+      await second.getByRole('heading', { name: ELSEWHERE }).waitFor();
+      await openInvoiceList(first);
+      await first.locator('.inv-card', { hasText: 'مؤكدة' }).waitFor();
+    },
+  );
 
   // Without the lock (an old web view with neither Web Locks nor BroadcastChannel), the store's
   // own check still keeps a window holding old data from undoing a confirmation.
@@ -118,6 +134,7 @@ describeBrowser('one window at a time', (app) => {
     await before(b);
 
     await confirmFromList(a);
+    await b.bringToFront();
     await after(b);
     expect(await app.waitForToast(b)).toBe(STALE);
     expect(await unitsOf(a)).toEqual(CONFIRMED.sort());
