@@ -43,21 +43,10 @@ async function confirmFromList(page: Page): Promise<void> {
   await page.locator('.inv-card', { hasText: 'مؤكدة' }).waitFor();
 }
 
-async function unitsOf(page: Page) {
-  const units = await page.evaluate(
-    () =>
-      new Promise<Unit[]>((ok) => {
-        const req = indexedDB.open('tovanelDB');
-        req.onsuccess = () => {
-          const get = req.result.transaction('units').objectStore('units').getAll();
-          get.onsuccess = () => ok(get.result);
-        };
-      }),
-  );
-  return units.map((u) => [u.id, u.name, u.balance, u.prevReading]).sort();
-}
-
 describeBrowser('one window at a time', (app) => {
+  const unitsOf = async (page: Page) =>
+    (await app.readStore<Unit>(page, 'units')).map((u) => [u.id, u.name, u.balance, u.prevReading]).sort();
+
   test.each([
     ['Web Locks', false],
     ['a BroadcastChannel handshake', true],
@@ -84,7 +73,7 @@ describeBrowser('one window at a time', (app) => {
       expect(await unitsOf(second)).toEqual(CONFIRMED.sort());
 
       await first.bringToFront();
-    await first.getByRole('button', { name: 'استخدمه هنا' }).click();
+      await first.getByRole('button', { name: 'استخدمه هنا' }).click();
       await second.getByRole('heading', { name: ELSEWHERE }).waitFor();
       await openInvoiceList(first);
       await first.locator('.inv-card', { hasText: 'مؤكدة' }).waitFor();
