@@ -24,8 +24,10 @@ export function wizardDraft(): Invoice | null {
 }
 
 // Saves of the draft run one after another: each expects the stamp the previous one stored, so two
-// in flight at once would refuse each other.
+// in flight at once would refuse each other. A save still waiting for its turn writes the draft as
+// it is when its turn comes, so typing faster than the database adds no further saves.
 let queue: Promise<void> = Promise.resolve();
+let waiting: { draft: Invoice; save: Promise<boolean> } | null = null;
 
 /** Resolves once every save of a draft asked for so far has finished, well or not. */
 export function draftSavesSettled(): Promise<void> {
@@ -38,9 +40,12 @@ export function draftSavesSettled(): Promise<void> {
  * draft reloads memory (which closes the wizard) and answers false; other failures reject.
  */
 export function saveDraft(draft: Invoice): Promise<boolean> {
-  const save = queue.then(
-    () => isLiveDraft(records, draft) && writeOverRead([['invoices', draft]], [draft.id]),
-  );
+  if (waiting?.draft === draft) return waiting.save;
+  const save = queue.then(() => {
+    if (waiting?.draft === draft) waiting = null;
+    return isLiveDraft(records, draft) && writeOverRead([['invoices', draft]], [draft.id]);
+  });
+  waiting = { draft, save };
   queue = save.then(
     () => {},
     () => {},
