@@ -1,11 +1,12 @@
 import { describe, expect, test } from 'vitest';
 import type { Queryable } from '../harness/database';
 import { databaseTargets } from '../harness/testing';
-import { linkTenant, useWorld } from './fixture';
-import { adenTime, createUser, queryAs, rpc, type User, unit, upsertAs } from './helpers';
+import { firstBuilding, linkTenant, useWorld } from './fixture';
+import { adenTime, createUser, invoice, queryAs, rpc, type User, unit, upsertAs } from './helpers';
 
-// An upload and a tenancy change of the same unit, from two connections at once. On the embedded
-// database requests run one at a time, so these cannot race there: they run on a real server only.
+// An upload and a server function touching the same rows, from two connections at once. On the
+// embedded database requests run one at a time, so these cannot race there: they run on a real
+// server only.
 
 const ROWS = 3000;
 const DELAYS_MS = [0, 5, 15, 30, 60, 120];
@@ -42,7 +43,7 @@ async function visibleCount(tx: Queryable, tenant: User, unitId: string): Promis
   return rows[0].n;
 }
 
-describe.each(databaseTargets())('tenancy changes racing an upload on $name', ({ name, open }) => {
+describe.each(databaseTargets())('server functions racing an upload on $name', ({ name, open }) => {
   const w = useWorld(open);
   const realServer = name !== 'PGlite';
 
@@ -144,6 +145,99 @@ describe.each(databaseTargets())('tenancy changes racing an upload on $name', ({
       expect(outcomes).toEqual(
         [0, 10, 40].map((delay) => ({ delay, results: ['ok', 'ok'], seen: 0, updated: ROWS })),
       );
+    },
+    60_000,
+  );
+
+  test.skipIf(!realServer)(
+    'ending a tenancy while an invoice of after its end is uploaded again: no line reaches the former tenant',
+    async () => {
+      const outcomes: Array<{ delay: number; results: string[]; seen: number }> = [];
+      for (const [i, delay] of [0, 5, 20].entries()) {
+        const unitId = `uLine${i}`;
+        const tenant = await w.db.transaction((tx) => createUser(tx, `line${i}@example.com`));
+        const others = Array.from({ length: 300 }, (_, n) => ({ unitId: `${unitId}x${n}`, total: 100 }));
+        const bill = (total: number) =>
+          invoice(`iLine${i}`, 'bA', w.accountA, ['2027-06'], [{ unitId, total }, ...others]);
+        const membership = await w.db.transaction(async (tx) => {
+          await upsertAs(tx, w.managerA, 'units', unit(unitId, 'bA', w.accountA));
+          const id = await linkTenant(tx, w.managerA, tenant, unitId, '2027-01-01');
+          await upsertAs(tx, w.managerA, 'invoices', bill(3000));
+          return id;
+        });
+        const upload = w.db.transaction((tx) => upsertAs(tx, w.managerA, 'invoices', bill(4000)));
+        await pause(delay);
+        const end = w.db.transaction((tx) =>
+          rpc(tx, w.managerA, 'end_unit_membership', {
+            p_membership_id: membership,
+            p_access_until: '2027-03-31',
+            p_reason: 'انتهاء العقد',
+          }),
+        );
+        const settled = await Promise.allSettled([upload, end]);
+        const lines = await w.db.transaction((tx) =>
+          queryAs<{ n: number }>(tx, tenant, 'select count(*)::int as n from public.invoice_unit_lines'),
+        );
+        outcomes.push({
+          delay,
+          results: settled.map((r) => (r.status === 'fulfilled' ? 'ok' : String(r.reason))),
+          seen: lines[0].n,
+        });
+      }
+      expect(outcomes).toEqual([0, 5, 20].map((delay) => ({ delay, results: ['ok', 'ok'], seen: 0 })));
+    },
+    60_000,
+  );
+
+  test.skipIf(!realServer)(
+    'taking over an account while the receiver’s own rows upload in id order meets no deadlock',
+    async () => {
+      const outcomes: string[][] = [];
+      for (const [i, delay] of [0, 10, 30].entries()) {
+        const [sender, receiver] = await w.db.transaction(async (tx) => [
+          await createUser(tx, `sender${i}@example.com`),
+          await createUser(tx, `receiver${i}@example.com`),
+        ]);
+        const own = await w.db.transaction(async (tx) => {
+          await firstBuilding(tx, sender, `bSender${i}`);
+          const account = await firstBuilding(tx, receiver, `bReceiver${i}`);
+          await upsertAs(tx, receiver, 'units', unit(`uReceiver${i}`, `bReceiver${i}`, account));
+          // Stored in the opposite order of their ids, so a scan meets them the other way round.
+          await queryAs(
+            tx,
+            receiver,
+            `insert into public.payments (id, building_id, unit_id, water_account_id, amount, date_client)
+             select 'pR${i}-' || lpad(g::text, 5, '0'), $1, $2, $3, 1000, $4
+             from generate_series(${ROWS}, 1, -1) g`,
+            [`bReceiver${i}`, `uReceiver${i}`, account, JUNE],
+          );
+          return account;
+        });
+        const transfer = await w.db.transaction((tx) =>
+          rpc<{ transferId: string }>(tx, sender, 'request_ownership_transfer', {
+            p_target_email: `receiver${i}@example.com`,
+          }),
+        );
+        const upload = w.db.transaction((tx) =>
+          queryAs(
+            tx,
+            receiver,
+            `insert into public.payments (id, building_id, unit_id, water_account_id, amount, date_client)
+             select 'pR${i}-' || lpad(g::text, 5, '0'), $1, $2, $3, 2000, $4
+             from generate_series(1, ${ROWS}) g
+             on conflict (id) do update set amount = excluded.amount`,
+            [`bReceiver${i}`, `uReceiver${i}`, own, JUNE],
+          ),
+        );
+        await pause(delay);
+        const accept = w.db.transaction((tx) =>
+          rpc(tx, receiver, 'accept_ownership_transfer', { p_transfer_id: transfer.transferId }),
+        );
+        const settled = await Promise.allSettled([upload, accept]);
+        outcomes.push(settled.flatMap((r) => (r.status === 'rejected' ? [String(r.reason)] : [])));
+      }
+      // An upload that comes after the takeover is refused for the account it names; never a deadlock.
+      expect(outcomes.flat().filter((e) => /deadlock/.test(e))).toEqual([]);
     },
     60_000,
   );
