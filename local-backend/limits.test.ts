@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { MAX_NESTING } from './nesting';
-import { MAX_URL_LENGTH } from './server';
+import { MAX_HEADER_BYTES } from './server';
 import {
   FIXTURE_MIGRATIONS,
   signedInClient,
@@ -75,15 +75,12 @@ describe.each(TARGETS)('requests at the edges on $name', (target) => {
     expect(await stored()).not.toContain('deep');
   });
 
-  test('a request line longer than the hosted gateway takes is refused as there; a shorter one is served', async () => {
+  test('an address and headers beyond what the hosted service takes are refused, a chunk of ids is served', async () => {
     const ids = (n: number) =>
       Array.from({ length: n }, (_, i) => `u${String(i).padStart(32, '0')}`).join(',');
-    const fits = await call(`/rest/v1/fixture_items?select=id&id=in.(${ids(200)})`);
-    expect(fits.status).toBe(200);
-    const long = `/rest/v1/fixture_items?select=id&id=in.(${ids(450)})`;
-    expect(long.length).toBeGreaterThan(MAX_URL_LENGTH);
-    const refused = await call(long);
-    expect(refused.status).toBe(414);
-    expect(await refused.text()).toBe('URI too long\n');
+    expect((await call(`/rest/v1/fixture_items?select=id&id=in.(${ids(200)})`)).status).toBe(200);
+    const long = `/rest/v1/fixture_items?select=id&id=in.(${ids(500)})`;
+    expect(long.length).toBeGreaterThan(MAX_HEADER_BYTES);
+    expect((await call(long)).status).toBe(431);
   });
 });

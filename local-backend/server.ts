@@ -53,10 +53,11 @@ export interface LocalBackend {
 const API_ROLES = new Set(['anon', 'authenticated', 'service_role']);
 
 /**
- * The longest request line the hosted gateway takes (its proxy's 8 KB buffer); a longer one is
- * refused here too, so a read that works locally works hosted. Long id lists are read in chunks.
+ * The most the hosted service takes of a request's address and headers together (its edge answers
+ * 520 beyond it); the same limit here, so a read that works locally works hosted. Long id lists
+ * are read in chunks.
  */
-export const MAX_URL_LENGTH = 8 * 1024;
+export const MAX_HEADER_BYTES = 16 * 1024;
 
 async function signingKey(options: LocalBackendOptions): Promise<string> {
   if (options.jwtSecret) return options.jwtSecret;
@@ -142,10 +143,6 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
   }
 
   async function route(req: IncomingMessage, res: ServerResponse) {
-    if ((req.url ?? '').length > MAX_URL_LENGTH) {
-      res.writeHead(414, { 'Content-Type': 'text/plain; charset=utf-8' });
-      return res.end('URI too long\n');
-    }
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (req.method === 'OPTIONS') return send(res, 204, null);
     const path = url.pathname;
@@ -193,8 +190,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     }
   }
 
-  // Node's own header limit would cut in first with a 431 for lines the gateway answers with 414.
-  const server = createServer({ maxHeaderSize: 64 * 1024 }, (req, res) => {
+  const server = createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (req, res) => {
     route(req, res).catch((error: unknown) => {
       if (res.headersSent) return res.destroy();
       if (error instanceof HttpError) return sendJson(res, error.status, error.body, error.headers);

@@ -63,6 +63,8 @@ describe.each(TARGETS)('uploads from two phones on $name', (target) => {
     // A phone whose answer was lost sends the new row again: refused, and the stored row is its own.
     const again = await upsert(phoneA, 'units', [unitRow('u2', 'جديدة', '-infinity')]);
     expect(again.data).toEqual([]);
+    const u2 = await phoneA.from('units').select('name').eq('id', 'u2').single();
+    expect(u2.data).toEqual({ name: 'جديدة' });
     const current = await upsert(phoneA, 'units', [unitRow('u1', 'من الهاتف الأول', kept.data?.updated_at)]);
     expect(current.data?.map((r) => r.name)).toEqual(['من الهاتف الأول']);
   });
