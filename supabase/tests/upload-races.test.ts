@@ -47,17 +47,23 @@ describe.each(databaseTargets())('server functions racing an upload on $name', (
   const w = useWorld(open);
   const realServer = name !== 'PGlite';
 
+  /** A new unit of A's building with a tenant linked from January 2027. */
+  const linkedUnit = async (unitId: string) => {
+    const tenant = await w.db.transaction((tx) => createUser(tx, `${unitId}@example.com`));
+    const membership = await w.db.transaction(async (tx) => {
+      await upsertAs(tx, w.managerA, 'units', unit(unitId, 'bA', w.accountA));
+      return linkTenant(tx, w.managerA, tenant, unitId, '2027-01-01');
+    });
+    return { tenant, membership };
+  };
+
   test.skipIf(!realServer)(
     'ending a tenancy while its unit’s later rows upload: the former tenant reads none of them',
     async () => {
       const outcomes: Array<{ delay: number; seen: number }> = [];
       for (const [i, delay] of DELAYS_MS.entries()) {
         const unitId = `uEnd${i}`;
-        const tenant = await w.db.transaction((tx) => createUser(tx, `end${i}@example.com`));
-        const membership = await w.db.transaction(async (tx) => {
-          await upsertAs(tx, w.managerA, 'units', unit(unitId, 'bA', w.accountA));
-          return linkTenant(tx, w.managerA, tenant, unitId, '2027-01-01');
-        });
+        const { tenant, membership } = await linkedUnit(unitId);
         const upload = w.db.transaction((tx) => uploadPayments(tx, w.managerA, w.accountA, unitId));
         await pause(delay);
         await w.db.transaction((tx) =>
@@ -110,11 +116,7 @@ describe.each(databaseTargets())('server functions racing an upload on $name', (
       const outcomes: Array<{ delay: number; results: string[]; seen: number; updated: number }> = [];
       for (const [i, delay] of [0, 10, 40].entries()) {
         const unitId = `uRevoke${i}`;
-        const tenant = await w.db.transaction((tx) => createUser(tx, `revoke${i}@example.com`));
-        const membership = await w.db.transaction(async (tx) => {
-          await upsertAs(tx, w.managerA, 'units', unit(unitId, 'bA', w.accountA));
-          return linkTenant(tx, w.managerA, tenant, unitId, '2027-01-01');
-        });
+        const { tenant, membership } = await linkedUnit(unitId);
         // Half the batch is already stored and stamped: the upload locks those rows, then inserts
         // rows that refer to the tenancy being revoked.
         await w.db.transaction((tx) =>
@@ -155,16 +157,11 @@ describe.each(databaseTargets())('server functions racing an upload on $name', (
       const outcomes: Array<{ delay: number; results: string[]; seen: number }> = [];
       for (const [i, delay] of [0, 5, 20].entries()) {
         const unitId = `uLine${i}`;
-        const tenant = await w.db.transaction((tx) => createUser(tx, `line${i}@example.com`));
         const others = Array.from({ length: 300 }, (_, n) => ({ unitId: `${unitId}x${n}`, total: 100 }));
         const bill = (total: number) =>
           invoice(`iLine${i}`, 'bA', w.accountA, ['2027-06'], [{ unitId, total }, ...others]);
-        const membership = await w.db.transaction(async (tx) => {
-          await upsertAs(tx, w.managerA, 'units', unit(unitId, 'bA', w.accountA));
-          const id = await linkTenant(tx, w.managerA, tenant, unitId, '2027-01-01');
-          await upsertAs(tx, w.managerA, 'invoices', bill(3000));
-          return id;
-        });
+        const { tenant, membership } = await linkedUnit(unitId);
+        await w.db.transaction((tx) => upsertAs(tx, w.managerA, 'invoices', bill(3000)));
         const upload = w.db.transaction((tx) => upsertAs(tx, w.managerA, 'invoices', bill(4000)));
         await pause(delay);
         const end = w.db.transaction((tx) =>
