@@ -20,8 +20,9 @@ export async function retryingConflicts<T>(
       return await attempt();
     } catch (error) {
       if (tries >= MAX_ATTEMPTS || !isRetriedConflict(error)) throw error;
-      // Spread out, so the transactions that met do not meet again at once.
-      await pause(tries * (5 + Math.random() * 25));
+      // Long enough for the transaction that won to finish, and spread out, so the two do not
+      // meet again at once.
+      await pause(tries * (50 + Math.random() * 100));
     }
   }
 }
