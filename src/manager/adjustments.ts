@@ -84,7 +84,7 @@ function openAdjustment(unit: Unit, mode: Mode): void {
       );
   const body = h(
     'div',
-    { class: 'form' },
+    { class: 'ledger-form' },
     h(
       'p',
       { class: 'dialog-copy' },

@@ -47,7 +47,7 @@ export function drawFine(): Node {
     h(
       'div',
       { class: 'screen-body' },
-      h('h2', { class: 'section-title' }, 'اختر الشقة لتسجيل غرامة عليها'),
+      h('p', { class: 'section-title' }, 'اختر الشقة لتسجيل غرامة عليها'),
       units.length
         ? h(
             'div',
@@ -115,7 +115,7 @@ export function openFineEntry(unit: Unit): void {
   const dialog = openDialog({
     title: 'تسجيل غرامة',
     copy: `${unit.name} · شقة ${unit.unitNumber}`,
-    body: h('div', { class: 'form' }, amount.field, reason.field),
+    body: h('div', { class: 'ledger-form' }, amount.field, reason.field),
     closeOnBackdrop: true,
     focusTarget: amount.input,
     actions: [

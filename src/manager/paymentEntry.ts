@@ -74,7 +74,7 @@ export function openPaymentEntry(unit: Unit, draft?: PaymentDraft): void {
   );
   const body = h(
     'div',
-    { class: 'form' },
+    { class: 'ledger-form' },
     h(
       'div',
       { class: due > 0 ? 'balance-box is-due' : 'balance-box is-clear' },

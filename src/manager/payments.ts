@@ -64,7 +64,7 @@ export function drawPayment(): Node {
       'div',
       { class: 'screen-body' },
       search,
-      h('h2', { class: 'section-title' }, 'اختر الشقة لتسديد دفعة'),
+      h('p', { class: 'section-title' }, 'اختر الشقة لتسديد دفعة'),
       cards,
       payments.element,
       adjustments.element,
