@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import type { Invoice, LedgerEntry, Unit } from '../src/core/records';
 import { describeBrowser, type Page } from './harness';
-import { abortNextWrite, building, draft, openInvoiceList, PERIOD, unit } from './invoices-fixtures';
+import { abortNextWrite, building, draft, PERIOD, unit } from './invoices-fixtures';
 import {
   cardBadge,
   chatOf,
