@@ -1,58 +1,50 @@
 // The building's balance adjustments, general ones and payment corrections, newest first.
 import { DIRECTION_LABELS, formatDateLabel, formatMoney } from '../core';
 import type { LedgerEntry, Unit } from '../core/records';
-import {
-  createEmptyState,
-  h,
-  matchesSearch,
-  pageSize,
-  replaceChildren,
-  showMoreButton,
-  state,
-} from '../shell';
+import { createEmptyState, h, pageSize, replaceChildren, showMoreButton, state } from '../shell';
 import { records } from '../store';
 
-/** Newest first; with a search, only entries of units that still exist and match it. */
-export function visibleAdjustments(
-  entries: readonly LedgerEntry[],
-  units: readonly Unit[],
+/** The panel's drawing for one drawn screen: the entries are picked and sorted once. */
+export function adjustmentHistory(
   buildingId: string,
-  query: string,
-): LedgerEntry[] {
-  // Matched once per unit rather than once per record: a building holds years of records.
-  const matching = new Set(
-    units.filter((u) => matchesSearch(`${u.name} ${u.unitNumber}`, query)).map((u) => u.id),
-  );
-  return entries
-    .filter((e) => {
-      if (e.entryType !== 'adjustment' || e.buildingId !== buildingId) return false;
-      return query.trim() === '' || matching.has(e.unitId);
-    })
+  found: (query: string) => Set<string> | null,
+): (body: HTMLElement) => void {
+  const newestFirst = records.fines
+    .filter((e) => e.entryType === 'adjustment' && e.buildingId === buildingId)
     .sort((a, b) => (Number(b.date) || 0) - (Number(a.date) || 0));
-}
-
-export function drawAdjustmentHistory(body: HTMLElement, buildingId: string): void {
-  const shown = visibleAdjustments(records.fines, records.units, buildingId, state.paymentQuery);
-  if (shown.length === 0) {
-    replaceChildren(
-      body,
-      createEmptyState({
-        title: 'لا توجد تسويات رصيد',
-        description: 'التسوية مخصّصة للحالات النادرة، ولا تُحتسب كدفعة أو غرامة.',
-      }),
-    );
-    body.firstElementChild?.classList.add('is-compact');
-    return;
-  }
   const units = new Map(records.units.map((u) => [u.id, u]));
-  replaceChildren(
-    body,
-    shown.slice(0, state.adjustmentHistoryVisibleCount).map((e) => adjustmentRecord(e, units.get(e.unitId))),
-  );
-  showMoreButton(body, shown.length, state.adjustmentHistoryVisibleCount, () => {
-    state.adjustmentHistoryVisibleCount += pageSize;
-    drawAdjustmentHistory(body, buildingId);
-  });
+  // A record shown again after a keystroke is the node drawn before, not a new one.
+  const drawn = new Map<string, Node>();
+  const recordOf = (e: LedgerEntry): Node => {
+    let node = drawn.get(e.id);
+    if (!node) {
+      node = adjustmentRecord(e, units.get(e.unitId));
+      drawn.set(e.id, node);
+    }
+    return node;
+  };
+  const draw = (body: HTMLElement): void => {
+    // With a search, only entries of units that still exist and match it.
+    const matching = found(state.paymentQuery);
+    const shown = matching ? newestFirst.filter((e) => matching.has(e.unitId)) : newestFirst;
+    if (shown.length === 0) {
+      replaceChildren(
+        body,
+        createEmptyState({
+          title: 'لا توجد تسويات رصيد',
+          description: 'التسوية مخصّصة للحالات النادرة، ولا تُحتسب كدفعة أو غرامة.',
+        }),
+      );
+      body.firstElementChild?.classList.add('is-compact');
+      return;
+    }
+    replaceChildren(body, shown.slice(0, state.adjustmentHistoryVisibleCount).map(recordOf));
+    showMoreButton(body, shown.length, state.adjustmentHistoryVisibleCount, () => {
+      state.adjustmentHistoryVisibleCount += pageSize;
+      draw(body);
+    });
+  };
+  return draw;
 }
 
 function adjustmentRecord(entry: LedgerEntry, unit: Unit | undefined): Node {

@@ -3,8 +3,26 @@
 import { formatMoney, roundMoney } from '../core';
 import type { Unit } from '../core/records';
 import { device } from '../device';
-import { h, showToast } from '../shell';
+import { foldForSearch, h, showToast } from '../shell';
 import { NO_PHONE_MESSAGE, whatsAppLink } from './documents';
+
+/**
+ * Which units a search finds, by "{name} {unitNumber}" as `matchesSearch` compares them. The
+ * units' texts are folded once and the last answer is kept, so the cards and both history panels
+ * of one keystroke share a single pass over the units; null means no search (everything shows).
+ */
+export function unitSearch(units: readonly Unit[]): (query: string) => Set<string> | null {
+  const folded = units.map((u) => [u.id, foldForSearch(`${u.name} ${u.unitNumber}`)] as const);
+  let lastQuery: string | null = null;
+  let last: Set<string> | null = null;
+  return (query) => {
+    if (query === lastQuery) return last;
+    const q = foldForSearch(query);
+    lastQuery = query;
+    last = q === '' ? null : new Set(folded.filter(([, text]) => text.includes(q)).map(([id]) => id));
+    return last;
+  };
+}
 
 /** Opens the tenant's chat with the text; with no number to reach, says so and opens nothing. */
 export function sendToTenant(unit: Pick<Unit, 'phone' | 'countryCode'>, text: string): void {
@@ -23,7 +41,13 @@ export function dueBadge(unit: Unit, showCredit: boolean): HTMLElement {
   return h('span', { class: 'pill pill-neutral' }, 'لا يوجد مستحق');
 }
 
-export function unitPickCard(unit: Unit, line: string, label: string, badge: Node, pick: () => void): Node {
+export function unitPickCard(
+  unit: Unit,
+  line: string,
+  label: string,
+  badge: Node,
+  pick: () => void,
+): HTMLElement {
   return h(
     'button',
     { type: 'button', class: 'pick-card', 'aria-label': label, on: { click: pick } },

@@ -1,7 +1,6 @@
 // The building's payments, newest first, with their corrections and any audit trail carried over
 // from earlier versions of the app.
 import {
-  correctionsOf,
   formatDateLabel,
   formatMoney,
   HISTORY_ENTRY_LABELS,
@@ -9,62 +8,69 @@ import {
   paymentNet,
   paymentsOfBuilding,
 } from '../core';
-import type { Payment, PaymentHistoryEntry, Unit } from '../core/records';
-import {
-  createEmptyState,
-  h,
-  matchesSearch,
-  pageSize,
-  replaceChildren,
-  showMoreButton,
-  state,
-} from '../shell';
+import type { LedgerEntry, Payment, PaymentHistoryEntry, Unit } from '../core/records';
+import { createEmptyState, h, pageSize, replaceChildren, showMoreButton, state } from '../shell';
 import { records } from '../store';
 import { openPaymentCorrection } from './adjustments';
 
-/** Newest first; with a search, only payments of units that still exist and match it. */
-export function visiblePayments(all: readonly Payment[], units: readonly Unit[], query: string): Payment[] {
-  // Matched once per unit rather than once per record: a building holds years of records.
-  const matching = new Set(
-    units.filter((u) => matchesSearch(`${u.name} ${u.unitNumber}`, query)).map((u) => u.id),
+/**
+ * The panel's drawing for one drawn screen: the payments are sorted and their corrections grouped
+ * once, so each keystroke of the search only filters. Any change of the records redraws the screen.
+ */
+export function paymentHistory(
+  buildingId: string,
+  found: (query: string) => Set<string> | null,
+): (body: HTMLElement) => void {
+  const newestFirst = paymentsOfBuilding(records, buildingId).sort(
+    (a, b) => (Number(b.date) || 0) - (Number(a.date) || 0),
   );
-  return all
-    .filter((p) => {
-      return query.trim() === '' || matching.has(p.unitId);
-    })
-    .sort((a, b) => (Number(b.date) || 0) - (Number(a.date) || 0));
-}
-
-export function drawPaymentHistory(body: HTMLElement, buildingId: string): void {
-  const shown = visiblePayments(paymentsOfBuilding(records, buildingId), records.units, state.paymentQuery);
-  if (shown.length === 0) {
-    const searching = state.paymentQuery.trim() !== '';
-    replaceChildren(
-      body,
-      createEmptyState({
-        title: searching ? 'لا توجد دفعات مطابقة' : 'لم تُسجّل دفعات بعد',
-        description: searching
-          ? 'جرّب اسمًا أو رقم شقة آخر.'
-          : 'ستظهر هنا أحدث الدفعات مع المستأجر والتاريخ والمبلغ.',
-      }),
-    );
-    body.firstElementChild?.classList.add('is-compact');
-    return;
+  const corrections = new Map<string, LedgerEntry[]>();
+  for (const e of records.fines) {
+    if (e.entryType !== 'adjustment' || !e.linkedPaymentId) continue;
+    const list = corrections.get(e.linkedPaymentId);
+    if (list) list.push(e);
+    else corrections.set(e.linkedPaymentId, [e]);
   }
   const units = new Map(records.units.map((u) => [u.id, u]));
-  replaceChildren(
-    body,
-    shown.slice(0, state.paymentHistoryVisibleCount).map((p) => paymentRecord(p, units.get(p.unitId))),
-  );
-  showMoreButton(body, shown.length, state.paymentHistoryVisibleCount, () => {
-    state.paymentHistoryVisibleCount += pageSize;
-    drawPaymentHistory(body, buildingId);
-  });
+  // A record shown again after a keystroke is the node drawn before, not a new one.
+  const drawn = new Map<string, Node>();
+  const recordOf = (p: Payment): Node => {
+    let node = drawn.get(p.id);
+    if (!node) {
+      node = paymentRecord(p, units.get(p.unitId), corrections.get(p.id) ?? []);
+      drawn.set(p.id, node);
+    }
+    return node;
+  };
+  const draw = (body: HTMLElement): void => {
+    // With a search, only payments of units that still exist and match it.
+    const matching = found(state.paymentQuery);
+    const shown = matching ? newestFirst.filter((p) => matching.has(p.unitId)) : newestFirst;
+    if (shown.length === 0) {
+      const searching = matching !== null;
+      replaceChildren(
+        body,
+        createEmptyState({
+          title: searching ? 'لا توجد دفعات مطابقة' : 'لم تُسجّل دفعات بعد',
+          description: searching
+            ? 'جرّب اسمًا أو رقم شقة آخر.'
+            : 'ستظهر هنا أحدث الدفعات مع المستأجر والتاريخ والمبلغ.',
+        }),
+      );
+      body.firstElementChild?.classList.add('is-compact');
+      return;
+    }
+    replaceChildren(body, shown.slice(0, state.paymentHistoryVisibleCount).map(recordOf));
+    showMoreButton(body, shown.length, state.paymentHistoryVisibleCount, () => {
+      state.paymentHistoryVisibleCount += pageSize;
+      draw(body);
+    });
+  };
+  return draw;
 }
 
-function paymentRecord(payment: Payment, unit: Unit | undefined): Node {
+function paymentRecord(payment: Payment, unit: Unit | undefined, corrections: readonly LedgerEntry[]): Node {
   const cancelled = payment.status === 'cancelled';
-  const corrections = correctionsOf(records.fines, payment.id);
   const net = paymentNet(payment, corrections);
   const history = Array.isArray(payment.history) ? payment.history : [];
   return h(

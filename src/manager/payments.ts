@@ -1,36 +1,24 @@
 // The payment screen of a building (unit cards, payment and adjustment histories) and the screen
 // shown once a payment is saved.
 import './payments.css';
-import { activeUnitsOf, buildingById, formatMoney, paymentWhatsAppText } from '../core';
+import { activeUnitsOf, buildingById, formatMoney, paymentWhatsAppText, unitsOfBuilding } from '../core';
 import type { Building } from '../core/records';
 import { setBackHandler } from '../device';
-import {
-  bottomNav,
-  createEmptyState,
-  h,
-  matchesSearch,
-  navigate,
-  pageSize,
-  replaceChildren,
-  state,
-  topBar,
-} from '../shell';
+import { bottomNav, createEmptyState, h, navigate, pageSize, state, topBar } from '../shell';
 import { records } from '../store';
-import { drawAdjustmentHistory } from './adjustmentHistory';
+import { adjustmentHistory } from './adjustmentHistory';
 import { leaveForHome } from './leaveForHome';
-import { disclosure, doneScreen, dueBadge, sendToTenant, unitPickCard } from './ledgerWidgets';
+import { disclosure, doneScreen, dueBadge, sendToTenant, unitPickCard, unitSearch } from './ledgerWidgets';
 import { openPaymentEntry } from './paymentEntry';
-import { drawPaymentHistory } from './paymentHistory';
+import { paymentHistory } from './paymentHistory';
 import { openAddUnit } from './unitsForm';
 
 export function drawPayment(): Node {
   const building = state.selectedBuildingId ? buildingById(records, state.selectedBuildingId) : null;
   if (!building) return leaveForHome();
-  const cards = h('div', { class: 'pick-cards' });
-  const payments = disclosure('سجل الدفعات', (body) => drawPaymentHistory(body, building.id));
-  const adjustments = disclosure('سجل تسويات الرصيد العامة', (body) =>
-    drawAdjustmentHistory(body, building.id),
-  );
+  const found = unitSearch(unitsOfBuilding(records, building.id));
+  const payments = disclosure('سجل الدفعات', paymentHistory(building.id, found));
+  const adjustments = disclosure('سجل تسويات الرصيد العامة', adjustmentHistory(building.id, found));
   const search = h('input', {
     type: 'search',
     class: 'field search-input',
@@ -38,24 +26,23 @@ export function drawPayment(): Node {
     'aria-label': 'البحث في الشقق والدفعات',
     props: { value: state.paymentQuery },
   });
-  // Only the cards and the open panels are redrawn, so the field keeps its focus while typing.
-  const refresh = () => {
-    state.paymentHistoryVisibleCount = pageSize;
-    state.adjustmentHistoryVisibleCount = pageSize;
-    drawCards(cards, building, clearSearch);
-    payments.refresh();
-    adjustments.refresh();
-  };
-  const clearSearch = () => {
+  const cards = unitCards(building, found, () => {
     state.paymentQuery = '';
     search.value = '';
     refresh();
+  });
+  // Only the cards and the open panels change, so the field keeps its focus while typing.
+  const refresh = () => {
+    state.paymentHistoryVisibleCount = pageSize;
+    state.adjustmentHistoryVisibleCount = pageSize;
+    cards.filter();
+    payments.refresh();
+    adjustments.refresh();
   };
   search.addEventListener('input', () => {
     state.paymentQuery = search.value;
     refresh();
   });
-  drawCards(cards, building, clearSearch);
   return h(
     'main',
     { class: 'screen with-nav' },
@@ -65,7 +52,7 @@ export function drawPayment(): Node {
       { class: 'screen-body' },
       search,
       h('p', { class: 'section-title' }, 'اختر الشقة لتسديد دفعة'),
-      cards,
+      cards.element,
       payments.element,
       adjustments.element,
     ),
@@ -73,40 +60,58 @@ export function drawPayment(): Node {
   );
 }
 
-function drawCards(cards: HTMLElement, building: Building, clearSearch: () => void): void {
+/**
+ * The active units' cards, each built once: the search only shows and hides them, so a keystroke
+ * in a large building does not rebuild the list.
+ */
+function unitCards(
+  building: Building,
+  found: (query: string) => Set<string> | null,
+  clearSearch: () => void,
+): { element: HTMLElement; filter(): void } {
   const active = activeUnitsOf(records, building.id);
-  const shown = active.filter((u) => matchesSearch(`${u.name} ${u.unitNumber}`, state.paymentQuery));
-  if (shown.length) {
-    replaceChildren(
-      cards,
-      shown.map((u) =>
-        unitPickCard(
-          u,
-          `شقة ${u.unitNumber} · تسجيل دفعة`,
-          `تسجيل دفعة للشقة ${u.unitNumber}، ${u.name}`,
-          dueBadge(u, true),
-          () => openPaymentEntry(u),
-        ),
-      ),
-    );
-    return;
-  }
-  replaceChildren(
-    cards,
-    active.length
-      ? createEmptyState({
-          title: 'لا توجد نتائج مطابقة',
-          description: 'غيّر عبارة البحث لعرض شقق أخرى.',
-          actionLabel: 'مسح البحث',
-          onAction: clearSearch,
-        })
-      : createEmptyState({
-          title: 'لا توجد شقق مفعّلة',
-          description: 'أضف شقة أو فعّل شقة موجودة قبل تسجيل أي دفعة.',
-          actionLabel: 'إضافة شقة',
-          onAction: () => openAddUnit(building.id),
-        }),
-  );
+  const cards = active.map((u) => ({
+    id: u.id,
+    el: unitPickCard(
+      u,
+      `شقة ${u.unitNumber} · تسجيل دفعة`,
+      `تسجيل دفعة للشقة ${u.unitNumber}، ${u.name}`,
+      dueBadge(u, true),
+      () => openPaymentEntry(u),
+    ),
+  }));
+  const empty = active.length
+    ? createEmptyState({
+        title: 'لا توجد نتائج مطابقة',
+        description: 'غيّر عبارة البحث لعرض شقق أخرى.',
+        actionLabel: 'مسح البحث',
+        onAction: clearSearch,
+      })
+    : createEmptyState({
+        title: 'لا توجد شقق مفعّلة',
+        description: 'أضف شقة أو فعّل شقة موجودة قبل تسجيل أي دفعة.',
+        actionLabel: 'إضافة شقة',
+        onAction: () => openAddUnit(building.id),
+      });
+  const filter = () => {
+    const matching = found(state.paymentQuery);
+    let shown = 0;
+    for (const card of cards) {
+      card.el.hidden = matching !== null && !matching.has(card.id);
+      if (!card.el.hidden) shown++;
+    }
+    empty.hidden = shown > 0;
+  };
+  filter();
+  return {
+    element: h(
+      'div',
+      { class: 'pick-cards' },
+      cards.map((c) => c.el),
+      empty,
+    ),
+    filter,
+  };
 }
 
 export function drawPaymentDone(): Node {
