@@ -66,11 +66,12 @@ function adjustmentRecord(entry: LedgerEntry, unit: Unit | undefined): Node {
     h(
       'div',
       { class: 'history-side' },
-      // U+2212, the minus sign, not a hyphen.
+      // U+2212, the minus sign, not a hyphen; kept left of its digits inside the right-to-left line.
       h(
         'strong',
         { class: increase ? 'amount-due' : 'amount-ok' },
-        `${increase ? '+' : '\u2212'}${formatMoney(entry.amount)} ر.ي`,
+        h('span', { dir: 'ltr' }, `${increase ? '+' : '\u2212'}${formatMoney(entry.amount)}`),
+        ' ر.ي',
       ),
       h('span', { class: 'history-tag' }, increase ? DIRECTION_LABELS.increase : DIRECTION_LABELS.decrease),
     ),
