@@ -12,20 +12,20 @@ import {
   paymentNet,
 } from '../core';
 import type { AdjustmentDirection, LedgerEntry, Payment, Unit } from '../core/records';
-import {
-  clearFieldError,
-  createChoiceInput,
-  h,
-  openDialog,
-  readNumber,
-  render,
-  showFieldError,
-  showToast,
-} from '../shell';
+import { createChoiceInput, h, openDialog, readNumber, render, showToast } from '../shell';
 import { records } from '../store';
-import { AMOUNT_TOO_LARGE, balanceOutOfRange, readAmount } from './amountEntry';
+import { AMOUNT_TOO_LARGE, balanceOutOfRange } from './amountEntry';
 import { balanceOf, liveUnit, refuseGoneUnit, reloadAfterStaleWrite, saveWithUnit } from './ledgerSave';
-import { amountField, dialogButton, focusButton, labelled, noteField, sendToTenant } from './ledgerWidgets';
+import {
+  amountField,
+  dialogButton,
+  focusButton,
+  labelled,
+  noteField,
+  readAmountAndReason,
+  refuseField,
+  sendToTenant,
+} from './ledgerWidgets';
 
 export const ADJUSTMENT_FAILED = 'تعذر حفظ التسوية — لم يتغير الرصيد';
 
@@ -105,17 +105,9 @@ function openAdjustment(unit: Unit, mode: Mode): void {
 
   // Stepping back returns to the payment entry; a tap beside the dialog or a save does not.
   let stepBack = true;
-  const refuse = (input: HTMLElement, message: string) => {
-    showFieldError(input, message);
-    input.focus();
-  };
   const save = async () => {
-    clearFieldError(amount.input);
-    clearFieldError(reason.input);
-    const read = readAmount(amount.input.value);
-    if (!read.ok) return refuse(amount.input, read.message);
-    const note = reason.input.value.trim();
-    if (note === '') return refuse(reason.input, 'سبب التسوية مطلوب لحماية دقة السجل');
+    const read = readAmountAndReason(amount.input, reason.input, 'سبب التسوية مطلوب لحماية دقة السجل');
+    if (!read) return;
     const current = liveUnit(unit.id);
     if (!current) {
       stepBack = false;
@@ -123,15 +115,18 @@ function openAdjustment(unit: Unit, mode: Mode): void {
     }
     const net = payment ? netOf(payment) : 0;
     if (payment && read.amount > net) {
-      return refuse(amount.input, `لا يمكن أن يتجاوز التصحيح صافي الدفعة الحالي: ${formatMoney(net)} ر.ي`);
+      return refuseField(
+        amount.input,
+        `لا يمكن أن يتجاوز التصحيح صافي الدفعة الحالي: ${formatMoney(net)} ر.ي`,
+      );
     }
     const chosen: AdjustmentDirection = payment ? 'increase' : direction;
     const before = balanceOf(current);
     if (chosen === 'decrease' && read.amount > Math.max(0, before)) {
-      return refuse(amount.input, 'لا يمكن أن يتجاوز التخفيض الرصيد المستحق الحالي');
+      return refuseField(amount.input, 'لا يمكن أن يتجاوز التخفيض الرصيد المستحق الحالي');
     }
     const after = balanceAfterAdjustment(before, read.amount, chosen);
-    if (balanceOutOfRange(after)) return refuse(amount.input, AMOUNT_TOO_LARGE);
+    if (balanceOutOfRange(after)) return refuseField(amount.input, AMOUNT_TOO_LARGE);
 
     saveButton.disabled = true;
     const now = Date.now();
@@ -140,7 +135,7 @@ function openAdjustment(unit: Unit, mode: Mode): void {
       buildingId: current.buildingId,
       unitId: current.id,
       amount: read.amount,
-      note,
+      note: read.note,
       date: now,
       entryType: 'adjustment',
       direction: chosen,

@@ -4,21 +4,18 @@ import { activeUnitsOf, buildingById, fineWhatsAppText, formatDateLabel, formatM
 import type { Building, LedgerEntry, Unit } from '../core/records';
 import { setBackHandler } from '../device';
 import {
-  clearFieldError,
   createEmptyState,
   h,
   navigate,
   openDialog,
   pageSize,
   replaceChildren,
-  showFieldError,
   showMoreButton,
   showToast,
   state,
   topBar,
 } from '../shell';
 import { putStamped, records } from '../store';
-import { readAmount } from './amountEntry';
 import { leaveForHome } from './leaveForHome';
 import { liveUnit, refuseGoneUnit } from './ledgerSave';
 import {
@@ -28,6 +25,7 @@ import {
   doneScreen,
   dueBadge,
   noteField,
+  readAmountAndReason,
   sendToTenant,
   unitPickCard,
 } from './ledgerWidgets';
@@ -76,17 +74,9 @@ export function drawFine(): Node {
 export function openFineEntry(unit: Unit): void {
   const amount = amountField('مبلغ الغرامة', '');
   const reason = noteField('ملاحظة (سبب الغرامة)', 'مثال: تأخر في السداد لمدة شهرين', 3);
-  const refuse = (input: HTMLElement, message: string) => {
-    showFieldError(input, message);
-    input.focus();
-  };
   const save = async () => {
-    clearFieldError(amount.input);
-    clearFieldError(reason.input);
-    const read = readAmount(amount.input.value);
-    if (!read.ok) return refuse(amount.input, read.message);
-    const note = reason.input.value.trim();
-    if (note === '') return refuse(reason.input, 'اكتب سبب الغرامة بوضوح');
+    const read = readAmountAndReason(amount.input, reason.input, 'اكتب سبب الغرامة بوضوح');
+    if (!read) return;
     const current = liveUnit(unit.id);
     if (!current) return refuseGoneUnit(dialog.close);
     const fine: LedgerEntry = {
@@ -94,7 +84,7 @@ export function openFineEntry(unit: Unit): void {
       buildingId: current.buildingId,
       unitId: current.id,
       amount: read.amount,
-      note,
+      note: read.note,
       date: Date.now(),
       consumedInvoiceId: null,
       collectionDelta: 0,
@@ -108,7 +98,7 @@ export function openFineEntry(unit: Unit): void {
       return showToast(FINE_FAILED);
     }
     records.fines.push(fine);
-    state.lastFine = { unitName: current.name, amount: fine.amount, note, unitId: current.id };
+    state.lastFine = { unitName: current.name, amount: fine.amount, note: fine.note, unitId: current.id };
     dialog.close();
     navigate('fineDone');
   };

@@ -3,7 +3,8 @@
 import { formatMoney, roundMoney } from '../core';
 import type { Unit } from '../core/records';
 import { device } from '../device';
-import { foldForSearch, h, showToast } from '../shell';
+import { clearFieldError, foldForSearch, h, showFieldError, showToast } from '../shell';
+import { readAmount } from './amountEntry';
 import { NO_PHONE_MESSAGE, whatsAppLink } from './documents';
 
 /**
@@ -96,6 +97,36 @@ export function disclosure(title: string, draw: (body: HTMLElement) => void): Di
       if (open) draw(body);
     },
   };
+}
+
+/** A check that stops a save: its message under the field, and the focus there. */
+export function refuseField(input: HTMLElement, message: string): void {
+  showFieldError(input, message);
+  input.focus();
+}
+
+/**
+ * The amount, then the reason, checked in that order; the first failure is shown and the answer is
+ * null. The reason comes back trimmed.
+ */
+export function readAmountAndReason(
+  amount: HTMLInputElement,
+  reason: HTMLTextAreaElement,
+  reasonMissing: string,
+): { amount: number; note: string } | null {
+  clearFieldError(amount);
+  clearFieldError(reason);
+  const read = readAmount(amount.value);
+  if (!read.ok) {
+    refuseField(amount, read.message);
+    return null;
+  }
+  const note = reason.value.trim();
+  if (note === '') {
+    refuseField(reason, reasonMissing);
+    return null;
+  }
+  return { amount: read.amount, note };
 }
 
 /** A labelled numeric money field, placeholder "0". */

@@ -9,14 +9,13 @@ import {
   navigate,
   openDialog,
   readNumber,
-  showFieldError,
   showToast,
   state,
 } from '../shell';
 import { openGeneralAdjustment } from './adjustments';
 import { AMOUNT_TOO_LARGE, balanceOutOfRange, readAmount } from './amountEntry';
 import { balanceOf, liveUnit, refuseGoneUnit, reloadAfterStaleWrite, saveWithUnit } from './ledgerSave';
-import { amountField, dialogButton, focusButton, labelled, noteField } from './ledgerWidgets';
+import { amountField, dialogButton, focusButton, labelled, noteField, refuseField } from './ledgerWidgets';
 
 export const PAYMENT_FAILED = 'تعذر حفظ الدفعة — لم يتغير الرصيد';
 
@@ -86,14 +85,10 @@ export function openPaymentEntry(unit: Unit, draft?: PaymentDraft): void {
     note.field,
     detour,
   );
-  const refuse = (message: string) => {
-    showFieldError(amount.input, message);
-    amount.input.focus();
-  };
   const confirm = () => {
     const read = readAmount(amount.input.value);
-    if (!read.ok) return refuse(read.message);
-    if (balanceOutOfRange(balanceOf(unit) - read.amount)) return refuse(AMOUNT_TOO_LARGE);
+    if (!read.ok) return refuseField(amount.input, read.message);
+    if (balanceOutOfRange(balanceOf(unit) - read.amount)) return refuseField(amount.input, AMOUNT_TOO_LARGE);
     clearFieldError(amount.input);
     openPaymentReview(entry, unit, { amount: read.amount, method, note: note.input.value.trim() }, due);
   };
@@ -143,9 +138,7 @@ export function openPaymentReview(entry: OpenDialog, unit: Unit, values: Payment
   );
   const save = async () => {
     if (retype && !confirmsAmount(values.amount, readNumber(retype.input.value))) {
-      showFieldError(retype.input, `يجب أن يطابق المبلغ الذي أدخلته: ${formatMoney(values.amount)} ر.ي`);
-      retype.input.focus();
-      return;
+      return refuseField(retype.input, `يجب أن يطابق المبلغ الذي أدخلته: ${formatMoney(values.amount)} ر.ي`);
     }
     const closeBoth = () => {
       review.close();
