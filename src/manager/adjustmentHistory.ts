@@ -1,8 +1,9 @@
 // The building's balance adjustments, general ones and payment corrections, newest first.
-import { DIRECTION_LABELS, formatDateLabel, formatMoney } from '../core';
+import { DIRECTION_LABELS, formatMoney } from '../core';
 import type { LedgerEntry, Unit } from '../core/records';
 import { createEmptyState, h, pageSize, replaceChildren, showMoreButton, state } from '../shell';
 import { records } from '../store';
+import { historyRecord } from './ledgerWidgets';
 
 /** The panel's drawing for one drawn screen: the entries are picked and sorted once. */
 export function adjustmentHistory(
@@ -49,31 +50,14 @@ export function adjustmentHistory(
 
 function adjustmentRecord(entry: LedgerEntry, unit: Unit | undefined): Node {
   const increase = entry.direction === 'increase';
-  return h(
-    'article',
-    { class: 'history-item' },
-    h(
-      'div',
-      { class: 'history-main' },
-      h('strong', { class: 'history-name' }, unit ? unit.name : 'مستأجر سابق'),
-      h(
-        'span',
-        { class: 'history-sub' },
-        `${unit ? `شقة ${unit.unitNumber} · ` : ''}${formatDateLabel(entry.date)}${entry.linkedPaymentId ? ' · مرتبطة بدفعة' : ''}`,
-      ),
-      h('span', { class: 'history-note' }, entry.note),
-    ),
-    h(
-      'div',
-      { class: 'history-side' },
-      // U+2212, the minus sign, not a hyphen; kept left of its digits inside the right-to-left line.
-      h(
-        'strong',
-        { class: increase ? 'amount-due' : 'amount-ok' },
-        h('span', { dir: 'ltr' }, `${increase ? '+' : '\u2212'}${formatMoney(entry.amount)}`),
-        ' ر.ي',
-      ),
-      h('span', { class: 'history-tag' }, increase ? DIRECTION_LABELS.increase : DIRECTION_LABELS.decrease),
-    ),
-  );
+  return historyRecord({
+    unit,
+    date: entry.date,
+    subExtra: entry.linkedPaymentId ? ' · مرتبطة بدفعة' : '',
+    details: [h('span', { class: 'history-note' }, entry.note)],
+    // U+2212, the minus sign, not a hyphen; kept left of its digits inside the right-to-left line.
+    amount: [h('span', { dir: 'ltr' }, `${increase ? '+' : '\u2212'}${formatMoney(entry.amount)}`), ' ر.ي'],
+    amountClass: increase ? 'amount-due' : 'amount-ok',
+    tag: increase ? DIRECTION_LABELS.increase : DIRECTION_LABELS.decrease,
+  });
 }

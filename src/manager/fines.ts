@@ -1,6 +1,6 @@
 // Fines: the building's fine screen, the entry dialog, the done screen and the fine history. A fine
 // waits for the unit's next confirmed invoice, so saving one leaves the balance alone.
-import { activeUnitsOf, buildingById, fineWhatsAppText, formatDateLabel, formatMoney, newId } from '../core';
+import { activeUnitsOf, buildingById, fineWhatsAppText, formatMoney, newId } from '../core';
 import type { Building, LedgerEntry, Unit } from '../core/records';
 import { setBackHandler } from '../device';
 import {
@@ -24,6 +24,7 @@ import {
   disclosure,
   doneScreen,
   dueBadge,
+  historyRecord,
   noteField,
   readAmountAndReason,
   sendToTenant,
@@ -167,25 +168,12 @@ function drawFineHistory(body: HTMLElement, building: Building): void {
 }
 
 function fineRecord(fine: LedgerEntry, unit: Unit | undefined): Node {
-  return h(
-    'article',
-    { class: 'history-item' },
-    h(
-      'div',
-      { class: 'history-main' },
-      h('strong', { class: 'history-name' }, unit ? unit.name : 'مستأجر سابق'),
-      h(
-        'span',
-        { class: 'history-sub' },
-        `${unit ? `شقة ${unit.unitNumber} · ` : ''}${formatDateLabel(fine.date)}`,
-      ),
-      h('span', { class: 'history-note' }, fine.note || 'بدون ملاحظة'),
-    ),
-    h(
-      'div',
-      { class: 'history-side' },
-      h('strong', { class: 'amount-amber' }, `${formatMoney(fine.amount)} ر.ي`),
-      h('span', { class: 'history-tag' }, fine.consumedInvoiceId ? 'أُدرجت بالفاتورة' : 'بانتظار الفاتورة'),
-    ),
-  );
+  return historyRecord({
+    unit,
+    date: fine.date,
+    details: [h('span', { class: 'history-note' }, fine.note || 'بدون ملاحظة')],
+    amount: `${formatMoney(fine.amount)} ر.ي`,
+    amountClass: 'amount-amber',
+    tag: fine.consumedInvoiceId ? 'أُدرجت بالفاتورة' : 'بانتظار الفاتورة',
+  });
 }

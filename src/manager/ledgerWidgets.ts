@@ -1,9 +1,9 @@
 // Pieces the payment, fine and adjustment screens share: the unit cards, the history disclosures,
 // the dialogs' fields, and sending a text to a tenant.
-import { formatMoney, roundMoney } from '../core';
+import { formatDateLabel, formatMoney, roundMoney } from '../core';
 import type { Unit } from '../core/records';
 import { device } from '../device';
-import { clearFieldError, foldForSearch, h, showFieldError, showToast } from '../shell';
+import { type Child, clearFieldError, foldForSearch, h, showFieldError, showToast } from '../shell';
 import { readAmount } from './amountEntry';
 import { NO_PHONE_MESSAGE, whatsAppLink } from './documents';
 
@@ -97,6 +97,46 @@ export function disclosure(title: string, draw: (body: HTMLElement) => void): Di
       if (open) draw(body);
     },
   };
+}
+
+export interface HistoryRecord {
+  /** The record's unit; a unit gone since is shown as a former tenant. */
+  unit: Unit | undefined;
+  date: number;
+  /** Appended to the unit and date line, e.g. " · نقدي". */
+  subExtra?: string;
+  /** Below that line: the note and whatever the record adds. */
+  details: Child[];
+  amount: Child;
+  amountClass: string;
+  tag: string;
+  tagClass?: string;
+  cancelled?: boolean;
+}
+
+/** One record of a history panel: who and when on one side, the amount and its status on the other. */
+export function historyRecord(r: HistoryRecord): Node {
+  return h(
+    'article',
+    { class: r.cancelled ? 'history-item is-cancelled' : 'history-item' },
+    h(
+      'div',
+      { class: 'history-main' },
+      h('strong', { class: 'history-name' }, r.unit ? r.unit.name : 'مستأجر سابق'),
+      h(
+        'span',
+        { class: 'history-sub' },
+        `${r.unit ? `شقة ${r.unit.unitNumber} · ` : ''}${formatDateLabel(r.date)}${r.subExtra ?? ''}`,
+      ),
+      r.details,
+    ),
+    h(
+      'div',
+      { class: 'history-side' },
+      h('strong', { class: r.amountClass }, r.amount),
+      h('span', { class: r.tagClass ?? 'history-tag' }, r.tag),
+    ),
+  );
 }
 
 /** A check that stops a save: its message under the field, and the focus there. */

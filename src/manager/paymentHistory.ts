@@ -12,6 +12,7 @@ import type { LedgerEntry, Payment, PaymentHistoryEntry, Unit } from '../core/re
 import { createEmptyState, h, pageSize, replaceChildren, showMoreButton, state } from '../shell';
 import { records } from '../store';
 import { openPaymentCorrection } from './adjustments';
+import { historyRecord } from './ledgerWidgets';
 
 /**
  * The panel's drawing for one drawn screen: the payments are sorted and their corrections grouped
@@ -73,18 +74,11 @@ function paymentRecord(payment: Payment, unit: Unit | undefined, corrections: re
   const cancelled = payment.status === 'cancelled';
   const net = paymentNet(payment, corrections);
   const history = Array.isArray(payment.history) ? payment.history : [];
-  return h(
-    'article',
-    { class: cancelled ? 'history-item is-cancelled' : 'history-item' },
-    h(
-      'div',
-      { class: 'history-main' },
-      h('strong', { class: 'history-name' }, unit ? unit.name : 'مستأجر سابق'),
-      h(
-        'span',
-        { class: 'history-sub' },
-        `${unit ? `شقة ${unit.unitNumber} · ` : ''}${formatDateLabel(payment.date)} · ${methodLabel(payment.method)}`,
-      ),
+  return historyRecord({
+    unit,
+    date: payment.date,
+    subExtra: ` · ${methodLabel(payment.method)}`,
+    details: [
       payment.note && h('span', { class: 'history-note' }, payment.note),
       corrections.length > 0 &&
         h('span', { class: 'history-net' }, 'الصافي بعد التسوية', h('b', null, `${formatMoney(net)} ر.ي`)),
@@ -101,18 +95,13 @@ function paymentRecord(payment: Payment, unit: Unit | undefined, corrections: re
           },
           'تصحيح مبلغ الدفعة',
         ),
-    ),
-    h(
-      'div',
-      { class: 'history-side' },
-      h('strong', { class: cancelled ? 'amount-muted' : 'amount-ok' }, `${formatMoney(payment.amount)} ر.ي`),
-      h(
-        'span',
-        { class: cancelled ? 'history-tag is-cancelled' : 'history-tag' },
-        cancelled ? 'دفعة ملغاة' : corrections.length > 0 ? 'المبلغ الأصلي' : 'دفعة مسجّلة',
-      ),
-    ),
-  );
+    ],
+    amount: `${formatMoney(payment.amount)} ر.ي`,
+    amountClass: cancelled ? 'amount-muted' : 'amount-ok',
+    tag: cancelled ? 'دفعة ملغاة' : corrections.length > 0 ? 'المبلغ الأصلي' : 'دفعة مسجّلة',
+    tagClass: cancelled ? 'history-tag is-cancelled' : 'history-tag',
+    cancelled,
+  });
 }
 
 /** Every type but a cancellation was an amount edit in the versions that wrote these. */
