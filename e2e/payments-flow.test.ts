@@ -217,12 +217,16 @@ describeBrowser('payments', (app) => {
     await openLedgerScreen(page, 'تسديد');
     const search = page.getByRole('searchbox', { name: 'البحث في الشقق والدفعات' });
     await search.pressSequentially('هد');
-    await expect(page.locator('.pick-card:not([hidden]) .pick-card-name').allTextContents()).resolves.toEqual(['هدى']);
+    await expect(page.locator('.pick-card:not([hidden]) .pick-card-name').allTextContents()).resolves.toEqual(
+      ['هدى'],
+    );
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
       'البحث في الشقق والدفعات',
     );
     await search.fill('٣');
-    await expect(page.locator('.pick-card:not([hidden]) .pick-card-name').allTextContents()).resolves.toEqual(['هدى']);
+    await expect(page.locator('.pick-card:not([hidden]) .pick-card-name').allTextContents()).resolves.toEqual(
+      ['هدى'],
+    );
     await search.fill('لا أحد');
     await page.getByText('لا توجد نتائج مطابقة').waitFor();
     await page.getByRole('button', { name: 'مسح البحث' }).click();
