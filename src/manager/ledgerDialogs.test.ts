@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto';
-import { beforeEach, expect, test } from 'vitest';
+import { beforeEach, expect, test, vi } from 'vitest';
 import { building, payment, unit } from '../core/testFixtures';
 import { navigate } from '../shell';
 import { clearStore, getAll, putStamped, records } from '../store';
@@ -12,7 +12,6 @@ import { useScreen } from './testScreen';
 
 useScreen();
 
-const tick = () => new Promise((r) => setTimeout(r, 0));
 const button = (text: string) =>
   [...document.querySelectorAll('button')].find((b) => b.textContent === text) as HTMLButtonElement;
 function type(label: string, value: string): void {
@@ -75,8 +74,9 @@ test.each([
   open();
   records.units.splice(0, Infinity);
   button(save).click();
-  await tick();
-  expect(document.querySelector('.toast')?.textContent).toBe('لم تعد هذه الشقة موجودة — لم يُحفظ شيء');
+  await vi.waitFor(() =>
+    expect(document.querySelector('.toast')?.textContent).toBe('لم تعد هذه الشقة موجودة — لم يُحفظ شيء'),
+  );
   expect(document.querySelectorAll('.backdrop')).toHaveLength(0);
   expect((await getAll('units')).map((u) => u.id)).toEqual(['u1']);
   expect(await getAll('payments')).toEqual([]);
@@ -89,9 +89,11 @@ test('a unit another writer changed first: nothing saved, memory reloaded from t
   openPaymentEntry(records.units[0]);
   button('تأكيد التسديد').click();
   button('حفظ الدفعة').click();
-  await new Promise((r) => setTimeout(r, 50));
-  expect(document.querySelector('.toast')?.textContent).toBe(
-    'تغيرت البيانات من نافذة أخرى — راجع ثم أعد المحاولة',
+  // The refusal reloads memory from the database before it says so.
+  await vi.waitFor(() =>
+    expect(document.querySelector('.toast')?.textContent).toBe(
+      'تغيرت البيانات من نافذة أخرى — راجع ثم أعد المحاولة',
+    ),
   );
   expect(await getAll('payments')).toEqual([]);
   expect(records.payments.map((p) => p.id)).toEqual([]);
