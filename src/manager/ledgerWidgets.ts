@@ -1,5 +1,6 @@
 // Pieces the payment, fine and adjustment screens share: the unit cards, the history disclosures,
 // the dialogs' fields, and sending a text to a tenant.
+import './payments.css';
 import { formatDateLabel, formatMoney, roundMoney } from '../core';
 import type { Unit } from '../core/records';
 import { device } from '../device';

@@ -1,6 +1,5 @@
 // The payment screen of a building (unit cards, payment and adjustment histories) and the screen
 // shown once a payment is saved.
-import './payments.css';
 import { activeUnitsOf, buildingById, formatMoney, paymentWhatsAppText, unitsOfBuilding } from '../core';
 import type { Building } from '../core/records';
 import { setBackHandler } from '../device';
