@@ -15,7 +15,7 @@ import type { AdjustmentDirection, LedgerEntry, Payment, Unit } from '../core/re
 import { createChoiceInput, h, openDialog, readNumber, render, showToast } from '../shell';
 import { records } from '../store';
 import { AMOUNT_TOO_LARGE, balanceOutOfRange } from './amountEntry';
-import { balanceOf, liveUnit, refuseGoneUnit, reloadAfterStaleWrite, saveWithUnit } from './ledgerSave';
+import { balanceOf, liveUnit, refuseGoneUnit, saveWithUnit } from './ledgerSave';
 import {
   amountField,
   dialogButton,
@@ -26,6 +26,7 @@ import {
   refuseField,
   sendToTenant,
 } from './ledgerWidgets';
+import { reloadAfterStaleWrite } from './staleWrite';
 
 export const ADJUSTMENT_FAILED = 'تعذر حفظ التسوية — لم يتغير الرصيد';
 

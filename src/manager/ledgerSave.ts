@@ -3,7 +3,7 @@
 import { roundMoney } from '../core';
 import type { LedgerEntry, Payment, Unit } from '../core/records';
 import { render, showToast } from '../shell';
-import { loadAll, records, STALE_WRITE_MESSAGE, StaleWriteError, writeAll } from '../store';
+import { records, StaleWriteError, writeAll } from '../store';
 
 export const UNIT_GONE = 'لم تعد هذه الشقة موجودة — لم يُحفظ شيء';
 
@@ -39,17 +39,6 @@ export async function saveWithUnit(
   else records.fines.push(pair[1]);
   Object.assign(unit, copy);
   return { ok: true };
-}
-
-/** Another writer changed the unit first: memory takes what is stored, and the screen shows it. */
-export async function reloadAfterStaleWrite(): Promise<void> {
-  try {
-    await loadAll();
-  } catch {
-    // Memory stays as it was; the toast still says why nothing was saved.
-  }
-  render();
-  showToast(STALE_WRITE_MESSAGE);
 }
 
 /** The unit went away while a dialog was open: nothing is written, and the screen is redrawn without it. */

@@ -14,8 +14,9 @@ import {
 } from '../shell';
 import { openGeneralAdjustment } from './adjustments';
 import { AMOUNT_TOO_LARGE, balanceOutOfRange, readAmount } from './amountEntry';
-import { balanceOf, liveUnit, refuseGoneUnit, reloadAfterStaleWrite, saveWithUnit } from './ledgerSave';
+import { balanceOf, liveUnit, refuseGoneUnit, saveWithUnit } from './ledgerSave';
 import { amountField, dialogButton, focusButton, labelled, noteField, refuseField } from './ledgerWidgets';
+import { reloadAfterStaleWrite } from './staleWrite';
 
 export const PAYMENT_FAILED = 'تعذر حفظ الدفعة — لم يتغير الرصيد';
 
