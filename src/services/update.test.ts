@@ -50,7 +50,7 @@ beforeEach(() => {
   });
   installAppUpdate({
     inApp: true,
-    fetchManifest: async (url) => {
+    fetchManifest: async (url: string) => {
       fetched.push(url);
       return answer();
     },
