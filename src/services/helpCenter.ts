@@ -1,5 +1,5 @@
 // The help center: twelve fixed articles, searchable, readable offline.
-import { h, matchesSearch, replaceChildren } from '../shell';
+import { h, matchesSearch, replaceChildren, svg } from '../shell';
 import { openFullScreenPanel } from './fullScreenPanel';
 import { HELP_ARTICLES, type HelpArticle } from './helpArticles';
 
@@ -16,6 +16,26 @@ export function matchingArticles(query: string): HelpArticle[] {
   return HELP_ARTICLES.filter((article) => matchesSearch(searchableText(article), query));
 }
 
+/** The magnifier drawn, as the font has no glyph for one. */
+function searchSymbol(): SVGElement {
+  return svg(
+    'svg',
+    {
+      class: 'help-search-symbol',
+      viewBox: '0 0 24 24',
+      width: '20',
+      height: '20',
+      fill: 'none',
+      stroke: 'currentColor',
+      'stroke-width': '2',
+      'stroke-linecap': 'round',
+      'aria-hidden': 'true',
+    },
+    svg('circle', { cx: '10.5', cy: '10.5', r: '6.5' }),
+    svg('path', { d: 'M15.5 15.5 20 20' }),
+  );
+}
+
 export function openHelpCenter(options: HelpCenterOptions): void {
   const search = h('input', {
     type: 'search',
@@ -23,12 +43,7 @@ export function openHelpCenter(options: HelpCenterOptions): void {
     placeholder: 'ابحث في الدليل',
     'aria-label': 'البحث في دليل الاستخدام',
   });
-  const searchRow = h(
-    'label',
-    { class: 'help-search' },
-    h('span', { class: 'help-search-symbol', 'aria-hidden': 'true' }, '⌕'),
-    search,
-  );
+  const searchRow = h('label', { class: 'help-search' }, searchSymbol(), search);
   const { body, close } = openFullScreenPanel('دليل الاستخدام', 'كيف يمكننا مساعدتك؟', searchRow);
 
   const showList = () => {
