@@ -66,7 +66,7 @@ public class AppUpdatePlugin extends Plugin {
 
     /** True once the system installer was opened for the package. */
     private boolean openInstaller(File file) {
-        Uri uri = FileProvider.getUriForFile(getContext(), getContext().getPackageName() + ".updates", file);
+        Uri uri = FileProvider.getUriForFile(getContext(), getContext().getPackageName() + ".fileprovider", file);
         Intent intent = new Intent(Intent.ACTION_VIEW)
             .setDataAndType(uri, "application/vnd.android.package-archive")
             .addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION | Intent.FLAG_ACTIVITY_NEW_TASK);
