@@ -2,7 +2,7 @@
 // centers it opens, and the update check.
 import { config } from '../config';
 import { device } from '../device';
-import { accountState, registerMount, showToast } from '../shell';
+import { accountState, h, registerMount, showToast } from '../shell';
 import { meta } from '../store';
 import { brandFooter } from './brandFooter';
 import { openHelpCenter } from './helpCenter';
@@ -49,5 +49,34 @@ registerMount('brand-footer', (place) =>
       openSupport,
       getUpdateState,
     }),
+  ),
+);
+
+/** The user settings' section of help, update and support rows. */
+function helpRow(symbol: string, title: string, line: string, run: () => void): HTMLElement {
+  return h(
+    'button',
+    { type: 'button', class: 'settings-help-row', on: { click: run } },
+    h('span', { class: 'settings-help-symbol', 'aria-hidden': 'true' }, symbol),
+    h('span', { class: 'settings-help-text' }, h('strong', null, title), h('small', null, line)),
+    h('span', { class: 'settings-help-arrow', 'aria-hidden': 'true' }, '‹'),
+  );
+}
+
+registerMount('settings-help', (place) =>
+  place.append(
+    h(
+      'section',
+      { class: 'settings-help' },
+      h('h2', { class: 'settings-help-title' }, 'المساعدة والتحديثات'),
+      helpRow('؟', 'دليل الاستخدام', 'شرح مصوّر لاستخدام التطبيق خطوة بخطوة', openHelp),
+      helpRow(
+        '↓',
+        'تحديث التطبيق',
+        'فحص وتنزيل آخر إصدار آمن من موقع Zentrova',
+        () => void requestUpdateCheck(showToast),
+      ),
+      helpRow('!', 'البلاغات والاقتراحات', 'أرسل بلاغًا نصيًا وتابع رد الإدارة', openSupport),
+    ),
   ),
 );
