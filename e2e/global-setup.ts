@@ -28,6 +28,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
     return async () => {};
   }
 
+  // The maker's website, so that a test can see the brand button open it.
+  process.env.VITE_MAKER_WEBSITE ??= 'https://maker.test/';
   await build({ root, logLevel: 'error' });
   const pagesDir = resolve(root, 'e2e/pages');
   const input = readdirSync(pagesDir)

@@ -9,6 +9,7 @@ import { Capacitor } from '@capacitor/core';
 import { type Device, installDevice } from './device';
 import { createWebDevice } from './device/web';
 import './manager';
+import './services';
 import { runInOneWindow } from './shell/singleWindow';
 import { hideNativeSplash, startLocal } from './shell/start';
 import { closeDatabase, loadAll, openDatabase } from './store';
