@@ -1,6 +1,9 @@
 export * from './allocation';
+export * from './backupFormat';
 export * from './confirmation';
+export * from './csv';
 export * from './digits';
+export * from './exports';
 export * from './guards';
 export * from './html';
 export * from './ids';
@@ -11,4 +14,5 @@ export * from './months';
 export * from './phone';
 export * from './queries';
 export * from './records';
+export * from './statement';
 export * from './statistics';

@@ -108,7 +108,7 @@ describe('backup and restore', () => {
     expect(await getAll('pendingDeletes')).toEqual([]);
   });
 
-  const mutate = async (change: (file: BackupFile) => void, rehash = true) => {
+  const mutate = async (change: (file: BackupFile) => unknown, rehash = true) => {
     await seed('عمارة');
     const file = JSON.parse((await exportBackup('1.0.7', NOW)).text) as BackupFile;
     change(file);
@@ -117,31 +117,35 @@ describe('backup and restore', () => {
 
   test.each([
     ['not JSON', async () => '{not json', BACKUP_NOT_JSON],
-    ['another format', () => mutate((f) => void (f.format = 'other' as never)), BACKUP_OTHER_FORMAT],
-    ['a newer version', () => mutate((f) => void (f.version = 2)), BACKUP_NEWER],
+    [
+      'another format',
+      () => mutate((f) => Object.assign(f, { format: 'other' as never })),
+      BACKUP_OTHER_FORMAT,
+    ],
+    ['a newer version', () => mutate((f) => Object.assign(f, { version: 2 })), BACKUP_NEWER],
     [
       'a hash that does not match',
-      () => mutate((f) => void (f.records.units[0].balance = 1), false),
+      () => mutate((f) => Object.assign(f.records.units[0], { balance: 1 }), false),
       BACKUP_DAMAGED,
     ],
     [
       'a bad id',
-      () => mutate((f) => void (f.records.units[0].id = 'x1')),
+      () => mutate((f) => Object.assign(f.records.units[0], { id: 'x1' })),
       backupInvalid('معرّف غير صالح في الشقق'),
     ],
     [
       'a payment of a missing unit',
-      () => mutate((f) => void (f.records.payments[0].unitId = 'u404')),
+      () => mutate((f) => Object.assign(f.records.payments[0], { unitId: 'u404' })),
       backupInvalid('دفعة لشقة غير موجودة في عقارها'),
     ],
     [
       'a huge number',
-      () => mutate((f) => void (f.records.units[0].balance = 2 ** 60)),
+      () => mutate((f) => Object.assign(f.records.units[0], { balance: 2 ** 60 })),
       backupInvalid('رقم خارج الحد المسموح في الشقق'),
     ],
     [
       'a month that is no month',
-      () => mutate((f) => void (f.records.invoices[0].months = ['2026-13'])),
+      () => mutate((f) => Object.assign(f.records.invoices[0], { months: ['2026-13'] })),
       backupInvalid('شهر غير صالح في فاتورة'),
     ],
   ])('refuses %s and changes nothing', async (_case, make, message) => {
