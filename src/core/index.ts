@@ -1,7 +1,10 @@
 export * from './allocation';
+export * from './backupFormat';
 export * from './confirmation';
+export * from './csv';
 export * from './digits';
 export * from './draftInputs';
+export * from './exports';
 export * from './guards';
 export * from './html';
 export * from './ids';
@@ -14,4 +17,5 @@ export * from './paymentNet';
 export * from './phone';
 export * from './queries';
 export * from './records';
+export * from './statement';
 export * from './statistics';

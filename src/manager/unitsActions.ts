@@ -1,5 +1,6 @@
 import type { Unit } from '../core/records';
 import { h, wireDialog } from '../shell';
+import { openStatement } from './statement/statementScreen';
 import { openEditUnit } from './unitsForm';
 
 /** The per-unit menu of the units list. */
@@ -19,6 +20,20 @@ export function openUnitActions(unit: Unit): void {
     },
     'تعديل بيانات الشقة',
   );
+  const statement = h(
+    'button',
+    {
+      type: 'button',
+      class: 'sheet-item',
+      on: {
+        click: () => {
+          close();
+          openStatement(unit.id);
+        },
+      },
+    },
+    'كشف حساب',
+  );
   const backdrop = h(
     'div',
     { class: 'backdrop', on: { click: (e) => e.target === backdrop && close() } },
@@ -37,6 +52,7 @@ export function openUnitActions(unit: Unit): void {
         h('button', { type: 'button', class: 'close-btn', 'aria-label': 'إغلاق', on: { click: close } }, '×'),
       ),
       edit,
+      statement,
     ),
   );
   document.body.append(backdrop);

@@ -99,6 +99,9 @@ export interface AppState {
   previewInvoiceId: string | null;
   /** −1 shows every unit. */
   previewTenantIndex: number;
+  /** The unit whose statement of account is shown, and its period. */
+  statementUnitId: string | null;
+  statementRange: 'year' | 'last12' | 'all';
   tenant: TenantViewState;
 }
 
@@ -150,6 +153,8 @@ export function createAppState(): AppState {
     nb: null,
     previewInvoiceId: null,
     previewTenantIndex: 0,
+    statementUnitId: null,
+    statementRange: 'year',
     tenant: {
       hub: true,
       tab: 'overview',

@@ -1,0 +1,170 @@
+import 'fake-indexeddb/auto';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import {
+  BACKUP_DAMAGED,
+  BACKUP_NEWER,
+  BACKUP_NOT_JSON,
+  BACKUP_OTHER_FORMAT,
+  type BackupFile,
+  backupInvalid,
+} from '../core/backupFormat';
+import { adjustment, at, building, invoice, line, payment, unit } from '../core/testFixtures';
+import { exportBackup, hasUndo, readBackupFile, restoreBackup, undoRestore } from './backup';
+import { deleteDatabase, getAll, openDatabase, putRecord } from './database';
+import { records } from './memory';
+
+const NOW = at(2026, 12, 24, 10);
+
+/** Aborts the next read-write transaction over the store, once its requests are queued. */
+function abortWriteOf(store: string): void {
+  const original = IDBDatabase.prototype.transaction;
+  const spy = vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (
+    this: IDBDatabase,
+    ...args: Parameters<IDBDatabase['transaction']>
+  ) {
+    const tx = original.apply(this, args);
+    if (args[1] === 'readwrite' && [args[0]].flat().includes(store)) {
+      spy.mockRestore();
+      queueMicrotask(() => tx.abort());
+    }
+    return tx;
+  });
+}
+
+async function seed(name: string): Promise<void> {
+  await putRecord(
+    'buildings',
+    building({ id: 'b1', name, _syncedAt: 5, _remoteUpdatedAt: '2026-01-01T00:00:00.000Z' }),
+  );
+  await putRecord('units', unit('u1', { balance: 12_000 }));
+  await putRecord(
+    'invoices',
+    invoice({ id: 'inv1', status: 'confirmed', unitsBreakdown: [line('u1', { total: 12_000 })] }),
+  );
+  await putRecord('payments', payment('p1', { amount: 3_000 }));
+  await putRecord('fines', adjustment('adj1', { amount: 500 }));
+  await putRecord('pendingDeletes', { key: 'units:u9', table: 'units', id: 'u9', queuedAt: 7 });
+  await putRecord('meta', { key: 'prefs', darkMode: true, monthlyReminderOn: false });
+}
+
+async function everything() {
+  const stores = ['buildings', 'units', 'invoices', 'payments', 'fines', 'pendingDeletes', 'meta'] as const;
+  return JSON.stringify(await Promise.all(stores.map((s) => getAll(s))));
+}
+
+async function withHash(file: BackupFile): Promise<string> {
+  const digest = await crypto.subtle.digest(
+    'SHA-256',
+    new TextEncoder().encode(JSON.stringify(file.records)),
+  );
+  file.sha256 = [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+  return JSON.stringify(file);
+}
+
+beforeEach(openDatabase);
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await deleteDatabase();
+  indexedDB.deleteDatabase('tovanelUndo');
+});
+
+describe('backup and restore', () => {
+  test('a round trip gives the same records, byte for byte, and undo brings the replaced data back', async () => {
+    await seed('عمارة النور');
+    const before = await everything();
+    const { text, fileName } = await exportBackup('1.0.7', NOW);
+    expect(fileName).toBe('tovanel-backup-2026-12-24.json');
+    expect(JSON.parse(text)).toMatchObject({
+      format: 'tovanel-backup',
+      version: 1,
+      counts: { buildings: 1, pendingDeletes: 1, meta: 1 },
+    });
+
+    await deleteDatabase();
+    await openDatabase();
+    await putRecord('buildings', building({ id: 'b2', name: 'أخرى' }));
+    const other = await everything();
+    const reading = await readBackupFile(text);
+    if (!reading.ok) throw new Error(reading.message);
+    await restoreBackup(reading.file, { accountBound: false, now: NOW });
+    expect(await everything()).toBe(before);
+    expect(records.buildings.map((b) => b.name)).toEqual(['عمارة النور']);
+
+    expect(await hasUndo()).toBe(true);
+    expect(await undoRestore()).toBe(true);
+    expect(await everything()).toBe(other);
+    expect(records.buildings.map((b) => b.id)).toEqual(['b2']);
+    expect(await undoRestore()).toBe(false);
+  });
+
+  test('into an account the restored records are all local changes to upload, its deletions not', async () => {
+    await seed('عمارة النور');
+    const reading = await readBackupFile((await exportBackup('1.0.7', NOW)).text);
+    if (!reading.ok) throw new Error(reading.message);
+    await restoreBackup(reading.file, { accountBound: true, now: NOW + 1 });
+    const [b] = await getAll('buildings');
+    expect(b).toMatchObject({ _localUpdatedAt: NOW + 1 });
+    expect(b).not.toHaveProperty('_syncedAt');
+    expect(await getAll('pendingDeletes')).toEqual([]);
+  });
+
+  const mutate = async (change: (file: BackupFile) => unknown, rehash = true) => {
+    await seed('عمارة');
+    const file = JSON.parse((await exportBackup('1.0.7', NOW)).text) as BackupFile;
+    change(file);
+    return rehash ? withHash(file) : JSON.stringify(file);
+  };
+
+  test.each([
+    ['not JSON', async () => '{not json', BACKUP_NOT_JSON],
+    [
+      'another format',
+      () => mutate((f) => Object.assign(f, { format: 'other' as never })),
+      BACKUP_OTHER_FORMAT,
+    ],
+    ['a newer version', () => mutate((f) => Object.assign(f, { version: 2 })), BACKUP_NEWER],
+    [
+      'a hash that does not match',
+      () => mutate((f) => Object.assign(f.records.units[0], { balance: 1 }), false),
+      BACKUP_DAMAGED,
+    ],
+    [
+      'a bad id',
+      () => mutate((f) => Object.assign(f.records.units[0], { id: 'x1' })),
+      backupInvalid('معرّف غير صالح في الشقق'),
+    ],
+    [
+      'a payment of a missing unit',
+      () => mutate((f) => Object.assign(f.records.payments[0], { unitId: 'u404' })),
+      backupInvalid('دفعة لشقة غير موجودة في عقارها'),
+    ],
+    [
+      'a huge number',
+      () => mutate((f) => Object.assign(f.records.units[0], { balance: 2 ** 60 })),
+      backupInvalid('رقم خارج الحد المسموح في الشقق'),
+    ],
+    [
+      'a month that is no month',
+      () => mutate((f) => Object.assign(f.records.invoices[0], { months: ['2026-13'] })),
+      backupInvalid('شهر غير صالح في فاتورة'),
+    ],
+  ])('refuses %s and changes nothing', async (_case, make, message) => {
+    const text = await make();
+    const before = await everything();
+    expect(await readBackupFile(text)).toEqual({ ok: false, message });
+    expect(await everything()).toBe(before);
+  });
+
+  test('a write failure mid-restore changes nothing', async () => {
+    await seed('عمارة النور');
+    const reading = await readBackupFile((await exportBackup('1.0.7', NOW)).text);
+    if (!reading.ok) throw new Error(reading.message);
+    await putRecord('buildings', building({ id: 'b3', name: 'بعد النسخة' }));
+    const before = await everything();
+    records.buildings.push(building({ id: 'b3' }));
+    abortWriteOf('buildings');
+    await expect(restoreBackup(reading.file, { accountBound: false, now: NOW })).rejects.toThrow();
+    expect(await everything()).toBe(before);
+    expect(records.buildings.map((b) => b.id)).toEqual(['b3']);
+  });
+});
