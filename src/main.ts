@@ -10,7 +10,7 @@ import { type Device, installDevice } from './device';
 import { createWebDevice } from './device/web';
 import './manager';
 import { hideNativeSplash, startLocal } from './shell/start';
-import { loadAll, openDatabase } from './store';
+import { loadAll, loadLedger, openDatabase } from './store';
 
 async function platformDevice(): Promise<Device> {
   if (!Capacitor.isNativePlatform()) return createWebDevice();
@@ -21,7 +21,7 @@ async function platformDevice(): Promise<Device> {
 async function main(): Promise<void> {
   installDevice(await platformDevice());
   hideNativeSplash();
-  await startLocal({ openDatabase, loadAll });
+  await startLocal({ openDatabase, loadAll, loadLedger });
 }
 
 void main();

@@ -9,7 +9,7 @@ import { createWebDevice } from '../../src/device/web';
 import { invoicePreview, openInvoicePreview } from '../../src/manager/documents';
 import { h, navigate, registerView, state, topBar } from '../../src/shell';
 import { startLocal } from '../../src/shell/start';
-import { loadAll, openDatabase } from '../../src/store';
+import { loadAll, loadLedger, openDatabase } from '../../src/store';
 
 registerView('invoicePreview', invoicePreview);
 registerView('invoices', () => h('main', { class: 'screen' }, topBar('الفواتير')));
@@ -25,4 +25,4 @@ Object.assign(window, {
 });
 
 installDevice(createWebDevice({ probeUrl: '' }));
-void startLocal({ openDatabase, loadAll });
+void startLocal({ openDatabase, loadAll, loadLedger });

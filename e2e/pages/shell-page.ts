@@ -32,7 +32,7 @@ import {
   topBar,
 } from '../../src/shell';
 import { startLocal } from '../../src/shell/start';
-import { loadAll, openDatabase, records } from '../../src/store';
+import { loadAll, loadLedger, openDatabase, records } from '../../src/store';
 
 const options = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ value: String(i + 1), label: `خيار ${i + 1}` }));
@@ -192,4 +192,4 @@ Object.assign(window, {
 });
 
 installDevice(createWebDevice({ probeUrl: '' }));
-void startLocal({ openDatabase, loadAll });
+void startLocal({ openDatabase, loadAll, loadLedger });

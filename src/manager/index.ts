@@ -1,5 +1,5 @@
 // The manager workspace's screens, registered with the router by view name.
-import { registerView } from '../shell';
+import { needsLedger, registerView } from '../shell';
 import { drawCreateBuilding } from './buildingCreation';
 import { drawDashboard } from './dashboard';
 import { invoicePreview } from './documents';
@@ -19,8 +19,9 @@ registerView('dashboard', drawDashboard);
 registerView('addUnit', drawAddUnit);
 registerView('editUnit', drawEditUnit);
 registerView('unitsList', drawUnitsList);
-registerView('invoices', invoices);
-registerView('wizard1', wizard1);
-registerView('wizard2', wizard2);
-registerView('wizardConfirm', wizardConfirm);
-registerView('invoicePreview', invoicePreview);
+// Pending fines enter every invoice's figures, so the invoice screens wait for the whole ledger.
+registerView('invoices', needsLedger(invoices));
+registerView('wizard1', needsLedger(wizard1));
+registerView('wizard2', needsLedger(wizard2));
+registerView('wizardConfirm', needsLedger(wizardConfirm));
+registerView('invoicePreview', needsLedger(invoicePreview));
