@@ -95,7 +95,10 @@ async function readPaged<S extends LedgerStore>(store: S): Promise<Array<Payment
  * added meanwhile is the newer copy and takes the stored one's place).
  */
 function mergeInto<T extends { id: string }>(list: T[], stored: readonly T[]): void {
-  if (list.length === 0) return replaceList(list, stored);
+  if (list.length === 0) {
+    replaceList(list, stored);
+    return;
+  }
   const added = new Map(list.map((r) => [r.id, r]));
   const merged = stored.map((r) => added.get(r.id) ?? r);
   const storedIds = new Set(stored.map((r) => r.id));

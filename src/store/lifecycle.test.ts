@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { DEFAULT_APP_META, DEFAULT_PREFS, DEFAULT_PROFILE, roundLineMoney, type UnitLine } from '../core';
 import { building, fine, invoice, payment, unit } from '../core/testFixtures';
 import { deleteDatabase, getAll, getRecord, openDatabase, putRecord, putStamped, writeAll } from './database';
-import { ledgerLoaded, loadLedger, whenLedgerLoaded } from './ledger';
+import { loadLedger } from './ledger';
 import { loadAll, purgeExpiredDemos, resetLocalData, saveMeta } from './lifecycle';
 import { meta, records } from './memory';
 import { SYNCED_STORES } from './schema';
