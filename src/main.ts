@@ -1,9 +1,5 @@
 // Wires the platform's device services and starts the app.
-import '@fontsource/cairo/400.css';
-import '@fontsource/cairo/500.css';
-import '@fontsource/cairo/600.css';
-import '@fontsource/cairo/700.css';
-import '@fontsource/cairo/800.css';
+import './styles/fonts.css';
 import './styles/app.css';
 import { Capacitor } from '@capacitor/core';
 import { type Device, installDevice } from './device';

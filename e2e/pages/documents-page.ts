@@ -1,8 +1,6 @@
 // A test-only page: the real shell, web device and local database with the invoice preview, so the
 // browser tests can open a seeded invoice directly. Never shipped.
-import '@fontsource/cairo/400.css';
-import '@fontsource/cairo/700.css';
-import '@fontsource/cairo/800.css';
+import '../../src/styles/fonts.css';
 import '../../src/styles/app.css';
 import { installDevice } from '../../src/device';
 import { createWebDevice } from '../../src/device/web';

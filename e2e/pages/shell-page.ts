@@ -1,10 +1,6 @@
 // A test-only page: the real shell and web device with stand-in screens, so the browser tests can
 // drive paging, dialogs, choice lists and forms before the real screens exist. Never shipped.
-import '@fontsource/cairo/400.css';
-import '@fontsource/cairo/500.css';
-import '@fontsource/cairo/600.css';
-import '@fontsource/cairo/700.css';
-import '@fontsource/cairo/800.css';
+import '../../src/styles/fonts.css';
 import '../../src/styles/app.css';
 import { device, installDevice } from '../../src/device';
 import { createWebDevice, probe } from '../../src/device/web';
