@@ -5,6 +5,7 @@ import { Capacitor } from '@capacitor/core';
 import { type Device, installDevice } from './device';
 import { createWebDevice } from './device/web';
 import './manager';
+import { registerServiceWorker } from './shell/serviceWorker';
 import { hideNativeSplash, startLocal } from './shell/start';
 import { loadAll, loadLedger, openDatabase } from './store';
 
@@ -15,6 +16,8 @@ async function platformDevice(): Promise<Device> {
 }
 
 async function main(): Promise<void> {
+  // The Android app carries its files itself; only the browser build keeps them in a worker.
+  if (!Capacitor.isNativePlatform()) void registerServiceWorker();
   installDevice(await platformDevice());
   hideNativeSplash();
   await startLocal({ openDatabase, loadAll, loadLedger });
