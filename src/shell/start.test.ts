@@ -7,6 +7,7 @@ import { type LocalStore, startLocal } from './start';
 beforeEach(() => {
   document.body.innerHTML = '<div id="splash"></div><div id="app"></div>';
   document.documentElement.className = '';
+  delete document.body.dataset.ledger;
   registerView('home', () => h('main', null, 'الرئيسية'));
 });
 
@@ -45,6 +46,7 @@ test('the ledger is read after the first screen; its failure replaces the screen
   });
   await startLocal(store({ loadLedger: () => ledger }));
   expect(document.getElementById('app')?.textContent).toBe('الرئيسية');
+  expect(document.body.dataset.ledger).toBeUndefined();
   fail(new Error('UnknownError'));
   await ledger.catch(() => {});
   await Promise.resolve();

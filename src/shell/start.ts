@@ -52,6 +52,11 @@ export async function startLocal(store: LocalStore): Promise<boolean> {
   dismissSplash();
   render();
   document.body.dataset.app = 'ready';
-  store.loadLedger().catch(showStartFailure);
+  store
+    .loadLedger()
+    .then(() => {
+      document.body.dataset.ledger = 'loaded';
+    })
+    .catch(showStartFailure);
   return true;
 }
