@@ -2,74 +2,34 @@
 // Chromium with the CPU throttled 4× (a low-end phone): from the key event to the frame after it.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { type BrowserContext, chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
-import { findChromium } from '../e2e/browser';
-import { serveStatic } from '../scripts/serve.mjs';
 import { billingPeriod, newInvoiceDraft } from '../src/core';
 import { generateLargeDataset } from './dataset';
 import type { BenchResult } from './harness';
+import {
+  type BenchApp,
+  openAppWith,
+  quantile,
+  typeInto,
+  typeIntoBareField,
+  watchKeyFrames,
+} from './keystrokes';
 
-const root = resolve(import.meta.dirname, '..');
-const outDir = resolve(root, 'test-results/bench-app');
-const KEYS = ['1', '2', '3', 'Backspace', 'Backspace', 'Backspace'];
-const ROUNDS = 10;
+const OUT_DIR = 'test-results/bench-app';
 
-function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-}
-
-/** Presses the keys into the field, each after the frame of the one before; the sorted latencies. */
-async function typeInto(page: Page, selector: string): Promise<number[]> {
-  await page.evaluate(() => {
-    (window as unknown as { __frames: number[] }).__frames = [];
-  });
-  await page.locator(selector).focus();
-  let count = 0;
-  for (let round = 0; round < ROUNDS; round++) {
-    for (const key of KEYS) {
-      await page.keyboard.press(key);
-      count++;
-      await page.waitForFunction(
-        (n) => (window as unknown as { __frames: number[] }).__frames.length >= n,
-        count,
-      );
-    }
-  }
-  const frames = await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames);
-  return frames.sort((a, b) => a - b);
-}
-
-/** Records keystroke-to-frame times from the next key on, as the app's own page does. */
-async function watchFrames(context: BrowserContext, page: Page): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[] };
-    w.__frames = [];
-    // Taken once the frame that follows the key has been produced.
-    document.addEventListener(
-      'keydown',
-      (e) => {
-        const start = e.timeStamp;
-        requestAnimationFrame(() => setTimeout(() => w.__frames.push(performance.now() - start), 0));
-      },
-      true,
-    );
-  });
-}
-
-/** The floor: one text field on a page that holds nothing but the app's stylesheet. */
-async function fieldOnEmptyPage(context: BrowserContext, appUrl: string): Promise<number[]> {
-  const html = readFileSync(resolve(outDir, 'index.html'), 'utf8');
-  const stylesheet = html.match(/<link rel="stylesheet"[^>]+href="([^"]+)"/)?.[1] ?? '';
-  const page = await context.newPage();
-  await page.goto(appUrl);
+/** The floor of the budget: one text field on a page holding nothing but the app's stylesheet. */
+async function typeIntoEmptyPage(app: BenchApp): Promise<number[]> {
+  const html = readFileSync(resolve(import.meta.dirname, '..', OUT_DIR, 'index.html'), 'utf8');
+  const stylesheet = new URL(
+    html.match(/<link rel="stylesheet"[^>]+href="([^"]+)"/)?.[1] ?? '',
+    app.page.url(),
+  );
+  const page = await app.context.newPage();
+  await page.goto(stylesheet.origin);
   await page.setContent(
-    `<!doctype html><html lang="ar" dir="rtl"><head><link rel="stylesheet" href="${new URL(stylesheet, appUrl).href}"></head><body><main class="screen"><input id="bare" class="input"></main></body></html>`,
+    `<!doctype html><html lang="ar" dir="rtl"><head><link rel="stylesheet" href="${stylesheet.href}"></head><body><main class="screen"><input id="bare"></main></body></html>`,
     { waitUntil: 'load' },
   );
-  await watchFrames(context, page);
+  await watchKeyFrames({ ...app, page });
   return typeInto(page, '#bare');
 }
 
@@ -91,51 +51,22 @@ function seed() {
 }
 
 export async function run(): Promise<BenchResult[]> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('no Chromium found: apt-get install -y chromium, or set CHROME_PATH');
-  await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
-  const app = await serveStatic(outDir);
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--no-sandbox', '--disable-dev-shm-usage'],
-  });
+  const { name, seed: records } = seed();
+  const app = await openAppWith(OUT_DIR, records);
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ar' });
-    const page = await context.newPage();
-    await page.goto(app.url);
-    await page.waitForSelector('body[data-app]', { state: 'attached' });
-    const { name, seed: records } = seed();
-    await page.evaluate(async (all) => {
-      const db = await new Promise<IDBDatabase>((ok, fail) => {
-        const req = indexedDB.open('tovanelDB');
-        req.onsuccess = () => ok(req.result);
-        req.onerror = () => fail(req.error);
-      });
-      const tx = db.transaction(Object.keys(all), 'readwrite');
-      for (const [store, list] of Object.entries(all))
-        for (const r of list as object[]) tx.objectStore(store).put(r);
-      await new Promise((ok) => {
-        tx.oncomplete = ok;
-      });
-      db.close();
-    }, records);
-    await page.reload();
-    await page.waitForSelector('body[data-app="ready"]', { state: 'attached' });
+    const { page } = app;
     await page.getByText(name, { exact: true }).first().click();
     await page.getByRole('button', { name: 'إصدار فاتورة', exact: true }).first().click();
     await page.getByRole('button', { name: 'التالي' }).click();
     await page.getByRole('heading', { name: 'قراءات العدادات' }).waitFor();
 
-    await watchFrames(context, page);
+    await watchKeyFrames(app);
     const readings = await typeInto(page, '.wz-reading >> nth=150 >> input');
     // The search shows and hides the rows; each round ends with the search empty again.
     const search = await typeInto(page, '.wz-search');
     // The floor: a bare text field on the same screen, which the app does nothing with.
-    await page.evaluate(() =>
-      document.querySelector('main')?.prepend(Object.assign(document.createElement('input'), { id: 'bare' })),
-    );
-    const bare = await typeInto(page, '#bare');
-    const emptyPage = await fieldOnEmptyPage(context, app.url);
+    const bare = await typeIntoBareField(page);
+    const emptyPage = await typeIntoEmptyPage(app);
     return [
       {
         name: 'readings keystroke to next frame, 300 units, 4× CPU (median)',
@@ -175,7 +106,6 @@ export async function run(): Promise<BenchResult[]> {
       },
     ];
   } finally {
-    await browser.close();
-    app.server.close();
+    await app.close();
   }
 }

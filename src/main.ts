@@ -6,8 +6,9 @@ import { type Device, installDevice } from './device';
 import { createWebDevice } from './device/web';
 import './manager';
 import { registerServiceWorker } from './shell/serviceWorker';
+import { runInOneWindow } from './shell/singleWindow';
 import { hideNativeSplash, startLocal } from './shell/start';
-import { loadAll, loadLedger, openDatabase } from './store';
+import { closeDatabase, loadAll, loadLedger, openDatabase } from './store';
 
 async function platformDevice(): Promise<Device> {
   if (!Capacitor.isNativePlatform()) return createWebDevice();
@@ -20,7 +21,10 @@ async function main(): Promise<void> {
   if (!Capacitor.isNativePlatform()) void registerServiceWorker();
   installDevice(await platformDevice());
   hideNativeSplash();
-  await startLocal({ openDatabase, loadAll, loadLedger });
+  await runInOneWindow({
+    start: () => startLocal({ openDatabase, loadAll, loadLedger }),
+    stop: closeDatabase,
+  });
 }
 
 void main();

@@ -3,8 +3,10 @@ import { needsLedger, registerView } from '../shell';
 import { drawCreateBuilding } from './buildingCreation';
 import { drawDashboard } from './dashboard';
 import { invoicePreview } from './documents';
+import { drawFine, drawFineDone } from './fines';
 import { drawHome } from './home';
 import { invoices } from './invoiceList';
+import { drawPayment, drawPaymentDone } from './payments';
 import { drawAddUnit, drawEditUnit } from './unitsForm';
 import { drawUnitsList } from './unitsList';
 import { wizard1 } from './wizard1';
@@ -19,9 +21,14 @@ registerView('dashboard', drawDashboard);
 registerView('addUnit', drawAddUnit);
 registerView('editUnit', drawEditUnit);
 registerView('unitsList', drawUnitsList);
-// Pending fines enter every invoice's figures, so the invoice screens wait for the whole ledger.
+// Pending fines enter every invoice's figures, and the payment and fine screens list the history:
+// they wait for the whole ledger.
 registerView('invoices', needsLedger(invoices));
 registerView('wizard1', needsLedger(wizard1));
 registerView('wizard2', needsLedger(wizard2));
 registerView('wizardConfirm', needsLedger(wizardConfirm));
 registerView('invoicePreview', needsLedger(invoicePreview));
+registerView('payment', needsLedger(drawPayment));
+registerView('paymentDone', drawPaymentDone);
+registerView('fine', needsLedger(drawFine));
+registerView('fineDone', drawFineDone);

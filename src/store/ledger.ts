@@ -126,7 +126,9 @@ export async function loadLedger(): Promise<void> {
       await saveRoundedMoney(changed);
     }
   } catch (error) {
-    if (current === ledger) current.reject(error);
+    // A read that a newer start replaced has nothing left to report.
+    if (current !== ledger) return;
+    current.reject(error);
     throw error;
   }
   if (current !== ledger) return;
