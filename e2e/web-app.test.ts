@@ -137,8 +137,11 @@ describeBrowser('the installed web app', (app) => {
     expect(await name.inputValue()).toBe('عمارة النور');
     expect(await buildMark(page)).toBe('first');
 
-    await Promise.all([page.waitForEvent('load'), take(page)]);
-    await page.waitForFunction(() => document.querySelector('meta[name="build"]') !== null);
+    // Taking the build is two page loads and a worker's activation: more than one step's time.
+    await Promise.all([page.waitForEvent('load', { timeout: 15_000 }), take(page)]);
+    await page.waitForFunction(() => document.querySelector('meta[name="build"]') !== null, null, {
+      timeout: 15_000,
+    });
     expect(await buildMark(page)).toBe('next');
   });
 

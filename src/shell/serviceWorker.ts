@@ -63,8 +63,14 @@ export async function registerServiceWorker(): Promise<void> {
   if (!('serviceWorker' in navigator)) return;
   try {
     const registration = await navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`);
-    if (registration.waiting && navigator.serviceWorker.controller) {
+    const controller = navigator.serviceWorker.controller;
+    if (registration.waiting && controller) {
       applyUpdate(registration.waiting);
+      return;
+    }
+    // The new build took charge while this page was being opened by the old one: open it again.
+    if (controller && registration.active && registration.active !== controller) {
+      window.location.reload();
       return;
     }
     watchForBuilds(registration);
