@@ -19,6 +19,7 @@ export default defineConfig({
             'bench/**/*.test.ts',
             'supabase/**/*.test.ts',
             'local-backend/**/*.test.ts',
+            'scripts/**/*.test.ts',
           ],
         },
       },

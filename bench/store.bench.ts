@@ -1,6 +1,7 @@
-// loadAll of the large data set against a bare read of the same stores, in Chromium with the CPU
-// throttled 4× like a low-end phone: rounding, meta reads and the demo purge must stay a small
-// addition to reading the records.
+// The two reads of the start on the large data set against bare reads of the same stores, in
+// Chromium with the CPU throttled 4× like a low-end phone: the first (buildings, units, invoices,
+// meta, the demo purge) against a bare read of those three stores, and both together, the ledger
+// in pages, against a bare read of all five.
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { findChromium, MISSING_BROWSER } from '../e2e/browser';
@@ -20,19 +21,24 @@ const SEED = `(async () => {
 
 const MEASURE = `(async () => {
   const store = await import('/src/store/index.ts');
-  const names = ['buildings', 'units', 'invoices', 'payments', 'fines'];
-  const bare = [];
-  const load = [];
+  const first = ['buildings', 'units', 'invoices'];
+  const all = [...first, 'payments', 'fines'];
+  const runs = { bareFirst: [], load: [], bareAll: [], both: [] };
   for (let i = 0; i < ${RUNS}; i++) {
     let t = performance.now();
-    await Promise.all(names.map((name) => store.getAll(name)));
-    bare.push(performance.now() - t);
+    await Promise.all(first.map((name) => store.getAll(name)));
+    runs.bareFirst.push(performance.now() - t);
+    t = performance.now();
+    await Promise.all(all.map((name) => store.getAll(name)));
+    runs.bareAll.push(performance.now() - t);
     t = performance.now();
     await store.loadAll();
-    load.push(performance.now() - t);
+    runs.load.push(performance.now() - t);
+    await store.loadLedger();
+    runs.both.push(performance.now() - t);
   }
   const median = (xs) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-  return { bare: median(bare), load: median(load) };
+  return Object.fromEntries(Object.entries(runs).map(([k, xs]) => [k, median(xs)]));
 })()`;
 
 export async function run(): Promise<BenchResult[]> {
@@ -56,16 +62,24 @@ export async function run(): Promise<BenchResult[]> {
     await page.evaluate(SEED);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const { bare, load } = (await page.evaluate(MEASURE)) as { bare: number; load: number };
+    const m = (await page.evaluate(MEASURE)) as Record<'bareFirst' | 'load' | 'bareAll' | 'both', number>;
     return [
+      { name: 'loadAll (first read), large data set (4× throttle)', value: m.load, unit: 'ms', budget: '—' },
       {
-        name: 'loadAll, large data set (4× throttle)',
-        value: load,
+        name: 'bare getAll of buildings, units, invoices (4× throttle)',
+        value: m.bareFirst,
         unit: 'ms',
-        budget: '≤ 1.2× bare getAll',
+        budget: 'floor',
       },
-      { name: 'bare getAll of the same stores (4× throttle)', value: bare, unit: 'ms', budget: 'reference' },
-      { name: 'loadAll / bare getAll', value: load / bare, unit: '×', budget: '≤ 1.2×' },
+      {
+        name: 'loadAll / bare getAll of its stores',
+        value: m.load / m.bareFirst,
+        unit: '×',
+        budget: '≤ 1.2×',
+      },
+      { name: 'loadAll + loadLedger, large data set (4× throttle)', value: m.both, unit: 'ms', budget: '—' },
+      { name: 'bare getAll of all five stores (4× throttle)', value: m.bareAll, unit: 'ms', budget: 'floor' },
+      { name: 'both reads / bare getAll of all five', value: m.both / m.bareAll, unit: '×', budget: '—' },
     ];
   } finally {
     await browser.close();

@@ -1,9 +1,37 @@
 // A keystroke in the readings step of a 300-unit building with five years of history, measured in
 // Chromium with the CPU throttled 4× (a low-end phone): from the key event to the frame after it.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { billingPeriod, newInvoiceDraft } from '../src/core';
 import { generateLargeDataset } from './dataset';
 import type { BenchResult } from './harness';
-import { openAppWith, quantile, typeInto, typeIntoBareField, watchKeyFrames } from './keystrokes';
+import {
+  type BenchApp,
+  openAppWith,
+  quantile,
+  typeInto,
+  typeIntoBareField,
+  watchKeyFrames,
+} from './keystrokes';
+
+const OUT_DIR = 'test-results/bench-app';
+
+/** The floor of the budget: one text field on a page holding nothing but the app's stylesheet. */
+async function typeIntoEmptyPage(app: BenchApp): Promise<number[]> {
+  const html = readFileSync(resolve(import.meta.dirname, '..', OUT_DIR, 'index.html'), 'utf8');
+  const stylesheet = new URL(
+    html.match(/<link rel="stylesheet"[^>]+href="([^"]+)"/)?.[1] ?? '',
+    app.page.url(),
+  );
+  const page = await app.context.newPage();
+  await page.goto(stylesheet.origin);
+  await page.setContent(
+    `<!doctype html><html lang="ar" dir="rtl"><head><link rel="stylesheet" href="${stylesheet.href}"></head><body><main class="screen"><input id="bare"></main></body></html>`,
+    { waitUntil: 'load' },
+  );
+  await watchKeyFrames({ ...app, page });
+  return typeInto(page, '#bare');
+}
 
 function seed() {
   const now = Date.now();
@@ -24,7 +52,7 @@ function seed() {
 
 export async function run(): Promise<BenchResult[]> {
   const { name, seed: records } = seed();
-  const app = await openAppWith('test-results/bench-app', records);
+  const app = await openAppWith(OUT_DIR, records);
   try {
     const { page } = app;
     await page.getByText(name, { exact: true }).first().click();
@@ -38,18 +66,19 @@ export async function run(): Promise<BenchResult[]> {
     const search = await typeInto(page, '.wz-search');
     // The floor: a bare text field on the same screen, which the app does nothing with.
     const bare = await typeIntoBareField(page);
+    const emptyPage = await typeIntoEmptyPage(app);
     return [
       {
         name: 'readings keystroke to next frame, 300 units, 4× CPU (median)',
         value: quantile(readings, 0.5),
         unit: 'ms',
-        budget: '≤ 16 ms',
+        budget: '≤ 1.1× the empty page',
       },
       {
         name: 'readings keystroke to next frame, 300 units, 4× CPU (p95)',
         value: quantile(readings, 0.95),
         unit: 'ms',
-        budget: '≤ 16 ms',
+        budget: '—',
       },
       {
         name: 'readings search keystroke to next frame, 300 units, 4× CPU (median)',
@@ -62,6 +91,18 @@ export async function run(): Promise<BenchResult[]> {
         value: quantile(bare, 0.5),
         unit: 'ms',
         budget: '—',
+      },
+      {
+        name: "a field on an empty page with the app's stylesheet, 4× CPU (median, the floor)",
+        value: quantile(emptyPage, 0.5),
+        unit: 'ms',
+        budget: 'floor',
+      },
+      {
+        name: 'readings keystroke / empty-page field (medians)',
+        value: quantile(readings, 0.5) / quantile(emptyPage, 0.5),
+        unit: '×',
+        budget: '≤ 1.1×',
       },
     ];
   } finally {

@@ -22,7 +22,10 @@
  *             (the app is opened once to create its database, the records are put, then it reloads);
  *   settings  localStorage entries set before the app starts;
  *   dark      emulate the system's dark colour scheme (the app's own theme follows its preference);
- *   page      'app' (default) or the name of a test page under e2e/pages (e.g. 'shell').
+ *   page      'app' (default) or the name of a test page under e2e/pages (e.g. 'shell');
+ *   url       an address of the test's own instead (a server it runs itself);
+ *   serviceWorkers  let the page register its service worker (blocked otherwise, so one test's
+ *             cached build never answers another's requests).
  * Helpers: `waitForToast`, `toastText`, `statusLog` (every text the screen-reader status region
  * received, in order), `readStore`, `screenshot` (saved under test-results/screenshots),
  * `pauseClock` (then `page.clock.runFor(ms)` moves time), `externalRequests`.
@@ -40,6 +43,8 @@ export interface OpenOptions {
   settings?: Record<string, string>;
   dark?: boolean;
   page?: 'app' | (string & {});
+  url?: string;
+  serviceWorkers?: boolean;
 }
 
 export interface BrowserApp {
@@ -152,6 +157,7 @@ export function describeBrowser(name: string, body: (app: BrowserApp) => void): 
         locale: 'ar',
         timezoneId: 'Asia/Aden',
         colorScheme: options.dark ? 'dark' : 'light',
+        serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
       });
       contexts.push(context);
       // Fail a step in seconds, well inside the test's own time-out, so the error names the step.
@@ -172,7 +178,7 @@ export function describeBrowser(name: string, body: (app: BrowserApp) => void): 
           for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
         }, options.settings);
       }
-      const url = pageUrl(options.page ?? 'app');
+      const url = options.url ?? pageUrl(options.page ?? 'app');
       await page.goto(url);
       await waitForStart(page);
       if (options.seed) {

@@ -18,7 +18,17 @@ describeBrowser('the served app', (app) => {
       ),
     }));
     expect(font.family).toMatch(/^Cairo/);
-    expect(font.faces).toContain('Cairo 700 loaded');
+    // One variable face per script carries every weight.
+    expect(font.faces).toEqual(['Cairo 200 1000 loaded']);
+    const fontFiles = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => e.name)
+        .filter((name) => name.endsWith('.woff2'))
+        .map((name) => name.replace(/^.*\/cairo-(\w+)-wght-normal-.*$/, '$1'))
+        .sort(),
+    );
+    expect(fontFiles).toEqual(['arabic', 'latin']);
     expect(await page.locator('#printArea').isVisible()).toBe(false);
     expect(app.externalRequests(page)).toEqual([]);
   });

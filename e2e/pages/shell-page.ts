@@ -1,10 +1,6 @@
 // A test-only page: the real shell and web device with stand-in screens, so the browser tests can
 // drive paging, dialogs, choice lists and forms before the real screens exist. Never shipped.
-import '@fontsource/cairo/400.css';
-import '@fontsource/cairo/500.css';
-import '@fontsource/cairo/600.css';
-import '@fontsource/cairo/700.css';
-import '@fontsource/cairo/800.css';
+import '../../src/styles/fonts.css';
 import '../../src/styles/app.css';
 import { device, installDevice } from '../../src/device';
 import { createWebDevice, probe } from '../../src/device/web';
@@ -32,7 +28,7 @@ import {
   topBar,
 } from '../../src/shell';
 import { startLocal } from '../../src/shell/start';
-import { loadAll, openDatabase, records } from '../../src/store';
+import { loadAll, loadLedger, openDatabase, records } from '../../src/store';
 
 const options = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ value: String(i + 1), label: `خيار ${i + 1}` }));
@@ -192,4 +188,4 @@ Object.assign(window, {
 });
 
 installDevice(createWebDevice({ probeUrl: '' }));
-void startLocal({ openDatabase, loadAll });
+void startLocal({ openDatabase, loadAll, loadLedger });

@@ -158,6 +158,8 @@ export interface AppMeta {
   lastBuildingDeletionPending?: boolean;
   lastSyncedAt?: number | null;
   lastSyncError?: string | null;
+  /** Set once this database's stored money has been rounded to whole rials. */
+  storedMoneyRounded?: boolean;
 }
 
 export interface Profile {

@@ -1,4 +1,4 @@
-import { formatMoney, unitsOfBuilding } from '../core';
+import { formatMoney } from '../core';
 import type { Building } from '../core/records';
 import { device } from '../device';
 import {
@@ -13,7 +13,7 @@ import {
 } from '../shell';
 import { meta, records, saveMeta } from '../store';
 import { openBuildingCreation } from './buildingCreation';
-import { buildingFigures, overdueLabel } from './buildingFigures';
+import { type BuildingFigures, figuresByBuilding, overdueLabel } from './buildingFigures';
 import { greetingFor, propertiesCountLabel } from './homeTexts';
 
 /** Card backgrounds rotate by position; the colours mean nothing. */
@@ -21,6 +21,7 @@ const CARD_TONES = 4;
 
 export function drawHome(now = Date.now()): Node {
   const buildings = records.buildings;
+  const figures = figuresByBuilding(records);
   return h(
     'main',
     { class: 'screen mgr-home' },
@@ -70,7 +71,7 @@ export function drawHome(now = Date.now()): Node {
           h(
             'div',
             { class: 'mgr-cards' },
-            buildings.map((b, i) => buildingCard(b, i)),
+            buildings.map((b, i) => buildingCard(b, i, figures.get(b.id) as BuildingFigures)),
           ),
         ]
       : createEmptyState({
@@ -131,9 +132,7 @@ async function enableReminder(button: HTMLButtonElement): Promise<void> {
   }
 }
 
-function buildingCard(building: Building, index: number): Node {
-  const figures = buildingFigures(records, building.id);
-  const unitCount = unitsOfBuilding(records, building.id).length;
+function buildingCard(building: Building, index: number, figures: BuildingFigures): Node {
   return h(
     'button',
     {
@@ -157,7 +156,7 @@ function buildingCard(building: Building, index: number): Node {
         : null,
       h('span', { class: 'mgr-card-name' }, building.name),
     ),
-    h('span', { class: 'mgr-card-sub' }, `${building.address ?? ''} · ${unitCount} شقق`),
+    h('span', { class: 'mgr-card-sub' }, `${building.address ?? ''} · ${figures.unitCount} شقق`),
     h(
       'span',
       { class: figures.overdueCount ? 'pill pill-due' : 'pill pill-neutral' },

@@ -1,5 +1,5 @@
 // The manager workspace's screens, registered with the router by view name.
-import { registerView } from '../shell';
+import { needsLedger, registerView } from '../shell';
 import { drawCreateBuilding } from './buildingCreation';
 import { drawDashboard } from './dashboard';
 import { invoicePreview } from './documents';
@@ -22,13 +22,15 @@ registerView('dashboard', drawDashboard);
 registerView('addUnit', drawAddUnit);
 registerView('editUnit', drawEditUnit);
 registerView('unitsList', drawUnitsList);
-registerView('invoices', invoices);
-registerView('wizard1', wizard1);
-registerView('wizard2', wizard2);
-registerView('wizardConfirm', wizardConfirm);
-registerView('invoicePreview', invoicePreview);
-registerView('payment', drawPayment);
+// Pending fines enter every invoice's figures, and the payment and fine screens list the history:
+// they wait for the whole ledger.
+registerView('invoices', needsLedger(invoices));
+registerView('wizard1', needsLedger(wizard1));
+registerView('wizard2', needsLedger(wizard2));
+registerView('wizardConfirm', needsLedger(wizardConfirm));
+registerView('invoicePreview', needsLedger(invoicePreview));
+registerView('payment', needsLedger(drawPayment));
 registerView('paymentDone', drawPaymentDone);
-registerView('fine', drawFine);
+registerView('fine', needsLedger(drawFine));
 registerView('fineDone', drawFineDone);
-registerView('statement', drawStatement);
+registerView('statement', needsLedger(drawStatement));

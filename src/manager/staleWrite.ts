@@ -2,10 +2,20 @@
 // same records since; then nothing is written, memory is brought back to what is stored and the
 // screen redrawn from it, so the user sees the newer data before trying again.
 import { applyTheme, render, showToast } from '../shell';
-import { loadAll, STALE_WRITE_MESSAGE, StaleWriteError, type WritePair, writeAll } from '../store';
+import {
+  loadAll,
+  loadLedger,
+  STALE_WRITE_MESSAGE,
+  StaleWriteError,
+  type WritePair,
+  writeAll,
+} from '../store';
 
 export async function reloadAfterStaleWrite(): Promise<void> {
-  await loadAll({ applyTheme }).catch(() => {});
+  // Both reads, payments and fines included, before the screen is drawn again.
+  await loadAll({ applyTheme })
+    .then(loadLedger)
+    .catch(() => {});
   render();
   showToast(STALE_WRITE_MESSAGE);
 }

@@ -39,6 +39,7 @@ export {
 export { bottomNav, showMoreButton, type TopBarOptions, topBar } from './furniture';
 export { append, type Child, h, type Props, replaceChildren, svg } from './h';
 export { drawIcon } from './icons';
+export { LEDGER_LOADING_TEXT, needsLedger } from './ledgerGate';
 export { fillMount, registerMount } from './mounts';
 export { readNumber, westernDigits } from './numbers';
 export { createPhoneField } from './phone';

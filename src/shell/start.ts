@@ -8,6 +8,8 @@ import { applyTheme } from './theme';
 export interface LocalStore {
   openDatabase(): Promise<void>;
   loadAll(hooks?: { applyTheme?: (prefs: Prefs) => void }): Promise<unknown>;
+  /** The rest of the history, read once the first screen is drawn. */
+  loadLedger(): Promise<unknown>;
 }
 
 const SPLASH_FADE_MS = 250;
@@ -25,25 +27,36 @@ export function dismissSplash(): void {
   setTimeout(() => splash.remove(), SPLASH_FADE_MS);
 }
 
+/** The data cannot be read: the screen says so instead of drawing screens that would look like lost data. */
+function showStartFailure(error: unknown): void {
+  const message = error instanceof Error ? error.message : String(error);
+  appContainer().replaceChildren(
+    h('p', { class: 'fatal-error', role: 'alert' }, `تعذر فتح البيانات المحلية: ${message}`),
+  );
+  dismissSplash();
+  document.body.dataset.app = 'failed';
+}
+
 /**
- * Opens the local data and draws the first screen. When the data cannot be opened the screen says
- * so instead of drawing an empty home that would look like lost data.
+ * Opens the local data and draws the first screen, then reads the rest of the history behind it.
+ * A failure of either read ends the start on the error.
  */
 export async function startLocal(store: LocalStore): Promise<boolean> {
   try {
     await store.openDatabase();
     await store.loadAll({ applyTheme });
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
-    appContainer().replaceChildren(
-      h('p', { class: 'fatal-error', role: 'alert' }, `تعذر فتح البيانات المحلية: ${message}`),
-    );
-    dismissSplash();
-    document.body.dataset.app = 'failed';
+    showStartFailure(error);
     return false;
   }
   dismissSplash();
   render();
   document.body.dataset.app = 'ready';
+  store
+    .loadLedger()
+    .then(() => {
+      document.body.dataset.ledger = 'loaded';
+    })
+    .catch(showStartFailure);
   return true;
 }

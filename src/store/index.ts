@@ -17,6 +17,7 @@ export {
   type WritePair,
   writeAll,
 } from './database';
+export { ledgerLoaded, loadLedger, whenLedgerLoaded } from './ledger';
 export { type LoadHooks, loadAll, purgeExpiredDemos, resetLocalData, saveMeta } from './lifecycle';
 export { meta, records } from './memory';
 export { normalizeStoredMoney } from './rounding';

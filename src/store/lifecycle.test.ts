@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { DEFAULT_APP_META, DEFAULT_PREFS, DEFAULT_PROFILE, roundLineMoney, type UnitLine } from '../core';
 import { building, fine, invoice, payment, unit } from '../core/testFixtures';
 import { deleteDatabase, getAll, getRecord, openDatabase, putRecord, putStamped, writeAll } from './database';
+import { loadLedger } from './ledger';
 import { loadAll, purgeExpiredDemos, resetLocalData, saveMeta } from './lifecycle';
 import { meta, records } from './memory';
 import { SYNCED_STORES } from './schema';
@@ -21,19 +22,29 @@ afterEach(() => {
 
 const ids = (list: ReadonlyArray<{ id: string }>) => list.map((r) => r.id);
 
+/** Both parts of the start, as the app runs them. */
+async function start(hooks: Parameters<typeof loadAll>[0] = {}, now = NOW): Promise<void> {
+  await loadAll(hooks, now);
+  await loadLedger();
+}
+
 describe('loading', () => {
   test('a first start loads empty lists, keeps the defaults and applies their theme', async () => {
     const applyTheme = vi.fn();
-    await loadAll({ applyTheme }, NOW);
+    await start({ applyTheme }, NOW);
     expect(records).toEqual({ buildings: [], units: [], invoices: [], payments: [], fines: [] });
-    expect(meta).toEqual({ app: DEFAULT_APP_META, profile: DEFAULT_PROFILE, prefs: DEFAULT_PREFS });
+    expect(meta).toEqual({
+      app: { ...DEFAULT_APP_META, storedMoneyRounded: true },
+      profile: DEFAULT_PROFILE,
+      prefs: DEFAULT_PREFS,
+    });
     expect(applyTheme).toHaveBeenCalledWith(DEFAULT_PREFS);
   });
 
   test('lists come in ascending key order, keep their identity, and additions follow in the order made', async () => {
     const lists = { ...records };
     for (const id of ['b3', 'b1', 'b2']) await putRecord('buildings', building({ id }));
-    await loadAll({}, NOW);
+    await start({}, NOW);
     expect(ids(records.buildings)).toEqual(['b1', 'b2', 'b3']);
     for (const store of SYNCED_STORES) expect(records[store]).toBe(lists[store]);
 
@@ -43,7 +54,7 @@ describe('loading', () => {
       await putStamped('buildings', added, NOW);
     }
     expect(ids(records.buildings)).toEqual(['b1', 'b2', 'b3', 'b9', 'b0']);
-    await loadAll({}, NOW);
+    await start({}, NOW);
     expect(ids(records.buildings)).toEqual(['b0', 'b1', 'b2', 'b3', 'b9']);
     expect(records.buildings).toBe(lists.buildings);
   });
@@ -51,14 +62,19 @@ describe('loading', () => {
   test('a stored meta record replaces the defaults whole; a missing one leaves them', async () => {
     await putRecord('meta', { key: 'profile', name: 'أحمد', phone: '771234567' } as never);
     await putRecord('meta', { key: 'app', waterAccountId: 'acc1', lastSyncedAt: 5 });
-    await loadAll({}, NOW);
+    await start({}, NOW);
     expect(meta.profile).toEqual({ key: 'profile', name: 'أحمد', phone: '771234567' });
-    expect(meta.app).toEqual({ key: 'app', waterAccountId: 'acc1', lastSyncedAt: 5 });
+    expect(meta.app).toEqual({
+      key: 'app',
+      waterAccountId: 'acc1',
+      lastSyncedAt: 5,
+      storedMoneyRounded: true,
+    });
     expect(meta.prefs).toEqual(DEFAULT_PREFS);
   });
 
   test('saveMeta writes the in-memory record as its fields plus its key', async () => {
-    await loadAll({}, NOW);
+    await start({}, NOW);
     meta.prefs.darkMode = true;
     await saveMeta('prefs');
     expect(await getRecord('meta', 'prefs')).toEqual({ ...DEFAULT_PREFS, darkMode: true });
@@ -108,7 +124,7 @@ describe('rounding stored money at load', () => {
     ],
   ] as const)('%s: rewrites the money once, unstamped', async (store, stored, expected) => {
     await putRecord(store, stored as never);
-    await loadAll({}, NOW);
+    await start({}, NOW);
     const loaded = await getRecord(store, stored.id);
     expect(loaded).toMatchObject(expected);
     expect(records[store][0]).toEqual(loaded);
@@ -129,7 +145,7 @@ describe('rounding stored money at load', () => {
     async (field) => {
       const fractional = { ...fullLine, [field]: 0.5 } as unknown as UnitLine;
       await putRecord('invoices', invoice({ id: 'inv1', unitsBreakdown: [fractional] }));
-      await loadAll({}, NOW);
+      await start({}, NOW);
       const stored = (await getRecord('invoices', 'inv1'))?.unitsBreakdown?.[0];
       expect(stored).toEqual(roundLineMoney([fractional])[0]);
     },
@@ -137,7 +153,7 @@ describe('rounding stored money at load', () => {
 
   test('absent invoice totals and lists stay absent', async () => {
     await putRecord('invoices', invoice({ id: 'inv1', grandTotal: null as never }));
-    await loadAll({}, NOW);
+    await start({}, NOW);
     expect(await getRecord('invoices', 'inv1')).toEqual(invoice({ id: 'inv1', grandTotal: null as never }));
   });
 
@@ -152,8 +168,11 @@ describe('rounding stored money at load', () => {
       ['invoices', invoice({ id: 'inv2', unitsBreakdown: [line] })],
     ]);
     const put = vi.spyOn(IDBObjectStore.prototype, 'put');
-    await loadAll({}, NOW);
-    expect(put.mock.calls.map(([record]) => (record as { id: string }).id).sort()).toEqual(['inv2', 'u2']);
+    await start({}, NOW);
+    const written = put.mock.calls.map(
+      ([record]) => (record as { id?: string; key?: string }).id ?? record.key,
+    );
+    expect(written.sort()).toEqual(['app', 'inv2', 'u2']);
   });
 });
 
@@ -189,7 +208,7 @@ describe('purging expired demos', () => {
 
   test('an expired demo building goes with everything under it; live ones stay', async () => {
     await seed();
-    await loadAll({}, NOW);
+    await start({}, NOW);
     for (const store of SYNCED_STORES) {
       expect(ids(records[store])).toEqual(survivors[store]);
       expect(ids(await getAll(store))).toEqual(survivors[store]);
@@ -199,7 +218,7 @@ describe('purging expired demos', () => {
 
   test('a failed purge changes neither memory nor the database', async () => {
     await seed();
-    await loadAll({}, NOW - 10);
+    await start({}, NOW - 10);
     const before = await Promise.all(SYNCED_STORES.map((s) => getAll(s)));
     onNextTransaction(abortTransaction);
     await expect(purgeExpiredDemos(NOW)).rejects.toThrow('تم إلغاء الحذف');
@@ -223,7 +242,7 @@ describe('resetting the local data', () => {
       ['meta', { key: 'profile', name: 'أحمد', phone: '1', countryCode: '967' }],
       ['meta', { key: 'prefs', monthlyReminderOn: true, darkMode: true }],
     ]);
-    await loadAll({}, NOW);
+    await start({}, NOW);
   });
 
   test.each([
@@ -238,6 +257,7 @@ describe('resetting the local data', () => {
       lastSyncedAt: null,
       profileDirty: true,
       lastSyncError: '',
+      storedMoneyRounded: true,
     };
     for (const store of SYNCED_STORES) {
       expect(await getAll(store)).toEqual([]);

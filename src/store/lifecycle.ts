@@ -2,8 +2,9 @@
 // whole: the demo purge and the reset for another account.
 import type { AppMeta, Prefs, Profile } from '../core';
 import { DELETE_MESSAGES, database, putRecord, runTransaction } from './database';
+import { beginLedgerRead, ledgerEmptied } from './ledger';
 import { meta, records, replaceList } from './memory';
-import { normalizeStoredMoney } from './rounding';
+import { type RoundedRecord, roundLoadedMoney, storedMoneyRounded } from './rounding';
 import { SYNCED_STORES, type SyncedStore } from './schema';
 
 export interface LoadHooks {
@@ -12,37 +13,35 @@ export interface LoadHooks {
 }
 
 /**
- * Fills memory from the database: the five record lists in ascending key order (each list keeps its
- * identity), stored money rounded, then the meta records, the theme, and the demo purge.
+ * The first part of the start, all the home and the dashboard need: buildings, units and invoices
+ * in ascending key order (each list keeps its identity) and the meta records, then the theme and
+ * the demo purge. Payments and ledger entries follow with `loadLedger`; until it ends they are
+ * outstanding (`ledgerLoaded`).
  */
 export async function loadAll(hooks: LoadHooks = {}, now = Date.now()): Promise<void> {
-  const db = database();
-  const read = db.transaction([...SYNCED_STORES], 'readonly');
-  const [buildings, units, invoices, payments, fines] = await Promise.all([
+  const read = database().transaction(['buildings', 'units', 'invoices', 'meta'], 'readonly');
+  // A failed read is reported through its requests; the transaction's own echo is not.
+  read.done.catch(() => {});
+  const [buildings, units, invoices, app, profile, prefs] = await Promise.all([
     read.objectStore('buildings').getAll(),
     read.objectStore('units').getAll(),
     read.objectStore('invoices').getAll(),
-    read.objectStore('payments').getAll(),
-    read.objectStore('fines').getAll(),
+    read.objectStore('meta').get('app'),
+    read.objectStore('meta').get('profile'),
+    read.objectStore('meta').get('prefs'),
   ]);
   replaceList(records.buildings, buildings);
   replaceList(records.units, units);
   replaceList(records.invoices, invoices);
-  replaceList(records.payments, payments);
-  replaceList(records.fines, fines);
-
-  await normalizeStoredMoney();
-
-  const metaRead = db.transaction('meta', 'readonly').store;
-  const [app, profile, prefs] = await Promise.all([
-    metaRead.get('app'),
-    metaRead.get('profile'),
-    metaRead.get('prefs'),
-  ]);
   // A stored record replaces the defaults whole; its missing fields are not filled in.
   if (app) meta.app = app as AppMeta;
   if (profile) meta.profile = profile as Profile;
   if (prefs) meta.prefs = prefs as Prefs;
+
+  // The first screen must not show unrounded money; the writes wait for the rest of the pass.
+  const rounding: RoundedRecord[] = [];
+  if (!storedMoneyRounded()) await roundLoadedMoney(['buildings', 'units', 'invoices'], rounding);
+  beginLedgerRead(rounding);
 
   hooks.applyTheme?.(meta.prefs);
 
@@ -59,7 +58,8 @@ export function saveMeta(key: 'app' | 'profile' | 'prefs'): Promise<AppMeta | Pr
 /**
  * Removes every expired demo building with all its units, invoices, payments and ledger entries,
  * in one transaction; memory follows once it is applied, so database and memory never disagree.
- * Demo records never reach the backend, so no deletion is queued.
+ * Payments and ledger entries are found in the database too, since the start purges before it
+ * has read them. Demo records never reach the backend, so no deletion is queued.
  */
 export async function purgeExpiredDemos(now = Date.now()): Promise<void> {
   const expired = new Set(
@@ -78,6 +78,7 @@ export async function purgeExpiredDemos(now = Date.now()): Promise<void> {
     [...doomed.keys()],
     (tx) => {
       for (const [store, ids] of doomed) for (const id of ids) tx.objectStore(store).delete(id);
+      for (const store of ['payments', 'fines'] as const) deleteStoredOf(tx.objectStore(store), expired);
     },
     DELETE_MESSAGES,
   );
@@ -87,6 +88,27 @@ export async function purgeExpiredDemos(now = Date.now()): Promise<void> {
       list,
       list.filter((r) => !ids.has(r.id)),
     );
+  }
+}
+
+/** Deletes the records of the given buildings, through the store's `buildingId` index. */
+function deleteStoredOf(store: IDBObjectStore, buildingIds: ReadonlySet<string>): void {
+  // A store made by an early version may lack the index: then its records are looked at one by one.
+  if (!store.indexNames.contains('buildingId')) {
+    const cursor = store.openCursor();
+    cursor.onsuccess = () => {
+      const at = cursor.result;
+      if (!at) return;
+      if (buildingIds.has((at.value as { buildingId?: string }).buildingId ?? '')) at.delete();
+      at.continue();
+    };
+    return;
+  }
+  for (const id of buildingIds) {
+    const keys = store.index('buildingId').getAllKeys(id);
+    keys.onsuccess = () => {
+      for (const key of keys.result) store.delete(key);
+    };
   }
 }
 
@@ -111,5 +133,6 @@ export async function resetLocalData(waterAccountId?: string | null): Promise<vo
     DELETE_MESSAGES,
   );
   for (const store of SYNCED_STORES) records[store].length = 0;
+  ledgerEmptied();
   meta.app = app;
 }

@@ -1,11 +1,18 @@
 // Money is whole rials everywhere, but records written by earlier versions (or typed as text) may
-// hold fractions, texts or gaps. This pass rounds them once at start without marking anything for
-// upload, since only the representation changes.
+// hold fractions, texts or gaps. This pass rounds them once per database without marking anything
+// for upload, since only the representation changes; a mark in `app` keeps later starts from
+// scanning the whole history again.
 import { type Invoice, LINE_MONEY_FIELDS, roundLineMoney, roundMoney, type UnitLine } from '../core';
-import { runTransaction, SAVE_MESSAGES, type WritePair } from './database';
-import { records } from './memory';
+import type { AppMeta, SyncStamps } from '../core/records';
+import { runTransaction, SAVE_MESSAGES } from './database';
+import { meta, records } from './memory';
+import { SYNCED_STORES, type SyncedStore } from './schema';
+import { forEachInSlices } from './slices';
 
 type Fields = Record<string, unknown>;
+
+/** A record whose money this pass changed in memory, still to be written. */
+export type RoundedRecord = readonly [SyncedStore, { id: string } & SyncStamps];
 
 /** Rounds one field in place; says whether the stored value was not already that integer. */
 function roundField(record: Fields, field: string, keepAbsent: boolean): boolean {
@@ -32,8 +39,8 @@ const BUILDING_MONEY = [
 ];
 const INVOICE_TOTALS = ['waterTotal', 'electricityTotal', 'repairTotal', 'sewageTotal', 'grandTotal'];
 
-// Checking a line's money first spares copying every line of every invoice at each start when,
-// as nearly always, all are whole already.
+// Checking a line's money first spares copying every line of every invoice when, as nearly
+// always, all are whole already.
 
 function lineNeedsRounding(line: UnitLine | null | undefined): boolean {
   return LINE_MONEY_FIELDS.some((field) => {
@@ -52,24 +59,66 @@ function roundInvoice(invoice: Invoice): boolean {
   return changed;
 }
 
+const ROUNDERS: Record<SyncedStore, (record: never) => boolean> = {
+  buildings: (b: object) => roundFields(b, BUILDING_MONEY),
+  units: (u: object) => roundFields(u, ['balance']),
+  payments: (p: object) => roundFields(p, ['amount']),
+  fines: (f: object) => roundFields(f, ['amount', 'collectionDelta']),
+  invoices: roundInvoice,
+};
+
+export function storedMoneyRounded(): boolean {
+  return meta.app.storedMoneyRounded === true;
+}
+
 /**
- * Rounds the money of the in-memory records just loaded, in place, and rewrites each record that
- * changed once, all in one transaction and without a stamp.
+ * Rounds the money of the in-memory lists of `stores` in place, in slices, and adds every record
+ * that changed to `changed`. Nothing is written yet.
  */
-export async function normalizeStoredMoney(): Promise<void> {
-  const changed: WritePair[] = [];
-  for (const b of records.buildings) if (roundFields(b, BUILDING_MONEY)) changed.push(['buildings', b]);
-  for (const u of records.units) if (roundFields(u, ['balance'])) changed.push(['units', u]);
-  for (const p of records.payments) if (roundFields(p, ['amount'])) changed.push(['payments', p]);
-  for (const f of records.fines)
-    if (roundFields(f, ['amount', 'collectionDelta'])) changed.push(['fines', f]);
-  for (const inv of records.invoices) if (roundInvoice(inv)) changed.push(['invoices', inv]);
-  if (changed.length === 0) return;
+export async function roundLoadedMoney(
+  stores: readonly SyncedStore[],
+  changed: RoundedRecord[],
+): Promise<void> {
+  for (const store of stores) {
+    const round = ROUNDERS[store] as (record: object) => boolean;
+    await forEachInSlices<{ id: string }>(records[store], (record) => {
+      if (round(record)) changed.push([store, record]);
+    });
+  }
+}
+
+/**
+ * Writes the rounded records and sets the mark, in one transaction. A record that another writer
+ * changed since it was read (its stamp differs), or that is gone from memory, is left as stored:
+ * the newer write wins, and a deleted record stays deleted.
+ */
+export async function saveRoundedMoney(changed: readonly RoundedRecord[]): Promise<void> {
+  const live = new Map<SyncedStore, Set<unknown>>();
+  for (const store of SYNCED_STORES) live.set(store, new Set<unknown>(records[store]));
+  const writes = changed.filter(([store, record]) => live.get(store)?.has(record));
+  const app: AppMeta = { ...meta.app, key: 'app', storedMoneyRounded: true };
   await runTransaction(
-    changed.map(([store]) => store),
+    [...writes.map(([store]) => store), 'meta'],
     (tx) => {
-      for (const [store, record] of changed) tx.objectStore(store).put(record);
+      for (const [store, record] of writes) {
+        const target = tx.objectStore(store);
+        const stored = target.get(record.id);
+        stored.onsuccess = () => {
+          const current = stored.result as SyncStamps | undefined;
+          if (current && current._localUpdatedAt === record._localUpdatedAt) target.put(record);
+        };
+      }
+      tx.objectStore('meta').put(app);
     },
     SAVE_MESSAGES,
   );
+  meta.app.storedMoneyRounded = true;
+}
+
+/** The whole pass over everything in memory, for a database not rounded yet. */
+export async function normalizeStoredMoney(): Promise<void> {
+  if (storedMoneyRounded()) return;
+  const changed: RoundedRecord[] = [];
+  await roundLoadedMoney(SYNCED_STORES, changed);
+  await saveRoundedMoney(changed);
 }
