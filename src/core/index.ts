@@ -12,3 +12,4 @@ export * from './phone';
 export * from './queries';
 export * from './records';
 export * from './statistics';
+export * from './unitOrder';
