@@ -150,16 +150,16 @@ async function createBuildingLocally(building: Building): Promise<boolean> {
   return true;
 }
 
-function sectionHeading(text: string): Node {
+export function sectionHeading(text: string): Node {
   return h('h2', { class: 'divider-heading' }, text);
 }
 
-function labelled(label: string, control: HTMLElement): HTMLElement {
+export function labelled(label: string, control: HTMLElement): HTMLElement {
   return h('label', { class: 'form-field' }, h('span', { class: 'field-label' }, label), control);
 }
 
 /** A choice redraws the screen (the price fields follow it) and keeps the focus on the choice. */
-function choiceButton(label: string, selected: boolean, onPick: () => void): HTMLElement {
+export function choiceButton(label: string, selected: boolean, onPick: () => void): HTMLElement {
   return h(
     'button',
     {
@@ -180,7 +180,11 @@ function choiceButton(label: string, selected: boolean, onPick: () => void): HTM
   );
 }
 
-function textInput(draft: BuildingDraft, field: 'name', attrs: { placeholder: string }): HTMLInputElement {
+export function textInput(
+  draft: BuildingDraft,
+  field: 'name',
+  attrs: { placeholder: string },
+): HTMLInputElement {
   return h('input', {
     type: 'text',
     class: 'field',
@@ -190,7 +194,7 @@ function textInput(draft: BuildingDraft, field: 'name', attrs: { placeholder: st
   });
 }
 
-function numberInput(
+export function numberInput(
   draft: BuildingDraft,
   field: 'unitsCount' | PriceField,
   placeholder?: string,
