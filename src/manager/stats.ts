@@ -130,16 +130,12 @@ function chartCard(building: Building, stats: BuildingStatistics): Node {
           monthly.map((m, i) =>
             h(
               'div',
-              { class: 'stats-col', dataset: { month: m.month } },
+              { class: 'stats-col' },
               h('span', { class: 'stats-col-value' }, formatMoney(m.consumption)),
               h(
                 'span',
                 { class: 'stats-bar-track' },
-                h('span', {
-                  class: 'stats-bar',
-                  dataset: { height: String(heights[i]) },
-                  style: { height: `${heights[i]}px` },
-                }),
+                h('span', { class: 'stats-bar', style: { height: `${heights[i]}px` } }),
               ),
               h('span', { class: 'stats-col-label' }, monthLabel(m.month)),
             ),
