@@ -165,7 +165,10 @@ describeBrowser('manager: property settings', (app) => {
 
   test('each building opens its own values after another was left unsaved', async () => {
     const page = await app.open({
-      seed: { buildings: [building({ waytPrice: 1000 }), building({ id: 'b2', waytPrice: 3000 })] },
+      seed: {
+        buildings: [building({ waytPrice: 1000 }), building({ id: 'b2', waytPrice: 3000 })],
+        meta: [{ key: 'prefs', darkMode: true, monthlyReminderOn: false }],
+      },
     });
     await openSettings(page, 'عمارة b1');
     await page.getByLabel('تكلفة وايت الماء').fill('7777');
@@ -173,7 +176,7 @@ describeBrowser('manager: property settings', (app) => {
     await page.getByRole('button', { name: 'رجوع' }).click();
     await openSettings(page, 'عمارة b2');
     await expect(page.getByLabel('تكلفة وايت الماء').inputValue()).resolves.toBe('3000');
-    await app.screenshot(page, 'manager-settings');
+    await app.screenshot(page, 'manager-settings-dark');
   });
 
   test('a building that is gone sends each of its screens to the home', async () => {

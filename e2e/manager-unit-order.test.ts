@@ -143,7 +143,9 @@ describeBrowser('manager: unit order', (app) => {
   });
 
   test('arrow keys move one place and keep the focus; at the ends nothing moves; cancel stores nothing', async () => {
-    const page = await app.open({ seed });
+    const page = await app.open({
+      seed: { ...seed, meta: [{ key: 'prefs', darkMode: true, monthlyReminderOn: false }] },
+    });
     await openOrder(page);
     const handle = (n: number) => page.getByRole('button', { name: `سحب شقة ${n} لإعادة ترتيبها` });
     await handle(1).focus();
@@ -161,6 +163,7 @@ describeBrowser('manager: unit order', (app) => {
     await page.keyboard.press('ArrowUp');
     expect(await rows(page)).toEqual(ranked(2, 3, 1, 5, 4));
     expect(await page.evaluate(() => window.scrollY)).toBe(0);
+    await app.screenshot(page, 'manager-unit-order-dark');
     await page.getByRole('button', { name: 'إلغاء' }).click();
     await expect(page.locator('.unit-row-title').allTextContents()).resolves.toEqual(
       ['1', '2', '3', '4', '5'].map((n) => `شقة ${n}`),
