@@ -2,11 +2,9 @@
 // in Chromium with the CPU throttled 4× (a low-end phone): from the tap or the move to the frame
 // after it, each beside a tap or move the app does nothing with, measured in the same run.
 import { resolve } from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
-import { findChromium } from '../e2e/browser';
-import { serveStatic } from '../scripts/serve.mjs';
+import type { Browser, Page } from 'playwright-core';
 import type { Records } from '../src/core';
+import { openWithRecords, withBuiltApp } from './appPage';
 import { generateLargeDataset } from './dataset';
 import type { BenchResult } from './harness';
 
@@ -30,24 +28,7 @@ function median(values: number[]): number {
 async function openSeeded(browser: Browser, url: string, records: Records): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ar' });
   const page = await context.newPage();
-  await page.goto(url);
-  await page.waitForSelector('body[data-app]', { state: 'attached' });
-  await page.evaluate(async (all) => {
-    const db = await new Promise<IDBDatabase>((ok, fail) => {
-      const req = indexedDB.open('tovanelDB');
-      req.onsuccess = () => ok(req.result);
-      req.onerror = () => fail(req.error);
-    });
-    const tx = db.transaction(Object.keys(all), 'readwrite');
-    for (const [store, list] of Object.entries(all))
-      for (const r of list as object[]) tx.objectStore(store).put(r);
-    await new Promise((ok) => {
-      tx.oncomplete = ok;
-    });
-    db.close();
-  }, records);
-  await page.reload();
-  await page.waitForSelector('body[data-app="ready"]', { state: 'attached' });
+  await openWithRecords(page, url, records);
   return page;
 }
 
@@ -198,19 +179,9 @@ async function dragAmong300(browser: Browser, url: string): Promise<BenchResult[
   ];
 }
 
-export async function run(): Promise<BenchResult[]> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('no Chromium found: apt-get install -y chromium, or set CHROME_PATH');
-  await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
-  const app = await serveStatic(outDir);
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--no-sandbox', '--disable-dev-shm-usage'],
-  });
-  try {
-    return [...(await statistics(browser, app.url)), ...(await dragAmong300(browser, app.url))];
-  } finally {
-    await browser.close();
-    app.server.close();
-  }
+export function run(): Promise<BenchResult[]> {
+  return withBuiltApp(outDir, async (browser, url) => [
+    ...(await statistics(browser, url)),
+    ...(await dragAmong300(browser, url)),
+  ]);
 }

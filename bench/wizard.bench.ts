@@ -1,11 +1,9 @@
 // A keystroke in the readings step of a 300-unit building with five years of history, measured in
 // Chromium with the CPU throttled 4× (a low-end phone): from the key event to the frame after it.
 import { resolve } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
-import { findChromium } from '../e2e/browser';
-import { serveStatic } from '../scripts/serve.mjs';
+import type { Page } from 'playwright-core';
 import { billingPeriod, newInvoiceDraft } from '../src/core';
+import { openWithRecords, withBuiltApp } from './appPage';
 import { generateLargeDataset } from './dataset';
 import type { BenchResult } from './harness';
 
@@ -56,37 +54,12 @@ function seed() {
   return { name: building.name, seed: { ...data, invoices: [...data.invoices, draft] } };
 }
 
-export async function run(): Promise<BenchResult[]> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('no Chromium found: apt-get install -y chromium, or set CHROME_PATH');
-  await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
-  const app = await serveStatic(outDir);
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--no-sandbox', '--disable-dev-shm-usage'],
-  });
-  try {
+export function run(): Promise<BenchResult[]> {
+  return withBuiltApp(outDir, async (browser, url) => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ar' });
     const page = await context.newPage();
-    await page.goto(app.url);
-    await page.waitForSelector('body[data-app]', { state: 'attached' });
     const { name, seed: records } = seed();
-    await page.evaluate(async (all) => {
-      const db = await new Promise<IDBDatabase>((ok, fail) => {
-        const req = indexedDB.open('tovanelDB');
-        req.onsuccess = () => ok(req.result);
-        req.onerror = () => fail(req.error);
-      });
-      const tx = db.transaction(Object.keys(all), 'readwrite');
-      for (const [store, list] of Object.entries(all))
-        for (const r of list as object[]) tx.objectStore(store).put(r);
-      await new Promise((ok) => {
-        tx.oncomplete = ok;
-      });
-      db.close();
-    }, records);
-    await page.reload();
-    await page.waitForSelector('body[data-app="ready"]', { state: 'attached' });
+    await openWithRecords(page, url, records);
     await page.getByText(name, { exact: true }).first().click();
     await page.getByRole('button', { name: 'إصدار فاتورة', exact: true }).first().click();
     await page.getByRole('button', { name: 'التالي' }).click();
@@ -141,8 +114,5 @@ export async function run(): Promise<BenchResult[]> {
         budget: '—',
       },
     ];
-  } finally {
-    await browser.close();
-    app.server.close();
-  }
+  });
 }

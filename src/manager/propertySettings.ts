@@ -3,37 +3,29 @@ import { buildingById, unitsOfBuilding } from '../core';
 import type { Building } from '../core/records';
 import {
   append,
-  applyTheme,
   clearFieldError,
   focusFirstInvalid,
   h,
   navigate,
-  render,
   showFieldError,
   showToast,
   state,
   topBar,
 } from '../shell';
-import { loadAll, records, STALE_WRITE_MESSAGE, StaleWriteError, writeAll } from '../store';
-import { choiceButton, labelled, numberInput, sectionHeading, textInput } from './buildingCreation';
-import {
-  ELECTRICITY_MODES,
-  PRICE_LABELS,
-  type PriceField,
-  visiblePriceFields,
-  WATER_SOURCES,
-} from './buildingOptions';
+import { records, StaleWriteError, writeAll } from '../store';
+import { buildingFormBody, sectionHeading } from './buildingFormFields';
+import { PRICE_LABELS, type PriceField } from './buildingOptions';
+import type { BuildingField } from './buildingRecord';
 import { openDeleteDialog } from './deleteBuilding';
 import { leaveForHome } from './leaveForHome';
-import { createLocationFields } from './locationFields';
 import {
   countBelowUnits,
-  type PropertyField,
   type PropertyForm,
   propertyFormOf,
   readPropertyForm,
   unitsBelowMessage,
 } from './propertyForm';
+import { reloadAfterStaleWrite } from './staleWrite';
 
 const SAVE_FAILED = 'تعذر حفظ العقار — لم يتغير شيء';
 
@@ -55,13 +47,7 @@ export function drawPropertySettings(): Node {
   if (!building) return leaveForHome();
   const unitCount = unitsOfBuilding(records, building.id).length;
   const form = formFor(building, unitCount);
-  const inputs = new Map<PropertyField, HTMLElement>();
-
-  const basics = h('div', { class: 'form-section' });
-  basics.append(labelled('اسم العقار', textInput(form, 'name', { placeholder: 'مثال: عمارة الروضة' })));
-  createLocationFields(basics, form);
-  const count = numberInput(form, 'unitsCount', 'مثال: 6');
-  inputs.set('unitsCount', count);
+  const { sections, inputs, basics, count } = buildingFormBody(form);
   const countNote = h('div', { class: 'field-error prop-count-note', role: 'status' });
   const checkCount = () => {
     const below = countBelowUnits(form.unitsCount, unitCount);
@@ -71,16 +57,7 @@ export function drawPropertySettings(): Node {
   };
   count.addEventListener('input', checkCount);
   checkCount();
-  basics.append(labelled('عدد الشقق', count), countNote);
-
-  const prices = new Set(visiblePriceFields(form.waterSource, form.electricityMode));
-  const priceInput = (field: PriceField, placeholder?: string) => {
-    const input = numberInput(form, field, placeholder);
-    inputs.set(field, input);
-    return labelled(PRICE_LABELS[field], input);
-  };
-  const shown = (fields: readonly PriceField[]) =>
-    fields.filter((f) => prices.has(f)).map((f) => priceInput(f));
+  basics.append(countNote);
 
   const saveButton = h('button', { type: 'button', class: 'btn btn-primary btn-block' }, 'حفظ التعديلات');
   saveButton.addEventListener('click', () => void save(building, form, unitCount, inputs, saveButton));
@@ -88,33 +65,7 @@ export function drawPropertySettings(): Node {
   const body = h('form', { class: 'form', novalidate: true, on: { submit: (e) => e.preventDefault() } });
   append(
     body,
-    sectionHeading('معلومات أساسية'),
-    basics,
-    sectionHeading('مصدر المياه'),
-    h(
-      'div',
-      { class: 'seg seg-row', role: 'radiogroup', 'aria-label': 'مصدر المياه' },
-      WATER_SOURCES.map((s) =>
-        choiceButton(s.label, form.waterSource === s.key, () => {
-          form.waterSource = s.key;
-        }),
-      ),
-    ),
-    shown(['waytPrice', 'projectUnitPrice']),
-    sectionHeading('الكهرباء'),
-    h('p', { class: 'field-label' }, 'نظام احتساب الكهرباء'),
-    h(
-      'div',
-      { class: 'seg seg-stack', role: 'radiogroup', 'aria-label': 'نظام احتساب الكهرباء' },
-      ELECTRICITY_MODES.map((m) =>
-        choiceButton(m.label, form.electricityMode === m.key, () => {
-          form.electricityMode = m.key;
-        }),
-      ),
-    ),
-    shown(['electricityWaytPrice', 'electricityUnitPrice']),
-    sectionHeading('الصرف الصحي'),
-    priceInput('sewageMonthly', 'مثال: 1000'),
+    sections,
     sectionHeading('منطقة الخطر'),
     h(
       'section',
@@ -148,7 +99,7 @@ async function save(
   building: Building,
   form: PropertyForm,
   unitCount: number,
-  inputs: Map<PropertyField, HTMLElement>,
+  inputs: Map<BuildingField, HTMLElement>,
   button: HTMLButtonElement,
 ): Promise<void> {
   for (const input of inputs.values()) clearFieldError(input);
@@ -171,9 +122,7 @@ async function save(
   } catch (error) {
     button.disabled = false;
     if (error instanceof StaleWriteError) {
-      await loadAll({ applyTheme }).catch(() => {});
-      render();
-      showToast(STALE_WRITE_MESSAGE);
+      await reloadAfterStaleWrite();
       return;
     }
     showToast(SAVE_FAILED);

@@ -2,19 +2,10 @@
 // only when "حفظ الترتيب" is pressed.
 import { buildingById, moveInList, reconcileUnitOrder, unitsOfBuilding } from '../core';
 import type { Unit } from '../core/records';
-import {
-  applyTheme,
-  createEmptyState,
-  drawIcon,
-  h,
-  navigate,
-  render,
-  showToast,
-  state,
-  topBar,
-} from '../shell';
-import { loadAll, records, STALE_WRITE_MESSAGE, StaleWriteError } from '../store';
+import { createEmptyState, drawIcon, h, navigate, showToast, state, topBar } from '../shell';
+import { records, StaleWriteError } from '../store';
 import { leaveForHome } from './leaveForHome';
+import { reloadAfterStaleWrite } from './staleWrite';
 import { enableRowDrag, endDrag, ROW_SELECTOR } from './unitOrderDrag';
 import { saveUnitOrder } from './unitOrderSave';
 import { openAddUnit } from './unitsForm';
@@ -136,9 +127,7 @@ async function save(buildingId: string, button: HTMLButtonElement): Promise<void
   } catch (error) {
     button.disabled = false;
     if (error instanceof StaleWriteError) {
-      await loadAll({ applyTheme }).catch(() => {});
-      render();
-      showToast(STALE_WRITE_MESSAGE);
+      await reloadAfterStaleWrite();
       return;
     }
     showToast(`تعذر حفظ الترتيب: ${error instanceof Error ? error.message : String(error)}`);
