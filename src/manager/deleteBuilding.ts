@@ -3,7 +3,7 @@ import { completeManagerRemoval } from '../account/managerRemoval';
 import { syncNow } from '../account/sync';
 import { buildingById } from '../core';
 import { device } from '../device';
-import { h, navigate, showToast, wireDialog } from '../shell';
+import { h, navigate, showToast, state, wireDialog } from '../shell';
 import { deleteBuildingData, records } from '../store';
 
 /** The typed name, trimmed, must be the stored name, trimmed; an empty name never matches. */
@@ -90,7 +90,9 @@ export async function deleteBuilding(buildingId: string): Promise<void> {
     return;
   }
   if (lastRealBuilding) void device.syncMonthlyReminder(false).catch(() => {});
-  navigate('home', { selectedBuildingId: null, propForm: null });
+  // A draft of the deleted building open in the wizard is gone with it.
+  const wizard = state.wizard?.buildingId === buildingId ? null : state.wizard;
+  navigate('home', { selectedBuildingId: null, propForm: null, wizard });
   if (!lastRealBuilding) {
     showToast('تم حذف العقار');
     void syncNow({ silent: true }).catch(() => {});
