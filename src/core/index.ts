@@ -1,6 +1,7 @@
 export * from './allocation';
 export * from './confirmation';
 export * from './digits';
+export * from './draftInputs';
 export * from './guards';
 export * from './html';
 export * from './ids';

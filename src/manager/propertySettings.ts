@@ -12,7 +12,7 @@ import {
   state,
   topBar,
 } from '../shell';
-import { records, StaleWriteError, writeAll } from '../store';
+import { records } from '../store';
 import { buildingFormBody, sectionHeading } from './buildingFormFields';
 import { PRICE_LABELS, type PriceField } from './buildingOptions';
 import type { BuildingField } from './buildingRecord';
@@ -25,7 +25,7 @@ import {
   readPropertyForm,
   unitsBelowMessage,
 } from './propertyForm';
-import { reloadAfterStaleWrite } from './staleWrite';
+import { writeOverRead } from './staleWrite';
 
 const SAVE_FAILED = 'تعذر حفظ العقار — لم يتغير شيء';
 
@@ -117,17 +117,15 @@ async function save(
   }
   const copy: Building = { ...building, ...read.values };
   button.disabled = true;
+  let stored: boolean;
   try {
-    await writeAll([['buildings', copy]], Date.now(), { unchanged: true });
-  } catch (error) {
-    button.disabled = false;
-    if (error instanceof StaleWriteError) {
-      await reloadAfterStaleWrite();
-      return;
-    }
+    stored = await writeOverRead([['buildings', copy]]);
+  } catch {
+    stored = false;
     showToast(SAVE_FAILED);
-    return;
   }
+  button.disabled = false;
+  if (!stored) return;
   Object.assign(building, copy);
   showToast('تم حفظ إعدادات العقار');
   leave();
