@@ -1,6 +1,6 @@
-import axe from 'axe-core';
 import { expect, test } from 'vitest';
-import { describeBrowser, type Page } from './harness';
+import { audit, type Finding } from './audit';
+import { describeBrowser } from './harness';
 import { building, draft, openDashboard, PERIOD, unit } from './invoices-fixtures';
 
 function seed(dark: boolean) {
@@ -19,26 +19,6 @@ function seed(dark: boolean) {
     ],
     meta: [{ key: 'prefs', darkMode: dark, monthlyReminderOn: false }],
   };
-}
-
-type Finding = { screen: string; id: string; impact: string; targets: string[] };
-
-/** Serious and critical findings of axe on what is on screen now. */
-async function audit(page: Page, screen: string): Promise<Finding[]> {
-  await page.locator('#splash').waitFor({ state: 'detached' });
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axe.source });
-  const violations = await page.evaluate(async () => {
-    const run = (window as unknown as { axe: typeof axe }).axe.run;
-    const result = await run(document, { resultTypes: ['violations'] });
-    return result.violations.map((v) => ({
-      id: v.id,
-      impact: v.impact ?? '',
-      targets: v.nodes.map((n) => String(n.target)),
-    }));
-  });
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({ screen, ...v }));
 }
 
 describeBrowser('accessibility audit', (app) => {

@@ -19,3 +19,4 @@ export * from './queries';
 export * from './records';
 export * from './statement';
 export * from './statistics';
+export * from './unitOrder';

@@ -134,9 +134,12 @@ export function aggregateStatistics(
     });
   }
 
+  // Only the payments that a correction names are looked up again.
+  const corrected = new Set<string>();
+  for (const adj of adjustments) if (adj.linkedPaymentId) corrected.add(adj.linkedPaymentId);
   const paymentIndex = new Map<string, number>();
   for (const [i, p] of payments.entries()) {
-    paymentIndex.set(p.id, i);
+    if (corrected.has(p.id)) paymentIndex.set(p.id, i);
     const figures = byMonth.get(paidIn[i]);
     if (!figures) continue;
     const amount = roundMoney(p.amount);
@@ -161,8 +164,9 @@ export function aggregateStatistics(
   const totals = emptyFigures();
   for (const figures of monthly) {
     for (const field of SUMMED) totals[field] += figures[field];
-    for (const [id, v] of Object.entries(figures.unitBilled)) addTo(totals.unitBilled, id, v);
-    for (const [id, v] of Object.entries(figures.unitCollected)) addTo(totals.unitCollected, id, v);
+    // The maps have no prototype, so `in` visits exactly their own keys.
+    for (const id in figures.unitBilled) addTo(totals.unitBilled, id, figures.unitBilled[id]);
+    for (const id in figures.unitCollected) addTo(totals.unitCollected, id, figures.unitCollected[id]);
   }
   return { months, monthly, totals };
 }

@@ -8,22 +8,15 @@ import {
   focusFirstInvalid,
   h,
   navigate,
-  render,
   showFieldError,
   showToast,
   state,
   topBar,
 } from '../shell';
 import { meta, records, writeAll } from '../store';
-import {
-  ELECTRICITY_MODES,
-  PRICE_LABELS,
-  type PriceField,
-  visiblePriceFields,
-  WATER_SOURCES,
-} from './buildingOptions';
+import { buildingFormBody } from './buildingFormFields';
+import { PRICE_LABELS, type PriceField } from './buildingOptions';
 import { type BuildingDraft, type BuildingField, readBuildingDraft } from './buildingRecord';
-import { createLocationFields } from './locationFields';
 
 /** Every entry into the screen starts from an empty form. */
 export function openBuildingCreation(): void {
@@ -33,66 +26,17 @@ export function openBuildingCreation(): void {
 export function drawCreateBuilding(): Node {
   state.nb ??= emptyBuildingForm();
   const draft = state.nb;
-  const inputs = new Map<BuildingField, HTMLElement>();
+  const { sections, inputs } = buildingFormBody(draft);
   const form = h('form', {
     class: 'form',
     novalidate: true,
     on: { submit: (e) => e.preventDefault() },
   });
 
-  const basics = h('div', { class: 'form-section' });
-  const name = textInput(draft, 'name', { placeholder: 'مثال: عمارة الروضة' });
-  inputs.set('name', name);
-  basics.append(labelled('اسم العقار', name));
-  const location = createLocationFields(basics, draft);
-  inputs.set('governorate', location.governorate);
-  inputs.set('district', location.district);
-  const count = numberInput(draft, 'unitsCount', 'مثال: 6');
-  inputs.set('unitsCount', count);
-  basics.append(labelled('عدد الشقق', count));
-
-  const prices = new Set(visiblePriceFields(draft.waterSource, draft.electricityMode));
-  const priceInput = (field: PriceField, placeholder?: string) => {
-    const input = numberInput(draft, field, placeholder);
-    inputs.set(field, input);
-    return labelled(PRICE_LABELS[field], input);
-  };
-
   const saveButton = h('button', { type: 'button', class: 'btn btn-primary btn-block' }, 'إنشاء العقار');
   saveButton.addEventListener('click', () => void save(draft, inputs, saveButton));
 
-  append(
-    form,
-    sectionHeading('معلومات أساسية'),
-    basics,
-    sectionHeading('مصدر المياه'),
-    h(
-      'div',
-      { class: 'seg seg-row', role: 'radiogroup', 'aria-label': 'مصدر المياه' },
-      WATER_SOURCES.map((s) =>
-        choiceButton(s.label, draft.waterSource === s.key, () => {
-          draft.waterSource = s.key;
-        }),
-      ),
-    ),
-    (['waytPrice', 'projectUnitPrice'] as const).filter((f) => prices.has(f)).map((f) => priceInput(f)),
-    sectionHeading('الكهرباء'),
-    h('p', { class: 'field-label' }, 'نظام احتساب الكهرباء'),
-    h(
-      'div',
-      { class: 'seg seg-stack', role: 'radiogroup', 'aria-label': 'نظام احتساب الكهرباء' },
-      ELECTRICITY_MODES.map((m) =>
-        choiceButton(m.label, draft.electricityMode === m.key, () => {
-          draft.electricityMode = m.key;
-        }),
-      ),
-    ),
-    (['electricityWaytPrice', 'electricityUnitPrice'] as const)
-      .filter((f) => prices.has(f))
-      .map((f) => priceInput(f)),
-    sectionHeading('الصرف الصحي'),
-    priceInput('sewageMonthly', 'مثال: 1000'),
-  );
+  append(form, sections);
 
   return h(
     'main',
@@ -148,59 +92,4 @@ async function createBuildingLocally(building: Building): Promise<boolean> {
   meta.app = { ...meta.app, lastBuildingDeletionPending: false };
   void syncNow({ silent: true }).catch(() => {});
   return true;
-}
-
-function sectionHeading(text: string): Node {
-  return h('h2', { class: 'divider-heading' }, text);
-}
-
-function labelled(label: string, control: HTMLElement): HTMLElement {
-  return h('label', { class: 'form-field' }, h('span', { class: 'field-label' }, label), control);
-}
-
-/** A choice redraws the screen (the price fields follow it) and keeps the focus on the choice. */
-function choiceButton(label: string, selected: boolean, onPick: () => void): HTMLElement {
-  return h(
-    'button',
-    {
-      type: 'button',
-      role: 'radio',
-      class: selected ? 'seg-btn is-selected' : 'seg-btn',
-      'aria-checked': String(selected),
-      dataset: { choice: label },
-      on: {
-        click: () => {
-          onPick();
-          render();
-          document.querySelector<HTMLElement>(`[data-choice="${CSS.escape(label)}"]`)?.focus();
-        },
-      },
-    },
-    label,
-  );
-}
-
-function textInput(draft: BuildingDraft, field: 'name', attrs: { placeholder: string }): HTMLInputElement {
-  return h('input', {
-    type: 'text',
-    class: 'field',
-    placeholder: attrs.placeholder,
-    props: { value: draft[field] },
-    on: { input: (e) => (draft[field] = (e.target as HTMLInputElement).value) },
-  });
-}
-
-function numberInput(
-  draft: BuildingDraft,
-  field: 'unitsCount' | PriceField,
-  placeholder?: string,
-): HTMLInputElement {
-  return h('input', {
-    type: 'text',
-    inputmode: 'numeric',
-    class: 'field',
-    placeholder,
-    props: { value: draft[field] },
-    on: { input: (e) => (draft[field] = (e.target as HTMLInputElement).value) },
-  });
 }

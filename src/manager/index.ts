@@ -7,7 +7,10 @@ import { drawFine, drawFineDone } from './fines';
 import { drawHome } from './home';
 import { invoices } from './invoiceList';
 import { drawPayment, drawPaymentDone } from './payments';
+import { drawPropertySettings } from './propertySettings';
 import { drawStatement } from './statement/statementScreen';
+import { drawStats } from './stats';
+import { drawUnitOrder } from './unitOrder';
 import { drawAddUnit, drawEditUnit } from './unitsForm';
 import { drawUnitsList } from './unitsList';
 import { wizard1 } from './wizard1';
@@ -15,6 +18,9 @@ import { wizard2 } from './wizard2';
 import { wizardConfirm } from './wizardConfirm';
 import './manager.css';
 import './units.css';
+import './stats.css';
+import './propertySettings.css';
+import './unitOrder.css';
 
 registerView('home', () => drawHome());
 registerView('createBuilding', drawCreateBuilding);
@@ -34,3 +40,7 @@ registerView('paymentDone', drawPaymentDone);
 registerView('fine', needsLedger(drawFine));
 registerView('fineDone', drawFineDone);
 registerView('statement', needsLedger(drawStatement));
+// The statistics count payments; deleting a building removes its payments and fines.
+registerView('stats', needsLedger(drawStats));
+registerView('propertySettings', needsLedger(drawPropertySettings));
+registerView('unitOrder', drawUnitOrder);

@@ -1,3 +1,4 @@
+export { type BuildingDeletion, deleteBuildingData } from './buildingDeletion';
 export {
   clearStore,
   closeDatabase,

@@ -1,0 +1,132 @@
+// The fields of a building as the new-building and property-settings screens show them, bound to
+// the screen's draft: name, location, the maximum number of units, the water source and electricity
+// mode with the prices each one shows, and sewage.
+import { h, render } from '../shell';
+import {
+  ELECTRICITY_MODES,
+  PRICE_LABELS,
+  type PriceField,
+  visiblePriceFields,
+  WATER_SOURCES,
+} from './buildingOptions';
+import type { BuildingDraft, BuildingField } from './buildingRecord';
+import { createLocationFields } from './locationFields';
+
+export interface BuildingFormBody {
+  /** In screen order, ready to go into the form. */
+  sections: Node[];
+  /** The inputs that can carry a field message. */
+  inputs: Map<BuildingField, HTMLElement>;
+  /** The section holding name, location and count, for what a screen adds below the count. */
+  basics: HTMLElement;
+  count: HTMLInputElement;
+}
+
+export function buildingFormBody(draft: BuildingDraft): BuildingFormBody {
+  const inputs = new Map<BuildingField, HTMLElement>();
+  const basics = h('div', { class: 'form-section' });
+  const name = textInput(draft, 'name', 'مثال: عمارة الروضة');
+  inputs.set('name', name);
+  basics.append(labelled('اسم العقار', name));
+  const location = createLocationFields(basics, draft);
+  inputs.set('governorate', location.governorate);
+  inputs.set('district', location.district);
+  const count = numberInput(draft, 'unitsCount', 'مثال: 6');
+  inputs.set('unitsCount', count);
+  basics.append(labelled('عدد الشقق', count));
+
+  const prices = new Set(visiblePriceFields(draft.waterSource, draft.electricityMode));
+  const priceInput = (field: PriceField, placeholder?: string) => {
+    const input = numberInput(draft, field, placeholder);
+    inputs.set(field, input);
+    return labelled(PRICE_LABELS[field], input);
+  };
+  const shown = (fields: readonly PriceField[]) =>
+    fields.filter((f) => prices.has(f)).map((f) => priceInput(f));
+
+  const sections = [
+    sectionHeading('معلومات أساسية'),
+    basics,
+    sectionHeading('مصدر المياه'),
+    h(
+      'div',
+      { class: 'seg seg-row', role: 'radiogroup', 'aria-label': 'مصدر المياه' },
+      WATER_SOURCES.map((s) =>
+        choiceButton(s.label, draft.waterSource === s.key, () => {
+          draft.waterSource = s.key;
+        }),
+      ),
+    ),
+    ...shown(['waytPrice', 'projectUnitPrice']),
+    sectionHeading('الكهرباء'),
+    h('p', { class: 'field-label' }, 'نظام احتساب الكهرباء'),
+    h(
+      'div',
+      { class: 'seg seg-stack', role: 'radiogroup', 'aria-label': 'نظام احتساب الكهرباء' },
+      ELECTRICITY_MODES.map((m) =>
+        choiceButton(m.label, draft.electricityMode === m.key, () => {
+          draft.electricityMode = m.key;
+        }),
+      ),
+    ),
+    ...shown(['electricityWaytPrice', 'electricityUnitPrice']),
+    sectionHeading('الصرف الصحي'),
+    priceInput('sewageMonthly', 'مثال: 1000'),
+  ];
+  return { sections, inputs, basics, count };
+}
+
+export function sectionHeading(text: string): Node {
+  return h('h2', { class: 'divider-heading' }, text);
+}
+
+function labelled(label: string, control: HTMLElement): HTMLElement {
+  return h('label', { class: 'form-field' }, h('span', { class: 'field-label' }, label), control);
+}
+
+/** A choice redraws the screen (the price fields follow it) and keeps the focus on the choice. */
+function choiceButton(label: string, selected: boolean, onPick: () => void): HTMLElement {
+  return h(
+    'button',
+    {
+      type: 'button',
+      role: 'radio',
+      class: selected ? 'seg-btn is-selected' : 'seg-btn',
+      'aria-checked': String(selected),
+      dataset: { choice: label },
+      on: {
+        click: () => {
+          onPick();
+          render();
+          document.querySelector<HTMLElement>(`[data-choice="${CSS.escape(label)}"]`)?.focus();
+        },
+      },
+    },
+    label,
+  );
+}
+
+function textInput(draft: BuildingDraft, field: 'name', placeholder: string): HTMLInputElement {
+  return h('input', {
+    type: 'text',
+    class: 'field',
+    placeholder,
+    props: { value: draft[field] },
+    on: { input: (e) => (draft[field] = (e.target as HTMLInputElement).value) },
+  });
+}
+
+function numberInput(
+  draft: BuildingDraft,
+  field: 'unitsCount' | PriceField,
+  placeholder?: string,
+): HTMLInputElement {
+  return h('input', {
+    type: 'text',
+    inputmode: 'numeric',
+    class: 'field',
+    placeholder,
+    props: { value: draft[field] },
+    on: { input: (e) => (draft[field] = (e.target as HTMLInputElement).value) },
+  });
+}
