@@ -5,14 +5,16 @@ import { showToast } from '../shell/toast';
 import { meta, resetLocalData, saveMeta } from '../store';
 import { fetchAccountContext } from './accountContext';
 import { accountHooks } from './accountHooks';
-import { PAGE_SIZE } from './pagedReads';
 import { syncProfile } from './profileSync';
 import { SYNCED_TABLES } from './remoteMapping';
 import { alignReminder, enterTenantRole } from './roleEntry';
 import { SyncConflictError } from './syncConflict';
 import { downloadAndMerge } from './syncDownload';
 import { removeOrphans, uploadPendingDeletes } from './syncHousekeeping';
-import { localList } from './syncRows';
+import { localList, syncSettings } from './syncRows';
+
+export { syncSettings } from './syncRows';
+
 import { uploadChanges } from './syncUpload';
 import { keepUnsentAside } from './unsentChanges';
 
@@ -39,9 +41,6 @@ export const SYNC_MESSAGES = {
   roleGone: 'لم يعد هذا الحساب مديرًا للعقار',
   transferred: 'تم نقل ملكية بياناتك إلى مستخدم آخر — تم تصفير التطبيق',
 } as const;
-
-/** Tests read the download in small pages and set the clock. */
-export const syncSettings = { pageSize: PAGE_SIZE, now: () => Date.now() };
 
 let running = false;
 let offered: SyncConflictError | null = null;

@@ -3,7 +3,7 @@ import { type DeletePair, deleteAll, getAll, records } from '../store';
 import { getBackend } from './backend';
 import { demoBuildingIds, isDemoRow } from './pendingRows';
 import { dropFromList } from './syncDownload';
-import { BATCH_SIZE, type LocalRow, localList, readRows } from './syncRows';
+import { type LocalRow, localList, readRows, syncSettings } from './syncRows';
 
 // The steps of a sync before the upload: the queued deletions, and rows whose building exists
 // nowhere any more.
@@ -19,7 +19,8 @@ export async function uploadPendingDeletes(now = Date.now): Promise<void> {
   const groups: { table: SyncedTable; ids: string[] }[] = [];
   for (const entry of queued) {
     const last = groups.at(-1);
-    if (last && last.table === entry.table && last.ids.length < BATCH_SIZE) last.ids.push(entry.id);
+    if (last && last.table === entry.table && last.ids.length < syncSettings.batchSize)
+      last.ids.push(entry.id);
     else groups.push({ table: entry.table, ids: [entry.id] });
   }
   for (const { table, ids } of groups) {

@@ -1,6 +1,7 @@
 import type { SyncedTable, SyncStamps } from '../core/records';
 import { records } from '../store';
 import { getBackend } from './backend';
+import { PAGE_SIZE } from './pagedReads';
 import type { RemoteRow } from './remoteMapping';
 
 // Small pieces the upload, the download and the conflict's way out share.
@@ -10,6 +11,9 @@ export type LocalRow = SyncStamps & { id: string; buildingId?: string; isDemo?: 
 /** How many rows go in one upsert and in one id-list read. */
 export const BATCH_SIZE = 200;
 
+/** Tests send smaller batches, read smaller pages and set the clock. */
+export const syncSettings = { batchSize: BATCH_SIZE, pageSize: PAGE_SIZE, now: () => Date.now() };
+
 export function localList(table: SyncedTable): LocalRow[] {
   return records[table] as LocalRow[];
 }
@@ -18,7 +22,7 @@ export function byId(table: SyncedTable): Map<string, LocalRow> {
   return new Map(localList(table).map((row) => [row.id, row]));
 }
 
-export function chunks<T>(items: readonly T[], size = BATCH_SIZE): T[][] {
+export function chunks<T>(items: readonly T[], size = syncSettings.batchSize): T[][] {
   const out: T[][] = [];
   for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
   return out;

@@ -4,7 +4,7 @@ import { getBackend } from './backend';
 import { pendingRows } from './pendingRows';
 import { mappers, type RemoteRow, SYNCED_TABLES } from './remoteMapping';
 import { SyncConflictError } from './syncConflict';
-import { BATCH_SIZE, byId, chunks, holdsWhatWasSent, isLater, type LocalRow, readRows } from './syncRows';
+import { byId, chunks, holdsWhatWasSent, isLater, type LocalRow, readRows } from './syncRows';
 
 // Sends every changed row, table by table in batches of 200. Each row carries the backend's
 // `updated_at` this phone last saw (its base); the backend refuses an update over a newer row, and
@@ -16,11 +16,18 @@ export type UploadedIds = Record<SyncedTable, Set<string>>;
 const NO_BASE = '-infinity';
 
 /**
- * The `updated_at` of this phone's own last write of each row in this run. A screen that saves a
+ * The `updated_at` of this phone's own last write of each row through this connection. A screen that saves a
  * copy of a row taken before the upload stamped it loses the new base; the backend still holds
  * this phone's own write, which is then no conflict.
  */
-const ownWrites = new Map<string, string>();
+const ownWritesOf = new WeakMap<object, Map<string, string>>();
+
+function ownWrites(): Map<string, string> {
+  const client = getBackend();
+  let writes = ownWritesOf.get(client);
+  if (!writes) ownWritesOf.set(client, (writes = new Map()));
+  return writes;
+}
 
 interface Sent {
   id: string;
@@ -48,7 +55,7 @@ export async function uploadChanges(
   const uploaded = emptyUploadedIds();
   for (const table of SYNCED_TABLES) {
     const ids = pendingRows(table).map((row) => row.id);
-    for (const part of chunks(ids, BATCH_SIZE)) {
+    for (const part of chunks(ids)) {
       // Rows are looked up again: a screen may have replaced or deleted one while a batch was out.
       const current = byId(table);
       const batch = part.map((id) => current.get(id)).filter((row): row is LocalRow => row !== undefined);
@@ -87,7 +94,7 @@ async function uploadBatch(
     for (const remote of await readRows(table, [...bySent.keys()], '*')) {
       const s = bySent.get(remote.id as string);
       if (!s?.base || !isLater(remote.updated_at, s.base)) continue;
-      if (remote.updated_at === ownWrites.get(`${table}:${s.id}`)) s.base = remote.updated_at as string;
+      if (remote.updated_at === ownWrites().get(`${table}:${s.id}`)) s.base = remote.updated_at as string;
       else if (holdsWhatWasSent(remote, s.row)) answered.set(s.id, remote.updated_at as string);
       else conflicts.push(s.id);
     }
@@ -137,13 +144,14 @@ async function stampUploaded(
   now: number,
 ): Promise<void> {
   const current = byId(table);
+  const own = ownWrites();
   const writes: SyncWrite[] = [];
   const stamps = new Map<string, { _remoteUpdatedAt: string; _syncedAt?: number }>();
   for (const s of sent) {
     const updatedAt = answered.get(s.id);
     const record = current.get(s.id);
     if (updatedAt === undefined || !record) continue;
-    ownWrites.set(`${table}:${s.id}`, updatedAt);
+    own.set(`${table}:${s.id}`, updatedAt);
     const stamp = record._localUpdatedAt ?? 0;
     const change =
       stamp === s.stamp
