@@ -59,7 +59,8 @@ const conflictText = 'تعارض بيانات في units — شغّل المزا
 describe('what a sync sends', () => {
   test('450 changed units go as 200, 200 and 50, with a read only before the batch holding rows with a base', async () => {
     const a = await manager();
-    for (let i = 0; i < 50; i++) await add('units', unit(t(`u${String(i).padStart(3, '0')}`), { buildingId: t('b1') }));
+    for (let i = 0; i < 50; i++)
+      await add('units', unit(t(`u${String(i).padStart(3, '0')}`), { buildingId: t('b1') }));
     expect(await syncNow({ silent: true })).toBe(true);
     for (const row of [...records.units]) await edit('units', row.id, { name: 'معدّل' });
     for (let i = 50; i < 450; i++) await add('units', unit(t(`u${i}`), { buildingId: t('b1') }));
@@ -358,9 +359,10 @@ describe('local rules', () => {
         records.buildings.findIndex((b) => b.id === t('b2')),
         1,
       );
-      await queueRemoteDelete('buildings', t('b2'));
     };
     expect(await syncNow({ silent: true })).toBe(true);
+    // Queued only after the page was merged: the local deletion alone keeps it out.
+    await queueRemoteDelete('buildings', t('b2'));
     expect(local('buildings', t('b2'))).toBeUndefined();
     expect((await getAll('buildings')).map((b) => b.id)).toEqual([t('b1')]);
     expect(await syncNow({ silent: true })).toBe(true);

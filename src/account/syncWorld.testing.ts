@@ -1,13 +1,12 @@
-import { uniqueEmail } from '../../local-backend/testing';
 import type { TestBackend } from '../../local-backend/testing';
+import { uniqueEmail } from '../../local-backend/testing';
 import type { SyncedTable } from '../core/records';
 import { building } from '../core/testFixtures';
 import { accountState } from '../shell/account';
-import { putRecord, putStamped, records, saveMeta } from '../store';
-import { meta } from '../store';
+import { meta, putRecord, putStamped, records, saveMeta } from '../store';
 import { createManagerWithFirstBuilding } from './accountContext';
-import { type SyncPhone, syncPhone, usePhone } from './phones.testing';
 import { isChanged } from './pendingRows';
+import { type SyncPhone, syncPhone, usePhone } from './phones.testing';
 import type { RemoteRow } from './remoteMapping';
 import { byId, type LocalRow, localList, syncSettings } from './syncRows';
 
@@ -36,7 +35,11 @@ export async function managerPhone(
   const { context, createdBuilding } = await createManagerWithFirstBuilding(phone.userId, first);
   accountState.context = context;
   const now = syncSettings.now();
-  Object.assign(first, { _localUpdatedAt: now, _syncedAt: now, _remoteUpdatedAt: createdBuilding?.updatedAt });
+  Object.assign(first, {
+    _localUpdatedAt: now,
+    _syncedAt: now,
+    _remoteUpdatedAt: createdBuilding?.updatedAt,
+  });
   records.buildings.push(first);
   await putRecord('buildings', first);
   phone.requests.length = 0;
@@ -56,7 +59,8 @@ export async function edit(table: SyncedTable, id: string, change: object): Prom
   await putStamped(table, record as never, syncSettings.now());
 }
 
-export const local = (table: SyncedTable, id: string): LocalRow | undefined => byId(table).get(id);
+export const local = (table: SyncedTable, id: string) =>
+  byId(table).get(id) as (LocalRow & Record<string, unknown>) | undefined;
 
 export const isPending = (table: SyncedTable, id: string) => {
   const row = local(table, id);
