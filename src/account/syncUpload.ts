@@ -24,8 +24,8 @@ const ownWritesOf = new WeakMap<object, Map<string, string>>();
 
 function ownWrites(): Map<string, string> {
   const client = getBackend();
-  let writes = ownWritesOf.get(client);
-  if (!writes) ownWritesOf.set(client, (writes = new Map()));
+  const writes = ownWritesOf.get(client) ?? new Map<string, string>();
+  ownWritesOf.set(client, writes);
   return writes;
 }
 
