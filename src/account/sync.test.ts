@@ -19,7 +19,7 @@ import { add, edit, isPending, local, managerPhone, remoteRow, tagged } from './
 
 let backend: TestBackend;
 const phones: SyncPhone[] = [];
-let t: (id: string) => string;
+let t: ReturnType<typeof tagged>;
 
 beforeAll(async () => {
   backend = await startTestBackend(TARGETS[0]);

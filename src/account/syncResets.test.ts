@@ -13,7 +13,7 @@ import { readUnsentChanges } from './unsentChanges';
 
 let backend: TestBackend;
 const phones: SyncPhone[] = [];
-let t: (id: string) => string;
+let t: ReturnType<typeof tagged>;
 
 beforeAll(async () => {
   backend = await startTestBackend(TARGETS[0]);

@@ -16,9 +16,9 @@ import { byId, type LocalRow, localList, syncSettings } from './syncRows';
 let counter = 0;
 
 /** Ids are the backend's primary keys across accounts, so each test names its own. */
-export function tagged(): (id: string) => string {
+export function tagged(): ((id: string) => string) & { tag: string } {
   const tag = `${process.pid.toString(36)}${(counter++).toString(36)}${Math.random().toString(36).slice(2, 6)}`;
-  return (id) => `${id}-${tag}`;
+  return Object.assign((id: string) => `${id}-${tag}`, { tag });
 }
 
 /** A new manager (or a second phone of one) whose first building `firstBuildingId` is on the backend. */
