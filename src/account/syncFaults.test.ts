@@ -142,7 +142,8 @@ async function nothingLost({ phone, userId }: World, k: number) {
       if ((row._localUpdatedAt ?? 0) <= (row._syncedAt ?? 0)) {
         const { data } = await phone.client.from(table).select('*').eq('id', row.id).single();
         const sent = toRemote(row, userId, meta.app.waterAccountId ?? '');
-        if (Array.isArray(sent.units_breakdown) && sent.units_breakdown.length === 0) sent.units_breakdown = null;
+        if (Array.isArray(sent.units_breakdown) && sent.units_breakdown.length === 0)
+          sent.units_breakdown = null;
         expect(holdsWhatWasSent(data as RemoteRow, sent), `${table} ${row.id} after ${k}`).toBe(true);
         // A stamped base is the backend's own, never one it has moved past without this phone.
         if (row._remoteUpdatedAt)
