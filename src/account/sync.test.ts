@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { startTestBackend, TARGETS, type TestBackend } from '../../local-backend/testing';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { building, fine, invoice, payment, unit } from '../core/testFixtures';
 import { accountState, state } from '../shell';
 import { deleteAll, getAll, meta, queueRemoteDelete, records, writeAll } from '../store';
-import { leavePhones, requestLabel, type SyncPhone, syncPhone, usePhone } from './phones.testing';
+import { requestLabel, type SyncPhone, usePhone } from './phones.testing';
 import {
   countPendingChanges,
   offeredConflict,
@@ -15,40 +14,20 @@ import {
   syncSettings,
   takeBackendVersion,
 } from './sync';
-import { add, edit, isPending, local, managerPhone, remoteRow, tagged } from './syncWorld.testing';
+import { add, edit, isPending, local, remoteRow, tagged, useSyncBackend } from './syncWorld.testing';
 
-let backend: TestBackend;
-const phones: SyncPhone[] = [];
+const setup = useSyncBackend();
 let t: ReturnType<typeof tagged>;
 
-beforeAll(async () => {
-  backend = await startTestBackend(TARGETS[0]);
-});
-afterAll(async () => {
-  leavePhones();
-  await Promise.all(phones.map((p) => p.close()));
-  await backend?.stop();
-});
 beforeEach(() => {
-  document.body.innerHTML = '<div id="app"></div>';
-  state.toast = null;
   t = tagged();
   syncSettings.now = () => Date.now();
 });
-afterEach(() => {
-  syncSettings.batchSize = 200;
-  syncSettings.pageSize = 1000;
-});
 
-async function manager(email?: string) {
-  const phone = await managerPhone(backend, t('b1'), email);
-  phones.push(phone);
-  return phone;
-}
+const manager = (email?: string) => setup.manager(t('b1'), email);
 
 async function secondPhone(of: SyncPhone) {
-  const phone = await syncPhone(backend, of.email);
-  phones.push(phone);
+  const phone = await setup.phone(of.email);
   await usePhone(phone);
   return phone;
 }

@@ -1,32 +1,21 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
-import { startTestBackend, TARGETS, type TestBackend } from '../../local-backend/testing';
 import type { SyncedTable } from '../core/records';
 import { building, fine, invoice, payment, unit } from '../core/testFixtures';
 import { deleteAll, getAll, meta, queueRemoteDelete, records } from '../store';
-import { type Fault, leavePhones, type SyncPhone, usePhone } from './phones.testing';
+import { type Fault, type SyncPhone, usePhone } from './phones.testing';
 import { mappers, type RemoteRow, SYNCED_TABLES } from './remoteMapping';
 import { countPendingChanges, offeredConflict, syncNow, syncSettings } from './sync';
 import { holdsWhatWasSent, isLater, type LocalRow, localList } from './syncRows';
-import { add, edit, managerPhone, tagged } from './syncWorld.testing';
+import { add, edit, tagged, useSyncBackend } from './syncWorld.testing';
 
 // Every request of a full sync failing in turn, once before it reaches the backend and once with
 // its answer lost after the backend acted: nothing is lost, and one more sync finishes the job.
 
-let backend: TestBackend;
-const phones: SyncPhone[] = [];
+const setup = useSyncBackend();
 
-beforeAll(async () => {
-  backend = await startTestBackend(TARGETS[0]);
-});
-afterAll(async () => {
-  leavePhones();
-  await Promise.all(phones.map((p) => p.close()));
-  await backend?.stop();
-});
 beforeAll(() => {
-  document.body.innerHTML = '<div id="app"></div>';
   // Two batches of rows with a base in `units`, and a download of more than one page.
   syncSettings.batchSize = 3;
   syncSettings.pageSize = 3;
@@ -51,8 +40,7 @@ interface World {
 /** A synced account, then changes of every kind waiting for the next sync. */
 async function world(): Promise<World> {
   const t = tagged();
-  const phone = await managerPhone(backend, t('b1'));
-  phones.push(phone);
+  const phone = await setup.manager(t('b1'));
   await add('buildings', building({ id: t('b2') }));
   await add('buildings', building({ id: t('b3') }));
   for (const i of [1, 2, 3, 4, 5]) await add('units', unit(t(`u${i}`), { buildingId: t('b1') }));
