@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import { building, fine, invoice, payment, unit } from '../core/testFixtures';
 import { accountState, state } from '../shell';
 import { deleteAll, getAll, meta, queueRemoteDelete, records, writeAll } from '../store';
+import { ACTIVE_ROLE_KEY, loadCachedAccountContext } from './accountContext';
 import { requestLabel, type SyncPhone, usePhone } from './phones.testing';
 import {
   countPendingChanges,
@@ -69,6 +70,14 @@ describe('what a sync sends', () => {
       'fines page',
     ]);
     expect((await remoteRow(a, 'units', t('u007')))?.phone).toBe('711');
+  });
+
+  test('the first building makes a manager: the context and the role are kept for this user', async () => {
+    const a = await manager();
+    expect(loadCachedAccountContext(a.userId)).toMatchObject({ hasManagerRole: true, hasTenantRole: false });
+    expect(a.device.settings.get(ACTIVE_ROLE_KEY + a.userId)).toBe('manager');
+    expect(await syncNow({ silent: true })).toBe(true);
+    expect(meta.app.waterAccountId).toBe(loadCachedAccountContext(a.userId).manager?.waterAccountId);
   });
 
   test('two syncs started in one tick: one reaches the backend, the other is refused', async () => {
