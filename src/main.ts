@@ -9,8 +9,9 @@ import { Capacitor } from '@capacitor/core';
 import { type Device, installDevice } from './device';
 import { createWebDevice } from './device/web';
 import './manager';
+import { runInOneWindow } from './shell/singleWindow';
 import { hideNativeSplash, startLocal } from './shell/start';
-import { loadAll, openDatabase } from './store';
+import { closeDatabase, loadAll, openDatabase } from './store';
 
 async function platformDevice(): Promise<Device> {
   if (!Capacitor.isNativePlatform()) return createWebDevice();
@@ -21,7 +22,7 @@ async function platformDevice(): Promise<Device> {
 async function main(): Promise<void> {
   installDevice(await platformDevice());
   hideNativeSplash();
-  await startLocal({ openDatabase, loadAll });
+  await runInOneWindow({ start: () => startLocal({ openDatabase, loadAll }), stop: closeDatabase });
 }
 
 void main();
