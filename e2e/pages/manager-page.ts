@@ -1,18 +1,16 @@
 // A test-only page: the whole manager workspace as the app starts it, with the app state and
 // `navigate` reachable, so a test can check where a tap leads before that screen exists, or open a
 // view in a state no tap reaches. Never shipped.
-import '@fontsource/cairo/400.css';
-import '@fontsource/cairo/700.css';
-import '@fontsource/cairo/800.css';
+import '../../src/styles/fonts.css';
 import '../../src/styles/app.css';
 import { installDevice } from '../../src/device';
 import { createWebDevice } from '../../src/device/web';
 import '../../src/manager';
 import { navigate, state } from '../../src/shell';
 import { startLocal } from '../../src/shell/start';
-import { loadAll, openDatabase } from '../../src/store';
+import { loadAll, loadLedger, openDatabase } from '../../src/store';
 
 Object.assign(window, { appState: state, navigate });
 
 installDevice(createWebDevice({ probeUrl: '' }));
-void startLocal({ openDatabase, loadAll });
+void startLocal({ openDatabase, loadAll, loadLedger });

@@ -4,6 +4,7 @@
 import { device } from '../device';
 import { accountState, showToast } from '../shell';
 import { meta, records, saveMeta } from '../store';
+import { finishManagerRemovalOnServer } from './managerRemovalServer';
 
 export const REMOVAL_WAITS_FOR_CONNECTION = 'سيُزال وضع المدير عند عودة الاتصال';
 
@@ -31,7 +32,5 @@ export async function completeManagerRemoval(showMessages: boolean): Promise<boo
     if (showMessages) showToast(REMOVAL_WAITS_FOR_CONNECTION);
     return false;
   }
-  // The server's part (sending the queued deletions, then asking the account's roles again)
-  // belongs to the sync engine; until it runs, the flag stays for the next try.
-  return false;
+  return finishManagerRemovalOnServer(showMessages);
 }
