@@ -288,7 +288,8 @@ describeBrowser('manager: statistics', (app) => {
     }, printed.html);
     const { text } = await printAreaPdf(page, OUT, 'stats-report');
     const plain = text.replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '');
-    expect(plain).toContain('تقرير');
+    // The variable font's glyph runs may come back with a space inside a word.
+    expect(plain.replace(/ /g, '')).toContain('تقرير');
     // pdftotext mirrors the brackets of a left-to-right run inside right-to-left text.
     expect(plain).toContain('img src=x onerror=alert(1');
     for (const figure of [

@@ -4,6 +4,7 @@ import type { PendingDelete } from '../core';
 import { adjustment, building, fine, invoice, payment, unit } from '../core/testFixtures';
 import { deleteBuildingData } from './buildingDeletion';
 import { deleteDatabase, getAll, getRecord, openDatabase, putRecord, writeAll } from './database';
+import { loadLedger } from './ledger';
 import { loadAll } from './lifecycle';
 import { meta, records } from './memory';
 import { SYNCED_STORES } from './schema';
@@ -28,6 +29,7 @@ async function seed(buildings: ReturnType<typeof building>[], reminderOn = true)
     NOW,
   );
   await loadAll({}, NOW);
+  await loadLedger();
 }
 
 async function stored() {
@@ -89,10 +91,13 @@ describe('deleting a building', () => {
     await seed([building({ isDemo: true }), building({ id: 'b2', isDemo: true })]);
     await putRecord('meta', { key: 'app', waterAccountId: 'acc1' });
     await loadAll({}, NOW);
+    await loadLedger();
     expect(await deleteBuildingData('b1', NOW)).toEqual({ lastRealBuilding: false });
     expect((await stored()).buildings).toEqual(['b2']);
     expect(await getAll('pendingDeletes')).toEqual([]);
-    expect(await getRecord('meta', 'app')).toEqual({ key: 'app', waterAccountId: 'acc1' });
+    const app = await getRecord('meta', 'app');
+    expect(app).toMatchObject({ key: 'app', waterAccountId: 'acc1' });
+    expect(app).not.toHaveProperty('lastBuildingDeletionPending');
     expect(meta.prefs.monthlyReminderOn).toBe(true);
   });
 

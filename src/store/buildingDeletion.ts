@@ -3,6 +3,7 @@
 // records on the phone while the server never hears of the deletion, or the other way round.
 import type { AppMeta, PendingDelete, Prefs, SyncedTable } from '../core';
 import { DELETE_MESSAGES, runTransaction } from './database';
+import { whenLedgerLoaded } from './ledger';
 import { meta, records, replaceList } from './memory';
 import type { SyncedStore } from './schema';
 
@@ -21,6 +22,8 @@ const CHILD_STORES = ['units', 'invoices', 'payments', 'fines'] as const;
  * in memory or on disk, when the transaction fails.
  */
 export async function deleteBuildingData(buildingId: string, now = Date.now()): Promise<BuildingDeletion> {
+  // The building's payments and ledger entries are found in memory: all of them must be in.
+  await whenLedgerLoaded();
   const building = records.buildings.find((b) => b.id === buildingId);
   if (!building) throw new Error('العقار غير موجود');
   const real = building.isDemo !== true;
