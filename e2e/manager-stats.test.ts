@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, test } from 'vitest';
 import {
@@ -5,6 +6,7 @@ import {
   formatMoney,
   type Invoice,
   monthLabel,
+  paymentsCsv,
   type StatsRange,
   sortUnits,
   statisticsFigures,
@@ -301,5 +303,21 @@ describeBrowser('manager: statistics', (app) => {
     }
     expect(await page.locator('img').count()).toBe(0);
     expect(dialogs).toEqual([]);
+  });
+
+  test('the CSV of the chosen range downloads as the export builds it', async () => {
+    const page = await app.open({ seed });
+    await openStats(page, main.name);
+    await page.getByRole('button', { name: 'كل الأشهر' }).click();
+    await page.getByRole('button', { name: 'تصدير CSV' }).click();
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'الدفعات' }).click(),
+    ]);
+    expect(download.suggestedFilename()).toMatch(/^tovanel-payments-\d{4}-\d{2}-\d{2}\.csv$/);
+    const text = readFileSync(await download.path(), 'utf8');
+    const all = { buildings: [main], units, invoices, payments, fines: [correction] };
+    expect(text).toBe(paymentsCsv(all, main.id, 'all'));
+    expect(text.startsWith('\uFEFF')).toBe(true);
   });
 });

@@ -6,6 +6,7 @@ import { records } from '../store';
 import { printDocument } from './documents/print';
 import { leaveForHome } from './leaveForHome';
 import { startInvoice } from './startInvoice';
+import { openCsvExport } from './statsCsv';
 import {
   type BuildingStatistics,
   barHeights,
@@ -91,6 +92,15 @@ export function drawStats(): Node {
           },
         },
         'تصدير PDF',
+      ),
+      h(
+        'button',
+        {
+          type: 'button',
+          class: 'btn btn-outline btn-block stats-csv',
+          on: { click: () => openCsvExport(records, building, state.statsRange) },
+        },
+        'تصدير CSV',
       ),
     ),
     bottomNav('stats', building.id),
