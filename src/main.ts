@@ -4,6 +4,7 @@ import './styles/app.css';
 import { Capacitor } from '@capacitor/core';
 import { type Device, installDevice } from './device';
 import { createWebDevice } from './device/web';
+import './account/backupCard';
 import './manager';
 import './services';
 import { registerServiceWorker } from './shell/serviceWorker';

@@ -1,3 +1,4 @@
+export { exportBackup, hasUndo, readBackupFile, restoreBackup, undoRestore } from './backup';
 export { type BuildingDeletion, deleteBuildingData } from './buildingDeletion';
 export {
   clearStore,
