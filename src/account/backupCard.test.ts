@@ -10,6 +10,6 @@ test.each([
   ['a guest with data, backed up 29 days ago', true, NOW - 29 * DAY, true, false],
   ['a guest with nothing of their own', true, null, false, false],
   ['a signed-in manager, whose data is in the cloud', false, null, true, false],
-])('the backup reminder for %s: %s', (_case, guest, last, hasData, due) => {
+])('the backup reminder for %s', (_case, guest, last, hasData, due) => {
   expect(backupReminderDue(NOW, guest, last, hasData)).toBe(due);
 });
