@@ -1,0 +1,87 @@
+// Backup and restore of the large data set, and the statement of account of its busiest unit over
+// its whole history, in Chromium with real IndexedDB and the CPU throttled 4× like a low-end phone.
+import { chromium } from 'playwright-core';
+import { createServer } from 'vite';
+import { findChromium, MISSING_BROWSER } from '../e2e/browser';
+import type { BenchResult } from './harness';
+
+const SEED = `(async () => {
+  const store = await import('/src/store/index.ts');
+  const { generateLargeDataset } = await import('/bench/dataset.ts');
+  const data = generateLargeDataset();
+  await store.openDatabase();
+  await store.writeAll(Object.entries(data).flatMap(([name, list]) => list.map((r) => [name, r])));
+  await store.loadAll();
+  await store.loadLedger();
+})()`;
+
+const MEASURE = `(async () => {
+  const store = await import('/src/store/index.ts');
+  const core = await import('/src/core/index.ts');
+  let t = performance.now();
+  const { text } = await store.exportBackup('1.0.7');
+  const exportMs = performance.now() - t;
+  t = performance.now();
+  const reading = await store.readBackupFile(text);
+  const checkMs = performance.now() - t;
+  if (!reading.ok) throw new Error(reading.message);
+  t = performance.now();
+  await store.restoreBackup(reading.file, { accountBound: false });
+  const restoreMs = performance.now() - t;
+  // The unit with the most payments over its whole history.
+  const counts = new Map();
+  for (const p of store.records.payments) counts.set(p.unitId, (counts.get(p.unitId) ?? 0) + 1);
+  const busiest = [...counts.entries()].sort((a, b) => b[1] - a[1])[0][0];
+  const times = [];
+  for (let i = 0; i < 9; i++) {
+    t = performance.now();
+    core.buildStatement(store.records, busiest, 'all', Date.now());
+    times.push(performance.now() - t);
+  }
+  times.sort((a, b) => a - b);
+  return { exportMs, checkMs, restoreMs, bytes: new TextEncoder().encode(text).length, statementMs: times[4] };
+})()`;
+
+export async function run(): Promise<BenchResult[]> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(MISSING_BROWSER);
+  const server = await createServer({
+    configFile: false,
+    logLevel: 'silent',
+    server: { host: '127.0.0.1', port: 0 },
+    optimizeDeps: { include: ['idb'] },
+  });
+  await server.listen();
+  const browser = await chromium.launch({ executablePath });
+  try {
+    const page = await browser.newPage();
+    await page.route('**/backup-bench.html', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>backup bench</title>' }),
+    );
+    await page.goto(new URL('backup-bench.html', server.resolvedUrls?.local[0]).href);
+    await page.evaluate(SEED);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const m = (await page.evaluate(MEASURE)) as Record<string, number>;
+    return [
+      {
+        name: 'backup file of the large data set: export (4× throttle)',
+        value: m.exportMs,
+        unit: 'ms',
+        budget: '—',
+      },
+      { name: 'backup file size', value: m.bytes / 1_048_576, unit: 'MiB', budget: '—' },
+      { name: 'backup file read and checked (hash, records)', value: m.checkMs, unit: 'ms', budget: '—' },
+      { name: 'restore in one transaction (4× throttle)', value: m.restoreMs, unit: 'ms', budget: '—' },
+      {
+        name: 'statement of the busiest unit over all its history (4× throttle)',
+        value: m.statementMs,
+        unit: 'ms',
+        budget: '≤ 50 ms (first-screen budget)',
+      },
+    ];
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
