@@ -13,7 +13,7 @@ import { building } from '../core/testFixtures';
 import type { ConnectivityCallbacks } from '../device/contract';
 import { useScreen } from '../manager/testScreen';
 import '../manager';
-import { accountState, emptyAccountContext, state } from '../shell';
+import { accountState, emptyAccountContext } from '../shell';
 import { meta, putRecord, records } from '../store';
 import { resetMemory } from '../store/memory';
 import { ACTIVE_ROLE_KEY, CONTEXT_KEY } from './accountContext';
