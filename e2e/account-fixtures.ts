@@ -1,0 +1,46 @@
+// Page steps of the sign-in flows, and a look at the backend's rows behind the app's back.
+import type { BrowserApp, Page } from './harness';
+import { choose } from './manager-fixtures';
+
+/** Presses the Google button of the screen shown and signs in through the local account picker. */
+export async function signInAs(page: Page, email: string, button = 'تسجيل الدخول عبر Google'): Promise<void> {
+  await page.getByRole('button', { name: button }).click();
+  const picker = page.getByRole('dialog', { name: 'اختر حسابًا' });
+  await picker.getByRole('textbox').fill(email);
+  await picker.getByRole('button', { name: 'متابعة' }).click();
+}
+
+export async function fillProfile(page: Page, name: string, phone: string): Promise<void> {
+  await page.getByRole('heading', { name: 'مرحبًا بك 👋' }).waitFor();
+  await page.getByLabel('الاسم').fill(name);
+  await page.getByLabel('رقم الهاتف').fill(phone);
+  await page.getByRole('button', { name: 'حفظ والمتابعة' }).click();
+}
+
+export async function fillBuilding(page: Page, name: string): Promise<void> {
+  await page.getByRole('heading', { name: 'إنشاء عقار جديد' }).waitFor();
+  await page.getByLabel('اسم العقار').fill(name);
+  await choose(page, 'المحافظة', 'عدن');
+  await choose(page, 'المديرية', 'كريتر');
+  await page.getByLabel('عدد الشقق').fill('4');
+}
+
+/** Rows of a table as the backend holds them, read with the service key. */
+export async function backendRows<T = Record<string, unknown>>(
+  app: BrowserApp,
+  table: string,
+  query: string,
+): Promise<T[]> {
+  const res = await fetch(`${app.backend.url}/rest/v1/${table}?${query}`, {
+    headers: { apikey: app.backend.serviceRoleKey, Authorization: `Bearer ${app.backend.serviceRoleKey}` },
+  });
+  if (!res.ok) throw new Error(`${table}: ${res.status} ${await res.text()}`);
+  return (await res.json()) as T[];
+}
+
+/** The backend user of an address, by its profile or water account. */
+export async function userIdOf(page: Page): Promise<string> {
+  return page.evaluate(
+    () => JSON.parse(localStorage.getItem('tovanel:last-auth-user:v1') ?? '{}').id as string,
+  );
+}
