@@ -44,3 +44,38 @@ export async function userIdOf(page: Page): Promise<string> {
     () => JSON.parse(localStorage.getItem('tovanel:last-auth-user:v1') ?? '{}').id as string,
   );
 }
+
+/** Starts the app again and stops on the screen it opens with, as a returning guest sees it. */
+export async function restart(page: Page): Promise<void> {
+  await page.reload();
+  await page.waitForSelector('body[data-start]', { state: 'attached' });
+  await page.clock.fastForward(2600);
+  await page.waitForSelector('body[data-app]', { state: 'attached' });
+}
+
+/** An account made on the backend directly, as another phone would have made it. */
+export async function accountOnBackend(
+  app: BrowserApp,
+  email: string,
+  options: { building?: Record<string, unknown>; displayName?: string } = {},
+): Promise<{ userId: string }> {
+  const { signedInClient } = await import('../local-backend/testing');
+  const { client, userId } = await signedInClient(
+    { url: app.backend.url, anonKey: app.backend.anonKey } as Parameters<typeof signedInClient>[0],
+    email,
+  );
+  if (options.building) {
+    const { error } = await client.rpc('create_manager_with_first_building', {
+      p_building: options.building,
+    });
+    if (error) throw error;
+  }
+  if (options.displayName) {
+    const { error } = await client
+      .from('user_profiles')
+      .upsert({ user_id: userId, display_name: options.displayName, phone: '700000001' });
+    if (error) throw error;
+  }
+  await client.auth.signOut({ scope: 'local' });
+  return { userId };
+}
