@@ -57,7 +57,7 @@ export async function restart(page: Page): Promise<void> {
 export async function accountOnBackend(
   app: BrowserApp,
   email: string,
-  options: { building?: Record<string, unknown>; displayName?: string } = {},
+  options: { building?: object; displayName?: string } = {},
 ): Promise<{ userId: string }> {
   const { signedInClient } = await import('../local-backend/testing');
   const { client, userId } = await signedInClient(
