@@ -57,18 +57,36 @@ export async function restart(page: Page): Promise<void> {
 export async function accountOnBackend(
   app: BrowserApp,
   email: string,
-  options: { building?: object; displayName?: string } = {},
-): Promise<{ userId: string }> {
+  options: { building?: { id: string }; displayName?: string; inviteFor?: string } = {},
+): Promise<{ userId: string; code?: string }> {
   const { signedInClient } = await import('../local-backend/testing');
   const { client, userId } = await signedInClient(
     { url: app.backend.url, anonKey: app.backend.anonKey } as Parameters<typeof signedInClient>[0],
     email,
   );
+  let code: string | undefined;
   if (options.building) {
-    const { error } = await client.rpc('create_manager_with_first_building', {
+    const { data, error } = await client.rpc('create_manager_with_first_building', {
       p_building: options.building,
     });
     if (error) throw error;
+    if (options.inviteFor) {
+      const waterAccountId = (data as { manager: { waterAccountId: string } }).manager.waterAccountId;
+      const added = await client.from('units').insert({
+        id: options.inviteFor,
+        water_account_id: waterAccountId,
+        building_id: options.building.id,
+        name: 'مستأجر الشقة',
+        unit_number: '1',
+      });
+      if (added.error) throw added.error;
+      const invited = await client.rpc('create_unit_invitation', {
+        p_unit_id: options.inviteFor,
+        p_access_from: new Date().toISOString().slice(0, 10),
+      });
+      if (invited.error) throw invited.error;
+      code = (invited.data as { code: string }).code;
+    }
   }
   if (options.displayName) {
     const { error } = await client
@@ -77,5 +95,5 @@ export async function accountOnBackend(
     if (error) throw error;
   }
   await client.auth.signOut({ scope: 'local' });
-  return { userId };
+  return { userId, code };
 }
