@@ -7,6 +7,7 @@ import {
   h,
   hideNativeSplash,
   showToast,
+  state,
 } from '../shell';
 import { loadAll, meta, openDatabase } from '../store';
 import { fetchAccountContext } from './accountContext';
@@ -37,9 +38,13 @@ import { linkWithPendingCode } from './tenantLink';
 // a signed-in, offline, returning-guest or signed-out start.
 
 const UPDATE_CHECK_AFTER_START_MS = 6500;
+const ENTRY_VIEWS = new Set(['role-choice', 'manager-auth', 'tenant-auth']);
 const UPDATE_CHECK_AFTER_RESUME_MS = 1500;
 
 const wait = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
+
+/** The sign-in events of the connection in use; one watcher per run. */
+let stopWatching: (() => void) | null = null;
 
 export async function startApp(): Promise<void> {
   getBackend();
@@ -56,7 +61,8 @@ export async function startApp(): Promise<void> {
   startupServices.scheduleUpdateCheck(UPDATE_CHECK_AFTER_START_MS);
   accountState.appStarted = false;
   accountState.localDataLoaded = false;
-  watchAuthChanges((session, kind) => {
+  stopWatching?.();
+  stopWatching = watchAuthChanges((session, kind) => {
     if (session) {
       if (accountState.offlineMode) void onSessionRestored(session);
       else accountState.session = session;
@@ -111,6 +117,8 @@ function showFatal(text: string): void {
 /** The start of a signed-in user, online or offline; also right after a Google sign-in. */
 export async function startSignedIn(): Promise<void> {
   accountState.appStarted = true;
+  // The entry screens are views too; the account's screens start from its home.
+  if (ENTRY_VIEWS.has(state.view)) state.view = 'home';
   try {
     await openLocalData();
   } catch (error) {
