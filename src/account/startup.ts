@@ -18,15 +18,19 @@ import { showTenantCodeScreen } from './entryScreens';
 import { errorText } from './errorText';
 import { completeReturningGuestSignIn } from './linking';
 import { restoreInterruptedLink } from './localSnapshot';
-import { onSessionLost, onSessionRestored, recheckSession } from './offlineRecovery';
+import {
+  onSessionLost,
+  onSessionRestored,
+  recheckSession,
+  resolveRoleOrStayOffline,
+} from './offlineRecovery';
 import { readFirstUseIntent, readPendingInvite } from './phoneFlags';
 import { forgetRememberedAuthUser, type RememberedAuthUser, readRememberedAuthUser } from './rememberedUser';
 import { needsAccountRestore, RESTORE_NO_CACHED_ROLE, restoreAccount, showRestoreScreen } from './restore';
-import { initAccountState, resolveRole, showEntryScreen } from './roles';
+import { initAccountState, showEntryScreen } from './roles';
 import {
   checkSession,
   decideStart,
-  isSessionGoneError,
   offlineSession,
   SESSION_CHECK_LIMIT_MS,
   SPLASH_MINIMUM_MS,
@@ -143,17 +147,10 @@ export async function startSignedIn(): Promise<void> {
     await restoreAccount();
     return;
   }
-  try {
-    await resolveRole();
-  } catch (error) {
-    if (isSessionGoneError(error)) {
-      onSessionLost();
-      dismissSplash();
-      return;
-    }
-    // A valid token without a network: the same start as offline, on the roles cached here.
-    accountState.offlineMode = true;
-    await resolveRole();
+  // A valid token without a network: the same start as offline, on the roles cached here.
+  if (!(await resolveRoleOrStayOffline())) {
+    dismissSplash();
+    return;
   }
   if (accountState.offlineMode && accountState.activeRole === '') {
     showRestoreScreen(RESTORE_NO_CACHED_ROLE);
