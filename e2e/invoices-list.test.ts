@@ -87,7 +87,7 @@ describeBrowser('the invoice list', (app) => {
     const page = await app.open({ seed: { buildings: [building('b1')], units: threeUnits() } });
     await openInvoiceList(page);
     expect(await page.getByRole('heading', { name: 'لا توجد فواتير' }).isVisible()).toBe(true);
-    await page.getByRole('button', { name: 'إصدار فاتورة جديدة', exact: true }).click();
+    await page.locator('.empty-state').getByRole('button', { name: 'إصدار فاتورة جديدة' }).click();
     await page.getByRole('heading', { name: 'إصدار فاتورة' }).waitFor();
     expect(await app.readStore(page, 'invoices')).toHaveLength(1);
   });

@@ -303,4 +303,15 @@ describe('database errors answer with the status the platform gives them', () =>
     expect(error.status).toBe(status);
     expect(error.body).toEqual({ code, message: 'm', details: 'd', hint: 'h' });
   });
+  test('a deadlock answers without the server processes and transactions it names', () => {
+    const error = databaseError(
+      {
+        code: '40P01',
+        message: 'deadlock detected',
+        detail: 'Process 41 waits for ShareLock on transaction 902; blocked by process 57.',
+      },
+      true,
+    );
+    expect(error.body).toMatchObject({ code: '40P01', details: null });
+  });
 });

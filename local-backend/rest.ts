@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Queryable } from '../supabase/harness/database';
 import { type Catalogue, type FunctionInfo, quoteIdent, type TableInfo } from './catalogue';
 import { type HttpError, preferences, readBody, restError, send } from './http';
+import { deepestNesting, MAX_NESTING } from './nesting';
 import {
   checkColumn,
   orderSql,
@@ -60,6 +61,9 @@ function singleError(count: number) {
 async function readJson(req: IncomingMessage): Promise<unknown> {
   const text = await readBody(req);
   if (text.trim() === '') return {};
+  if (deepestNesting(text, '[{', ']}') > MAX_NESTING) {
+    throw restError(400, 'PGRST102', 'Empty or invalid json', `nested deeper than ${MAX_NESTING} levels`);
+  }
   try {
     return JSON.parse(text);
   } catch {
@@ -282,7 +286,8 @@ export function databaseError(error: unknown, authenticated: boolean): HttpError
   const e = error as { code?: unknown; message?: unknown; detail?: unknown; hint?: unknown };
   const code = typeof e.code === 'string' ? e.code : null;
   const message = typeof e.message === 'string' ? e.message : String(error);
-  const details = typeof e.detail === 'string' ? e.detail : null;
+  // A deadlock's detail names server processes and transactions: nothing for a caller.
+  const details = typeof e.detail === 'string' && code !== '40P01' ? e.detail : null;
   const hint = typeof e.hint === 'string' ? e.hint : null;
   return restError(statusOf(code, authenticated), code, message, details, hint);
 }

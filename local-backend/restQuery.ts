@@ -1,5 +1,6 @@
 import { quoteIdent, type TableInfo } from './catalogue';
 import { restError } from './http';
+import { deepestNesting, MAX_NESTING } from './nesting';
 
 // The query language of the REST paths: the select list, filters (also nested in and/or), order,
 // limit and offset. Names are checked against the table; values only ever become bound parameters.
@@ -133,6 +134,9 @@ export function parseFilters(search: URLSearchParams): Filter[] {
   const filters: Filter[] = [];
   for (const [key, value] of search) {
     if (RESERVED.has(key)) continue;
+    if (deepestNesting(value, '(', ')') > MAX_NESTING) {
+      throw parseError('logic tree', `nested deeper than ${MAX_NESTING} levels`);
+    }
     const group = /^(not\.)?(and|or)$/.exec(key);
     if (group) filters.push(parseGroup(group[2] as 'and' | 'or', value, Boolean(group[1])));
     else filters.push(parseCondition(key, value, false));

@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, test } from 'vitest';
@@ -18,6 +18,15 @@ test('the data folder keeps the database, the signing key and the sessions acros
   await phone.client.from('fixture_items').insert({ id: 'kept' });
   await first.stop();
   expect((await readFile(join(dataDir, 'jwt-secret'), 'utf8')).trim()).not.toBe('');
+  // Nothing in it is open to other accounts of the machine, whatever the umask.
+  const entries = await readdir(dataDir, { recursive: true });
+  const open = [];
+  for (const entry of ['.', ...entries]) {
+    const mode = (await stat(join(dataDir, entry))).mode & 0o777;
+    if (mode & 0o077) open.push(`${entry} ${mode.toString(8)}`);
+  }
+  expect(entries.length).toBeGreaterThan(100);
+  expect(open).toEqual([]);
 
   const second = await startLocalBackend(options);
   try {

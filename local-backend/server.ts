@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
@@ -14,9 +14,11 @@ import {
 } from '../supabase/harness/database';
 import { type AuthContext, authError, handleAuth, pickerIdToken } from './auth';
 import { readCatalogue } from './catalogue';
+import { prepareDataFolder, restrictDataFolder } from './dataFolder';
 import { HttpError, readBody, restError, send, sendJson } from './http';
 import { type Claims, signJwt, verifyJwt } from './jwt';
 import { databaseError, handleRpc, handleTable, type RestContext } from './rest';
+import { retryingConflicts } from './retry';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -50,6 +52,13 @@ export interface LocalBackend {
 
 const API_ROLES = new Set(['anon', 'authenticated', 'service_role']);
 
+/**
+ * The most the hosted service takes of a request's address and headers together (its edge answers
+ * 520 beyond it); the same limit here, so a read that works locally works hosted. Long id lists
+ * are read in chunks.
+ */
+export const MAX_HEADER_BYTES = 16 * 1024;
+
 async function signingKey(options: LocalBackendOptions): Promise<string> {
   if (options.jwtSecret) return options.jwtSecret;
   if (!options.dataDir) return randomBytes(32).toString('base64url');
@@ -75,7 +84,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
   if (!Number.isSafeInteger(maxRows) || maxRows < 1) {
     throw new RangeError(`the row cap must be a whole number of at least 1, not ${options.maxRows}`);
   }
-  if (options.dataDir) await mkdir(options.dataDir, { recursive: true });
+  if (options.dataDir) await prepareDataFolder(options.dataDir);
   const secret = await signingKey(options);
   const db = await openDatabase({
     url: options.databaseUrl,
@@ -84,6 +93,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
   try {
     await prepareDatabase(db, options.migrationsDir ?? MIGRATIONS_DIR);
     await db.exec(await readFile(join(here, 'auth.sql'), 'utf8'));
+    if (options.dataDir) await restrictDataFolder(options.dataDir);
   } catch (error) {
     await db.close();
     throw error;
@@ -150,16 +160,21 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     const rest = /^\/rest\/v1\/(rpc\/)?([^/]+)$/.exec(path);
     if (!rest) throw restError(404, 'PGRST125', `Invalid path specified in request URL`);
     const claims = restCaller(req, key);
+    // Reads cannot write, functions called by GET included, as on the hosted service.
+    const readOnly = req.method === 'GET' || req.method === 'HEAD';
     const ctx: RestContext = {
       catalogue,
       maxRows,
       authenticated: claims.role !== 'anon',
       run: (fn) =>
-        asCaller(db, claims as CallerClaims, async (tx) => {
-          // Timestamps leave in UTC, as they do from the hosted database.
-          await tx.query("select set_config('TimeZone', 'UTC', true)");
-          return fn(tx);
-        }),
+        retryingConflicts(() =>
+          asCaller(db, claims as CallerClaims, async (tx) => {
+            if (readOnly) await tx.query('set transaction read only');
+            // Timestamps leave in UTC, as they do from the hosted database.
+            await tx.query("select set_config('TimeZone', 'UTC', true)");
+            return fn(tx);
+          }),
+        ),
     };
     let name: string;
     try {
@@ -175,7 +190,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     }
   }
 
-  const server = createServer((req, res) => {
+  const server = createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (req, res) => {
     route(req, res).catch((error: unknown) => {
       if (res.headersSent) return res.destroy();
       if (error instanceof HttpError) return sendJson(res, error.status, error.body, error.headers);
@@ -204,6 +219,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
         server.closeAllConnections();
       });
       await db.close();
+      if (options.dataDir) await restrictDataFolder(options.dataDir);
     },
   };
 }

@@ -9,10 +9,12 @@ import { Capacitor } from '@capacitor/core';
 import './account/entryScreens';
 import './account/profileEntry';
 import './account/signedInScreens';
-import { startApp } from './account/startup';
+import { startInThisWindow } from './account/startup';
 import { type Device, installDevice } from './device';
 import { createWebDevice } from './device/web';
 import './manager';
+import { runInOneWindow } from './shell/singleWindow';
+import { closeDatabase } from './store';
 
 async function platformDevice(): Promise<Device> {
   if (!Capacitor.isNativePlatform()) return createWebDevice();
@@ -22,7 +24,7 @@ async function platformDevice(): Promise<Device> {
 
 async function main(): Promise<void> {
   installDevice(await platformDevice());
-  await startApp();
+  await runInOneWindow({ start: startInThisWindow, stop: closeDatabase });
 }
 
 void main();

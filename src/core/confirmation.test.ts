@@ -120,6 +120,31 @@ describe('planConfirmation', () => {
     expect(planConfirmation(fixture(draft), id, NOW)).toEqual({ ok: false, message });
   });
 
+  test.each<[Partial<Invoice>, string]>([
+    [{ waytCount: '-5' }, '«عدد الوايتات»: لا يُقبل رقم سالب'],
+    [{ projectUnits: '-1' }, '«وحدات مياه المشروع»: لا يُقبل رقم سالب'],
+    [{ electricityManual: '-2500' }, '«فاتورة الكهرباء»: لا يُقبل رقم سالب'],
+    [{ repairCost: '-30000' }, '«تكلفة الإصلاحات»: لا يُقبل رقم سالب'],
+    [{ repairCost: 'abc' }, '«تكلفة الإصلاحات»: أدخل رقمًا صالحًا'],
+    [{ waytCount: '2.5' }, '«عدد الوايتات»: لا تُقبل الكسور'],
+  ])('refuses a draft typed with %j, changing nothing', (draft, reason) => {
+    const data = fixture(draft);
+    data.buildings[0] = { ...data.buildings[0], waterSource: 'both', electricityMode: 'meter' };
+    const before = structuredClone(data);
+    expect(planConfirmation(data, 'inv1', NOW)).toEqual({
+      ok: false,
+      message: `لا يمكن التأكيد — تحقق من ${reason}`,
+    });
+    expect(data).toEqual(before);
+  });
+
+  test('an input the building does not bill is not held against the draft', () => {
+    // A project-only building never shows the truck count, so stale text there bills nothing.
+    const data = fixture({ waytCount: '-5', projectUnits: '4' });
+    data.buildings[0] = { ...data.buildings[0], waterSource: 'project', projectUnitPrice: 1000 };
+    expect(planConfirmation(data, 'inv1', NOW).ok).toBe(true);
+  });
+
   test('changes nothing it was given and shares no object with it', () => {
     const data = fixture();
     const before = structuredClone(data);

@@ -1,7 +1,8 @@
+import { DRAFT_INPUT_NAMES, type DraftInputProblem, draftInputProblems } from './draftInputs';
 import { computeInvoice, invoiceSnapshot, typedReading } from './invoice';
 import { roundMoney } from './money';
 import { formatDateLabel } from './months';
-import { pendingFinesByUnit } from './queries';
+import { buildingById, pendingFinesByUnit } from './queries';
 import type { Invoice, LedgerEntry, Records, Unit } from './records';
 
 export type ConfirmationPlan =
@@ -10,6 +11,25 @@ export type ConfirmationPlan =
 const ZERO_CONSUMPTION = 'لا يمكن التأكيد — إجمالي الاستهلاك صفر، يرجى تصحيح القراءات أولًا';
 const ALREADY_CONFIRMED = 'هذه الفاتورة معتمدة مسبقًا';
 const NOTHING_CONFIRMED = 'تعذر حفظ الفاتورة بأمان — لم يتم اعتماد أي تغيير';
+const FAULT_REASONS = {
+  negative: 'لا يُقبل رقم سالب',
+  unreadable: 'أدخل رقمًا صالحًا',
+  fraction: 'لا تُقبل الكسور',
+} as const;
+
+function inputRefusal(problem: DraftInputProblem): string {
+  return `لا يمكن التأكيد — تحقق من «${DRAFT_INPUT_NAMES[problem.field]}»: ${FAULT_REASONS[problem.fault]}`;
+}
+
+/**
+ * The refusal of a draft whose typed inputs cannot be billed, naming the first input to correct,
+ * or null. Auto-saved text never passed the wizard's checks, so it is checked where it is billed.
+ */
+export function draftInputRefusal(records: Records, draft: Invoice): string | null {
+  const building = buildingById(records, draft.buildingId);
+  const problem = building ? draftInputProblems(draft, building)[0] : undefined;
+  return problem ? inputRefusal(problem) : null;
+}
 
 /**
  * What confirming the invoice writes: the frozen invoice, the fines it consumes and the units it
@@ -25,6 +45,9 @@ export function planConfirmation(
   if (!draft) return { ok: false, message: NOTHING_CONFIRMED };
   // Confirming again would charge the same totals a second time at today's prices.
   if (draft.status === 'confirmed') return { ok: false, message: ALREADY_CONFIRMED };
+
+  const refusal = draftInputRefusal(records, draft);
+  if (refusal) return { ok: false, message: refusal };
 
   const calc = computeInvoice(records, draft.buildingId, draft, now);
   if (calc.zeroConsumption) return { ok: false, message: ZERO_CONSUMPTION };

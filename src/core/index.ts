@@ -1,6 +1,7 @@
 export * from './allocation';
 export * from './confirmation';
 export * from './digits';
+export * from './draftInputs';
 export * from './guards';
 export * from './html';
 export * from './ids';
@@ -8,6 +9,8 @@ export * from './invoice';
 export * from './labels';
 export * from './money';
 export * from './months';
+export * from './notices';
+export * from './paymentNet';
 export * from './phone';
 export * from './queries';
 export * from './records';

@@ -1,6 +1,6 @@
 // Confirming a draft from the invoice list: ask, recompute, write everything at once, then show.
 import { syncNow } from '../account/sync';
-import { computeInvoice, planConfirmation } from '../core';
+import { computeInvoice, draftInputRefusal, planConfirmation } from '../core';
 import type { Invoice } from '../core/records';
 import { device } from '../device';
 import { navigate, render, showToast } from '../shell';
@@ -12,6 +12,8 @@ import {
   commitConfirmation,
   confirmationPrompt,
 } from './invoiceConfirmation';
+import { reloadAfterStaleWrite } from './staleWrite';
+import { draftSavesSettled } from './wizardDraft';
 
 let running = false;
 
@@ -30,11 +32,17 @@ export async function confirmInvoice(invoice: Invoice, now: number = Date.now())
   running = true;
   let outcome: ConfirmationOutcome;
   try {
+    // An auto-save still on its way would otherwise land between the plan and its write.
+    await draftSavesSettled();
     outcome = await commitConfirmation(records, planConfirmation(records, invoice.id, now), writeAll);
   } catch {
     outcome = { ok: false, message: CONFIRM_FAILED };
   } finally {
     running = false;
+  }
+  if (!outcome.ok && outcome.stale) {
+    await reloadAfterStaleWrite();
+    return;
   }
   if (!outcome.ok) {
     showToast(outcome.message);
@@ -51,6 +59,12 @@ export async function askConfirmInvoice(invoice: Invoice): Promise<boolean> {
   if (running) return false;
   // The prompt shows the invoice as memory holds it now, which is what will be confirmed.
   const current = records.invoices.find((inv) => inv.id === invoice.id) ?? invoice;
+  // Never ask to confirm an amount built from a negative or unreadable input.
+  const refusal = draftInputRefusal(records, current);
+  if (refusal) {
+    showToast(refusal);
+    return false;
+  }
   const calc = computeInvoice(records, current.buildingId, current);
   if (!device.confirm(confirmationPrompt(calc.grandTotal, calc.perUnit.length))) return false;
   await confirmInvoice(invoice);

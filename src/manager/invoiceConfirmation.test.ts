@@ -70,6 +70,25 @@ describe('committing a confirmation', () => {
     expect(records.units.map((u) => u.balance)).toEqual([2550, 50]);
   });
 
+  test.each<[string, (r: Records) => readonly [string, object]]>([
+    ['a unit was saved by another window', (r) => ['units', { ...r.units[1], name: 'آخر' }]],
+    [
+      'the invoice was confirmed by another window',
+      (r) => ['invoices', { ...r.invoices[0], status: 'confirmed' }],
+    ],
+  ])('writes nothing when %s since memory read it', async (_, otherWrite) => {
+    const records = fixture();
+    await store(records);
+    const plan = planConfirmation(records, 'inv1', NOW);
+    const [name, record] = otherWrite(records);
+    await writeAll([[name, record] as Parameters<typeof writeAll>[0][number]], Date.now() + 1);
+    const stored = { units: await getAll('units'), invoices: await getAll('invoices') };
+
+    expect(await commitConfirmation(records, plan, writeAll)).toMatchObject({ ok: false, stale: true });
+    expect({ units: await getAll('units'), invoices: await getAll('invoices') }).toEqual(stored);
+    expect(records.units.map((u) => u.balance)).toEqual([2000, 0]);
+  });
+
   test('a refused plan writes nothing', async () => {
     const records = fixture();
     records.invoices[0].readings = { u1: '100', u2: '50' };

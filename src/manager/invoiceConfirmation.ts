@@ -3,14 +3,17 @@
 // failure leaves every screen showing exactly what is stored.
 import { type ConfirmationPlan, formatMoney } from '../core';
 import type { Invoice, LedgerEntry, Records, Unit } from '../core/records';
+import { STALE_WRITE_MESSAGE, StaleWriteError, type WriteExpectations } from '../store';
 
 export const CONFIRM_FAILED = 'تعذر حفظ الفاتورة بأمان — لم يتم اعتماد أي تغيير';
 export const CONFIRM_DONE = 'تم تأكيد الفاتورة وقفلها';
 
 type Pair = ['invoices', Invoice] | ['fines', LedgerEntry] | ['units', Unit];
-export type WriteAll = (pairs: Pair[]) => Promise<unknown>;
+export type WriteAll = (pairs: Pair[], now?: number, expect?: WriteExpectations) => Promise<unknown>;
 
-export type ConfirmationOutcome = { ok: true; invoice: Invoice } | { ok: false; message: string };
+/** `stale`: another writer changed one of the records since memory read it; nothing was written. */
+export type ConfirmationOutcome =
+  { ok: true; invoice: Invoice } | { ok: false; message: string; stale?: true };
 
 export function confirmationPrompt(grandTotal: number, unitCount: number): string {
   return (
@@ -38,8 +41,11 @@ export async function commitConfirmation(
     ...plan.units.map((u): Pair => ['units', u]),
   ];
   try {
-    await writeAll(pairs);
-  } catch {
+    // Written only over the very versions the plan was made from, and only while still a draft:
+    // otherwise a window holding old data would charge the same months twice.
+    await writeAll(pairs, Date.now(), { unchanged: true, drafts: [plan.invoice.id] });
+  } catch (error) {
+    if (error instanceof StaleWriteError) return { ok: false, message: STALE_WRITE_MESSAGE, stale: true };
     return { ok: false, message: CONFIRM_FAILED };
   }
   replaceById(records.invoices, [plan.invoice]);

@@ -81,7 +81,8 @@ export function invoices(): Node {
     h(
       'button',
       { type: 'button', class: 'btn btn-primary inv-issue', on: { click: () => startInvoice(building.id) } },
-      '＋ إصدار فاتورة جديدة',
+      drawIcon('plus'),
+      'إصدار فاتورة جديدة',
     ),
     h('div', { class: 'inv-filters' }, search, chips),
     list,

@@ -12,9 +12,10 @@ import {
   state,
   topBar,
 } from '../shell';
-import { putStamped, records } from '../store';
+import { records } from '../store';
 import type { FieldErrors } from './buildingRecord';
 import { leaveForHome } from './leaveForHome';
+import { writeOverRead } from './staleWrite';
 import {
   checkEditForm,
   DUPLICATE_UNIT_NUMBER,
@@ -91,7 +92,8 @@ export function drawAddUnit(): Node {
     const unit = newUnitRecord(form, read, building.id, siblings.length, newId('u'));
     button.disabled = true;
     try {
-      await putStamped('units', unit);
+      // A new record: refused if another window stored one under the same id meanwhile.
+      if (!(await writeOverRead([['units', unit]]))) return;
     } catch {
       button.disabled = false;
       return showToast(SAVE_FAILED);
@@ -170,7 +172,7 @@ export function drawEditUnit(): Node {
     const updated = editedUnit(current, form);
     button.disabled = true;
     try {
-      await putStamped('units', updated);
+      if (!(await writeOverRead([['units', updated]]))) return;
     } catch {
       button.disabled = false;
       return showToast(SAVE_FAILED);

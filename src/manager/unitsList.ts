@@ -2,8 +2,9 @@ import { buildingById, unitsOfBuilding } from '../core';
 import type { Building, Unit } from '../core/records';
 import { setBackHandler } from '../device';
 import { bottomNav, createEmptyState, drawIcon, h, navigate, showToast, state } from '../shell';
-import { putStamped, records } from '../store';
+import { records } from '../store';
 import { leaveForHome } from './leaveForHome';
+import { writeOverRead } from './staleWrite';
 import { openUnitActions } from './unitsActions';
 import { openAddUnit } from './unitsForm';
 import { type UnitsStatusFilter, visibleUnits } from './unitsRules';
@@ -175,7 +176,6 @@ function unitRow(unit: Unit, refresh: () => void): Node {
         role: 'switch',
         class: on ? 'switch is-on' : 'switch',
         'aria-checked': String(on),
-        'aria-pressed': String(on),
         'aria-label': `${on ? 'تعطيل' : 'تفعيل'} الشقة ${unit.unitNumber}`,
         on: { click: () => void toggleStatus(unit, refresh) },
       },
@@ -197,7 +197,7 @@ function unitRow(unit: Unit, refresh: () => void): Node {
 async function toggleStatus(unit: Unit, refresh: () => void): Promise<void> {
   const updated: Unit = { ...unit, status: unit.status === 'active' ? 'disabled' : 'active' };
   try {
-    await putStamped('units', updated);
+    if (!(await writeOverRead([['units', updated]]))) return;
   } catch {
     showToast('تعذر حفظ الشقة — لم يتغير شيء');
     return;

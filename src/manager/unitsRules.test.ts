@@ -140,6 +140,9 @@ describe('units list rows', () => {
     ['1', 'active', ['u1', 'u2', 'u4']],
     ['', 'disabled', ['u3']],
     ['سال', 'all', ['u2']],
+    ['احمد', 'all', ['u1']],
+    ['مني', 'all', ['u3']],
+    ['١٠', 'all', ['u2']],
     ['zz', 'all', []],
   ] as const)('query %j with filter %s', (query, filter, expected) => {
     expect(ids(visibleUnits(units, query, filter))).toEqual(expected);

@@ -1,5 +1,6 @@
 import { westernDigits } from '../core/digits';
 import type { Building, Unit, UnitStatus } from '../core/records';
+import { matchesSearch } from '../shell/search';
 import type { EditUnitForm, UnitForm } from '../shell/state';
 import type { FieldErrors } from './buildingRecord';
 import { readNumberField } from './numberFields';
@@ -102,12 +103,11 @@ export function editedUnit(unit: Unit, form: EditUnitForm): Unit {
   };
 }
 
-/** The rows of the units list: status filter, then the trimmed query as a substring of name or number. */
+/** The rows of the units list: status filter, then the query matched in the name or the number. */
 export function visibleUnits(units: readonly Unit[], query: string, filter: UnitsStatusFilter): Unit[] {
-  const q = westernDigits((query ?? '').trim());
   return units.filter(
     (u) =>
       (filter === 'all' || u.status === filter) &&
-      (q === '' || westernDigits(u.name ?? '').includes(q) || westernDigits(u.unitNumber ?? '').includes(q)),
+      (matchesSearch(u.name ?? '', query ?? '') || matchesSearch(u.unitNumber ?? '', query ?? '')),
   );
 }

@@ -8,14 +8,12 @@ import { autosaveNote, fixedBar, numberField, readonlyRow, stepBadge } from './w
 import {
   dayCountError,
   dayCounter,
-  optionalMoneyError,
-  quantityErrorField,
   requiredDays,
   selectedDayCount,
   selectedDayTone,
+  step1Errors,
   toggledDays,
   truckCount,
-  WATER_QUANTITY_MISSING,
 } from './wizardRules';
 
 export function draftMonths(draft: Invoice): MonthKey[] {
@@ -23,6 +21,9 @@ export function draftMonths(draft: Invoice): MonthKey[] {
 }
 
 const money = (n: number) => `${formatMoney(n)} ر.ي`;
+// A negative typed quantity is refused on "التالي"; until then the running figure stays at zero
+// rather than showing a credit the invoice will never give.
+const figure = (n: number) => money(Math.max(0, n));
 
 export function wizard1(): Node {
   // A `wizard` that is no longer memory's live draft (confirmed, or replaced by a sync) is closed
@@ -62,8 +63,8 @@ function drawStep1(draft: Invoice, building: Building): HTMLElement {
   };
   const refreshFigures = () => {
     const now = computeInvoice(records, building.id, draft);
-    if (waterValue) waterValue.textContent = money(now.waterTotal);
-    if (elecAutoValue) elecAutoValue.textContent = money(now.electricityAuto);
+    if (waterValue) waterValue.textContent = figure(now.waterTotal);
+    if (elecAutoValue) elecAutoValue.textContent = figure(now.electricityAuto);
     paintDays();
   };
   const onQuantity = (field: 'waytCount' | 'projectUnits') => (text: string) => {
@@ -140,25 +141,19 @@ function drawStep1(draft: Invoice, building: Building): HTMLElement {
       )
     : null;
 
+  const inputs = {
+    waytCount: trucks,
+    projectUnits: project,
+    electricityManual: electricity,
+    repairCost: repair,
+  };
   const next = () => {
-    const missing = quantityErrorField(source, draft.waytCount ?? '', draft.projectUnits ?? '');
-    if (missing) {
-      const field = missing === 'wayt' ? trucks : project;
-      if (field) {
-        showFieldError(field.input, WATER_QUANTITY_MISSING);
-        field.input.focus();
-      }
-      return;
+    const errors = step1Errors(draft, building);
+    for (const [field, message] of errors) {
+      const input = inputs[field]?.input;
+      if (input) showFieldError(input, message);
     }
-    let moneyOk = true;
-    for (const [field, text] of [
-      [electricity, draft.electricityManual],
-      [repair, draft.repairCost],
-    ] as const) {
-      const message = field ? optionalMoneyError(text ?? '') : null;
-      if (field && message) moneyOk = showFieldError(field.input, message);
-    }
-    if (!moneyOk) {
+    if (errors.size > 0) {
       focusFirstInvalid(screen);
       return;
     }
@@ -197,12 +192,12 @@ function drawStep1(draft: Invoice, building: Building): HTMLElement {
       { class: 'card wz-card' },
       trucks?.wrap,
       project?.wrap,
-      readonlyRow('تكلفة المياه (تلقائي)', money(calc.waterTotal), (el) => {
+      readonlyRow('تكلفة المياه (تلقائي)', figure(calc.waterTotal), (el) => {
         waterValue = el;
       }),
       electricity
         ? electricity.wrap
-        : readonlyRow('تكلفة الكهرباء (تلقائي)', money(calc.electricityAuto), (el) => {
+        : readonlyRow('تكلفة الكهرباء (تلقائي)', figure(calc.electricityAuto), (el) => {
             elecAutoValue = el;
           }),
       repair.wrap,

@@ -3,10 +3,10 @@ import { buildingById, computeInvoice, formatMoney, invoiceSnapshot, monthsLabel
 import type { InvoiceSnapshot } from '../core/invoice';
 import type { Invoice, UnitLine } from '../core/records';
 import { drawIcon, h, navigate, showToast, topBar } from '../shell';
-import { putStamped, records } from '../store';
+import { records } from '../store';
 import { consumptionText } from './documents/lineText';
 import { draftMonths } from './wizard1';
-import { isLiveDraft, wizardDraft } from './wizardDraft';
+import { isLiveDraft, saveDraft, wizardDraft } from './wizardDraft';
 import { fixedBar } from './wizardParts';
 
 export const DRAFT_SAVED = 'تم حفظ الفاتورة كمسودة';
@@ -48,14 +48,17 @@ export function wizardConfirm(): Node {
     button.disabled = true;
     const before = snapshotOf(draft);
     Object.assign(draft, invoiceSnapshot(calc));
+    let saved: boolean;
     try {
-      await putStamped('invoices', draft);
+      saved = await saveDraft(draft);
     } catch {
       Object.assign(draft, before);
       button.disabled = false;
       showToast(DRAFT_SAVE_FAILED);
       return;
     }
+    // Not saved: another window changed the invoice, and memory has been reloaded from the database.
+    if (!saved) return;
     showToast(DRAFT_SAVED);
     navigate('invoices', { selectedBuildingId: draft.buildingId, wizard: null });
   };

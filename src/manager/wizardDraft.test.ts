@@ -1,7 +1,9 @@
-import { expect, test } from 'vitest';
+import 'fake-indexeddb/auto';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { Invoice, Records } from '../core/records';
 import { invoice, records } from '../core/testFixtures';
-import { isLiveDraft } from './wizardDraft';
+import { deleteDatabase, getRecord, records as memory, openDatabase, writeAll } from '../store';
+import { isLiveDraft, saveDraft } from './wizardDraft';
 
 const draft = (status = 'draft'): Invoice =>
   invoice({ status, months: ['2026-01'], createdAt: 0, dateLabel: '' });
@@ -17,4 +19,22 @@ test('the wizard edits only the very draft memory holds', () => {
   expect(isLiveDraft(holding(confirmedInPlace), confirmedInPlace)).toBe(false);
   expect(isLiveDraft(holding(), open)).toBe(false);
   expect(isLiveDraft(holding(open), null)).toBe(false);
+});
+
+describe('saving the draft', () => {
+  beforeEach(openDatabase);
+  afterEach(deleteDatabase);
+
+  test('saves typed in quick succession queue up instead of refusing each other', async () => {
+    const open = draft();
+    await writeAll([['invoices', open]], 1000);
+    memory.invoices.push(open);
+    const saves = ['1', '12', '123'].map((text) => {
+      open.waytCount = text;
+      return saveDraft(open);
+    });
+    expect(await Promise.all(saves)).toEqual([true, true, true]);
+    expect((await getRecord('invoices', open.id))?.waytCount).toBe('123');
+    memory.invoices.length = 0;
+  });
 });

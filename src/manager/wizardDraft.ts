@@ -3,8 +3,9 @@
 // object would overwrite frozen lines.
 import type { Invoice, Records } from '../core/records';
 import { navigate, state } from '../shell';
-import { putStamped, records } from '../store';
+import { records } from '../store';
 import { isDraft } from './documents/invoiceLines';
+import { writeOverRead } from './staleWrite';
 
 export function isLiveDraft(all: Records, draft: Invoice | null): boolean {
   if (!draft) return false;
@@ -22,6 +23,36 @@ export function wizardDraft(): Invoice | null {
   return null;
 }
 
+// Saves of the draft run one after another: each expects the stamp the previous one stored, so two
+// in flight at once would refuse each other. A save still waiting for its turn writes the draft as
+// it is when its turn comes, so typing faster than the database adds no further saves.
+let queue: Promise<void> = Promise.resolve();
+let waiting: { draft: Invoice; save: Promise<boolean> } | null = null;
+
+/** Resolves once every save of a draft asked for so far has finished, well or not. */
+export function draftSavesSettled(): Promise<void> {
+  return queue;
+}
+
+/**
+ * Writes the draft over the version memory read, and only while it is still a draft in the
+ * database: a window holding an old copy must not put it back over a confirmed invoice. A stale
+ * draft reloads memory (which closes the wizard) and answers false; other failures reject.
+ */
+export function saveDraft(draft: Invoice): Promise<boolean> {
+  if (waiting?.draft === draft) return waiting.save;
+  const save = queue.then(() => {
+    if (waiting?.draft === draft) waiting = null;
+    return isLiveDraft(records, draft) && writeOverRead([['invoices', draft]], [draft.id]);
+  });
+  waiting = { draft, save };
+  queue = save.then(
+    () => {},
+    () => {},
+  );
+  return save;
+}
+
 /**
  * Applies one input change to the draft and writes it without waiting. The change is made only
  * while the draft is still live; a failed auto-save is not reported, the next one catches up.
@@ -30,6 +61,6 @@ export function saveWizardDraft(change: (draft: Invoice) => void): boolean {
   const draft = wizardDraft();
   if (!draft) return false;
   change(draft);
-  if (draft.id) putStamped('invoices', draft).catch(() => {});
+  if (draft.id) saveDraft(draft).catch(() => {});
   return true;
 }

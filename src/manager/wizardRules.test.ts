@@ -1,49 +1,59 @@
 import { describe, expect, test } from 'vitest';
+import type { Invoice } from '../core/records';
+import { invoice } from '../core/testFixtures';
+import { NOT_A_NUMBER } from './numberFields';
 import {
   dayCountError,
   dayCounter,
   MONEY_NEGATIVE,
   MONEY_NOT_WHOLE,
-  optionalMoneyError,
-  quantityErrorField,
   readingMessage,
   readingState,
   requiredDays,
   selectedDayTone,
+  step1Errors,
+  TRUCKS_NOT_WHOLE,
   toggledDays,
   truckCount,
+  WATER_QUANTITY_MISSING,
 } from './wizardRules';
 
-describe('optional money fields', () => {
-  test.each([
-    ['', null],
-    ['  ', null],
-    ['0', null],
-    ['1500', null],
-    ['-500', MONEY_NEGATIVE],
-    ['abc', MONEY_NEGATIVE],
-    ['500abc', MONEY_NEGATIVE],
-    ['1e999', MONEY_NEGATIVE],
-    ['12.5', MONEY_NOT_WHOLE],
-  ])('%j → %j', (text, message) => {
-    expect(optionalMoneyError(text)).toBe(message);
+describe('step 1 checks', () => {
+  const both = { waterSource: 'both', electricityMode: 'meter' } as const;
+  test.each<[string, Partial<Invoice>, Record<string, string>]>([
+    ['blank money fields are 0', { waytCount: '3', electricityManual: ' ', repairCost: '' }, {}],
+    [
+      'unreadable money',
+      { waytCount: '3', repairCost: 'abc', electricityManual: '1,500' },
+      {
+        electricityManual: NOT_A_NUMBER,
+        repairCost: NOT_A_NUMBER,
+      },
+    ],
+    [
+      'negative and fractional money',
+      { waytCount: '3', repairCost: '-30000', electricityManual: '12.5' },
+      {
+        electricityManual: MONEY_NOT_WHOLE,
+        repairCost: MONEY_NEGATIVE,
+      },
+    ],
+    ['a truck count that is not whole', { waytCount: '2.5' }, { waytCount: TRUCKS_NOT_WHOLE }],
+    ['fractional project units are metered', { projectUnits: '2.5' }, {}],
+    ['a negative count', { waytCount: '-5', projectUnits: '40' }, { waytCount: 'لا يُقبل رقم سالب هنا' }],
+    ['no water bought', { waytCount: '0' }, { waytCount: WATER_QUANTITY_MISSING }],
+    ['Arabic-Indic digits', { waytCount: '٣', repairCost: '١٥٠٠' }, {}],
+  ])('%s', (_, typed, expected) => {
+    expect(Object.fromEntries(step1Errors(invoice(typed), both))).toEqual(expected);
   });
-});
 
-describe('water quantity', () => {
   test.each([
-    ['wayt', '', '', 'wayt'],
-    ['wayt', '0', '', 'wayt'],
-    ['wayt', '3', '', null],
-    ['wayt', '2.5', '', null],
-    ['project', '', '', 'project'],
-    ['project', '', '40', null],
-    ['both', '0', '40', null],
-    ['both', '', '', 'wayt'],
-    ['both', '-5', '40', 'wayt'],
-    ['both', '3', 'x', 'project'],
-  ] as const)('%s with trucks %j and units %j → %j', (source, wayt, project, field) => {
-    expect(quantityErrorField(source, wayt, project)).toBe(field);
+    ['wayt', { waytCount: '', projectUnits: '40' }, { waytCount: WATER_QUANTITY_MISSING }],
+    ['project', { waytCount: '-5', projectUnits: '' }, { projectUnits: WATER_QUANTITY_MISSING }],
+    ['project', { projectUnits: '40', electricityManual: '-1' }, {}],
+  ] as const)('a %s building checks only the fields it shows', (waterSource, typed, expected) => {
+    const errors = step1Errors(invoice(typed), { waterSource, electricityMode: 'per_wayt' });
+    expect(Object.fromEntries(errors)).toEqual(expected);
   });
 });
 

@@ -1,9 +1,17 @@
 // The checks and figures of the invoice wizard, kept free of the DOM so each rule can be tested
 // on its own. Money and quantities go through the shared number reader; the draft stores typed
 // numbers with Western digits, so the lenient reading of the calculation sees the same value.
-import { daysInMonth, parseLenient } from '../core';
-import type { MonthKey, WaterSource } from '../core/records';
+import {
+  type DraftInputFault,
+  type DraftInputField,
+  daysInMonth,
+  draftInputFields,
+  draftInputProblems,
+  parseLenient,
+} from '../core';
+import type { Building, Invoice, MonthKey } from '../core/records';
 import { readNumber } from '../shell/numbers';
+import { NOT_A_NUMBER } from './numberFields';
 
 export const WATER_QUANTITY_MISSING = 'أدخل كمية المياه المشتراة';
 export const MONEY_NEGATIVE = 'أدخل مبلغًا لا يقل عن صفر';
@@ -12,43 +20,35 @@ export const READING_BELOW = 'القراءة لا يمكن أن تقل عن ال
 export const READING_MISSING = 'أدخل القراءة الحالية لهذه الشقة';
 export const READING_UNUSUAL = 'الفرق أعلى من المعتاد — تأكد من صحة القراءة';
 
-/**
- * An optional money field (electricity bill, repairs): empty means 0; a negative or unreadable
- * amount would credit every tenant, and a fraction is not a rial amount, so both are refused.
- */
-export function optionalMoneyError(text: string): string | null {
-  if (text.trim() === '') return null;
-  const n = readNumber(text);
-  if (Number.isNaN(n) || n < 0) return MONEY_NEGATIVE;
-  if (!Number.isInteger(n)) return MONEY_NOT_WHOLE;
-  return null;
-}
+const NEGATIVE_QUANTITY = 'لا يُقبل رقم سالب هنا';
+export const TRUCKS_NOT_WHOLE = 'عدد الوايتات يجب أن يكون عددًا صحيحًا';
 
-export type QuantityField = 'wayt' | 'project';
+const QUANTITY_FIELDS: readonly DraftInputField[] = ['waytCount', 'projectUnits'];
 
-export function quantityFields(source: WaterSource): QuantityField[] {
-  if (source === 'wayt') return ['wayt'];
-  if (source === 'project') return ['project'];
-  return ['wayt', 'project'];
+/** The message under a field whose text cannot be billed; money and quantities word it apart. */
+function faultMessage(field: DraftInputField, fault: DraftInputFault): string {
+  if (fault === 'unreadable') return NOT_A_NUMBER;
+  const money = !QUANTITY_FIELDS.includes(field);
+  if (fault === 'negative') return money ? MONEY_NEGATIVE : NEGATIVE_QUANTITY;
+  return money ? MONEY_NOT_WHOLE : TRUCKS_NOT_WHOLE;
 }
 
 /**
- * The water bought: every shown quantity must read as a number of at least 0 (a negative count
- * would lower the water cost), and the source must have some quantity above 0. Returns the field
- * that carries the message, or null when the step may pass.
+ * What stops step 1, field by field in screen order: the draft's typed inputs by the same rule the
+ * confirmation applies, then, when the quantities read well, some water must have been bought.
  */
-export function quantityErrorField(
-  source: WaterSource,
-  waytCount: string,
-  projectUnits: string,
-): QuantityField | null {
-  const fields = quantityFields(source);
-  const text = { wayt: waytCount, project: projectUnits };
-  const value = (f: QuantityField) => (text[f].trim() === '' ? 0 : readNumber(text[f]));
-  const unreadable = fields.find((f) => !(value(f) >= 0));
-  if (unreadable) return unreadable;
-  if (fields.some((f) => value(f) > 0)) return null;
-  return fields[0];
+export function step1Errors(
+  draft: Invoice,
+  building: Pick<Building, 'waterSource' | 'electricityMode'>,
+): Map<DraftInputField, string> {
+  const errors = new Map<DraftInputField, string>();
+  for (const { field, fault } of draftInputProblems(draft, building))
+    errors.set(field, faultMessage(field, fault));
+  const quantities = draftInputFields(building).filter((f) => QUANTITY_FIELDS.includes(f));
+  if (quantities.some((f) => errors.has(f))) return errors;
+  if (!quantities.some((f) => readNumber(draft[f] ?? '') > 0))
+    errors.set(quantities[0], WATER_QUANTITY_MISSING);
+  return errors;
 }
 
 /** Truck count as the calculation reads it: lenient, not a number → 0. */

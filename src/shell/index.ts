@@ -1,4 +1,6 @@
 // The shell's public names: state, router, screen furniture, element builder and form widgets.
+import './pendingScreen';
+
 export {
   type AccountContext,
   type AccountRules,

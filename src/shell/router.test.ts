@@ -5,6 +5,7 @@ import { createMemoryDevice, type MemoryDevice } from '../device/memory';
 import { accountRules, accountState } from './account';
 import { topBar } from './furniture';
 import { h } from './h';
+import { PENDING_SCREEN } from './pendingScreen';
 import { navigate, registerView, render } from './router';
 import { createAppState, state } from './state';
 import { showToast } from './toast';
@@ -50,12 +51,14 @@ describe('navigate resets paging only when the view or the building changes', ()
 });
 
 describe('render', () => {
-  test('draws the registered screen, and an empty screen for a view nobody drew', () => {
+  test('draws the registered screen; a view without one says so and leads back where it came from', () => {
     registerView('stats', () => h('main', null, 'إحصائيات'));
-    navigate('stats');
+    navigate('stats', { selectedBuildingId: 'b1' });
     expect(document.getElementById('app')?.textContent).toBe('إحصائيات');
-    navigate('unitOrder');
-    expect(document.getElementById('app')?.childNodes).toHaveLength(0);
+    navigate('notBuiltYet', { selectedBuildingId: 'b2' });
+    expect(document.getElementById('app')?.textContent).toContain(PENDING_SCREEN);
+    expect(device.pressBack()).toBe(true);
+    expect([state.view, state.selectedBuildingId]).toEqual(['stats', 'b1']);
   });
 
   test("a screen without a back action never keeps the previous screen's", () => {

@@ -11,10 +11,29 @@ export type GateScreen =
   'profileEntry' | 'managerSetup' | 'tenantCode' | 'roleChoice' | 'tenantHome' | 'tenantPortal';
 
 const screens = new Map<string, ScreenDrawer>();
+let fallback: ScreenDrawer | null = null;
+/** The screen last drawn, with its building: drawing another one starts at the top of the page. */
+let drawnScreen: string | null = null;
+/** The view and building before the last change of view. */
+let cameFrom: { view: AppState['view']; selectedBuildingId: string | null } | null = null;
 
 /** Screens register themselves by view name; the shell knows none of them. */
 export function registerView(name: AppState['view'] | GateScreen, draw: ScreenDrawer): void {
   screens.set(name, draw);
+}
+
+/** What a view without a registered screen draws, so that no view is a dead end. */
+export function registerFallbackView(draw: ScreenDrawer): void {
+  fallback = draw;
+}
+
+export function hasScreen(name: string): boolean {
+  return screens.has(name);
+}
+
+/** Where the current view was entered from, if anywhere. */
+export function previousView(): { view: AppState['view']; selectedBuildingId: string | null } | null {
+  return cameFrom;
 }
 
 export function appContainer(): HTMLElement {
@@ -41,15 +60,23 @@ export function render(): void {
   setBackHandler(null);
   const container = appContainer();
   container.replaceChildren();
-  const node = screens.get(screenToDraw())?.(state);
+  const name = screenToDraw();
+  const node = (screens.get(name) ?? fallback)?.(state);
   if (node) container.appendChild(node);
   if (state.toast !== null) container.appendChild(drawToast(state.toast));
+  // A redraw of the same screen keeps its place; another screen (or building) opens at its top.
+  const drawn = `${name}:${state.selectedBuildingId ?? ''}`;
+  if (drawn !== drawnScreen) {
+    drawnScreen = drawn;
+    window.scrollTo({ top: 0, left: 0, behavior: 'instant' });
+  }
 }
 
 /** Changes the view and any fields the next screen needs, resets paging on entering a list, redraws. */
 export function navigate(view: AppState['view'], patch: Partial<AppState> = {}): void {
   const before = { view: state.view, building: state.selectedBuildingId };
   Object.assign(state, patch, { view });
+  if (state.view !== before.view) cameFrom = { view: before.view, selectedBuildingId: before.building };
   if (state.view !== before.view || state.selectedBuildingId !== before.building) resetPaging(state);
   render();
 }

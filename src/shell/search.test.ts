@@ -13,6 +13,10 @@ describe('matchesSearch', () => {
     ['Yemen', 'yem', true],
     ['أبريل 2025', '٢٠٢٥', true],
     ['شقة ۱۲', '12', true],
+    ['فاطمة', 'فاطمه', true],
+    ['فاطمه', 'فاطمة', true],
+    ['مصطفى', 'مصطفي', true],
+    ['علي', 'على', true],
     ['مصر', 'سوريا', false],
     ['مصر', '', true],
   ])('%s contains %s: %s', (text, query, expected) => {

@@ -49,6 +49,30 @@ $$;
 create trigger invoice_unit_lines_tenancy before insert or update on public.invoice_unit_lines
   for each row execute function private.stamp_line_tenancy();
 
+-- An invoice's upload deletes and rebuilds the lines of all its units, old and new: it holds their
+-- locks before touching any line, as a tenancy change restamping one of those lines holds its
+-- unit's before waiting for the line.
+create function private.hold_invoice_units() returns trigger
+language plpgsql security definer set search_path = '' as $$
+begin
+  perform private.hold_unit_tenancies(u.id, false)
+  from (
+    select distinct line ->> 'id' as id
+    from jsonb_array_elements(
+      case when jsonb_typeof(new.units_breakdown) = 'array' then new.units_breakdown else '[]' end
+      || case when tg_op = 'UPDATE' and jsonb_typeof(old.units_breakdown) = 'array'
+           then old.units_breakdown else '[]' end
+    ) as e(line)
+    where jsonb_typeof(line) = 'object' and coalesce(line ->> 'id', '') <> ''
+  ) as u
+  order by u.id;
+  return new;
+end
+$$;
+
+create trigger invoices_tenancy before insert or update on public.invoices
+  for each row execute function private.hold_invoice_units();
+
 -- The unit of a membership never changes, so it may be read before the membership is locked.
 create function private.hold_membership_unit(p_membership_id uuid) returns void
 language sql volatile security definer set search_path = '' as $$
@@ -173,6 +197,30 @@ begin
 
   return jsonb_build_object('ok', true, 'code', 'accepted', 'message', 'تم ربط الشقة بحسابك',
     'membershipId', v_membership_id, 'unitId', v_unit.id);
+end
+$$;
+
+-- Moving an account's rows takes its locks in the order every other writer takes them: the units'
+-- tenancies first, then the rows of each table by id, as uploads send them.
+create or replace function private.merge_water_account(p_from text, p_into text) returns void
+language plpgsql security definer set search_path = '' as $$
+begin
+  perform private.hold_unit_tenancies(id, false) from public.units where water_account_id = p_from order by id;
+  perform 1 from public.buildings where water_account_id = p_from order by id for update;
+  perform 1 from public.units where water_account_id = p_from order by id for update;
+  perform 1 from public.invoices where water_account_id = p_from order by id for update;
+  perform 1 from public.payments where water_account_id = p_from order by id for update;
+  perform 1 from public.fines where water_account_id = p_from order by id for update;
+  update public.unit_memberships set water_account_id = p_into where water_account_id = p_from;
+  update public.unit_invitations set water_account_id = p_into where water_account_id = p_from;
+  update public.buildings set water_account_id = p_into where water_account_id = p_from;
+  update public.units set water_account_id = p_into where water_account_id = p_from;
+  update public.invoices set water_account_id = p_into where water_account_id = p_from;
+  update public.payments set water_account_id = p_into where water_account_id = p_from;
+  update public.fines set water_account_id = p_into where water_account_id = p_from;
+  update public.ownership_transfers set status = 'cancelled', responded_at = now()
+  where water_account_id = p_from and status = 'pending';
+  update public.water_accounts set manager_user_id = null, merged_into = p_into where id = p_from;
 end
 $$;
 

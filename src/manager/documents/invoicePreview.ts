@@ -22,6 +22,7 @@ import { invoiceWhatsAppLink, NO_PHONE_MESSAGE } from './whatsapp';
 
 /** Opens the preview of an invoice of the selected building, on one tenant's line (−1: all units). */
 export function openInvoicePreview(invoiceId: string, tenantIndex = 0): void {
+  chipsScroll = 0;
   navigate('invoicePreview', { previewInvoiceId: invoiceId, previewTenantIndex: tenantIndex });
 }
 
@@ -77,6 +78,9 @@ export function invoicePreview(state: AppState): HTMLElement {
   );
 }
 
+/** Where the chip row was scrolled when a chip was tapped; the redrawn row starts there. */
+let chipsScroll = 0;
+
 function tenantChips(lines: UnitLine[], position: number): HTMLElement {
   const chip = (label: string, index: number) =>
     h(
@@ -84,16 +88,55 @@ function tenantChips(lines: UnitLine[], position: number): HTMLElement {
       {
         type: 'button',
         'aria-pressed': String(index === position),
-        on: { click: () => navigate('invoicePreview', { previewTenantIndex: index }) },
+        on: {
+          click: () => {
+            chipsScroll = row.scrollLeft;
+            navigate('invoicePreview', { previewTenantIndex: index });
+          },
+        },
       },
       label,
     );
-  return h(
+  const row = h(
     'div',
     { class: 'doc-chips', role: 'group', 'aria-label': 'الشقق' },
     chip('كل الشقق', -1),
     lines.map((line, i) => chip(`شقة ${line.unitLabel}`, i)),
   );
+  // Once the redraw is on the page: the row where it was, moved only as far as the chosen chip needs.
+  queueMicrotask(() => {
+    const chosen = row.querySelector('[aria-pressed="true"]');
+    if (!row.isConnected || !chosen) return;
+    row.scrollLeft = chipsScroll;
+    const box = row.getBoundingClientRect();
+    const at = chosen.getBoundingClientRect();
+    if (at.left < box.left) row.scrollLeft -= box.left - at.left + CHIP_MARGIN;
+    else if (at.right > box.right) row.scrollLeft += at.right - box.right + CHIP_MARGIN;
+  });
+  return row;
+}
+
+const CHIP_MARGIN = 8;
+
+/**
+ * The wide table scrolls sideways inside its card, the unit column held at the start edge; a fade
+ * at the far edge says there is more until the end is reached.
+ */
+function scrollingTable(table: HTMLElement): HTMLElement {
+  // Focusable, so the table can be scrolled from a keyboard too.
+  const wrap = h(
+    'div',
+    { class: 'doc-table-wrap', tabindex: '0', role: 'region', 'aria-label': 'جدول الشقق، يُمرَّر أفقيًا' },
+    table,
+  );
+  const frame = h('div', { class: 'doc-table-frame' }, wrap);
+  const mark = () => {
+    const rest = wrap.scrollWidth - wrap.clientWidth - Math.abs(wrap.scrollLeft);
+    frame.classList.toggle('has-more', rest > 1);
+  };
+  wrap.addEventListener('scroll', mark, { passive: true });
+  queueMicrotask(mark);
+  return frame;
 }
 
 function balanceClass(value: number): string {
@@ -135,9 +178,7 @@ function allUnits(
       // The banner above already marks a draft on screen; only the printed table carries the mark.
       h('h2', null, `Tovanel — ${building.name}`),
       h('p', { class: 'doc-muted' }, `تشمل ${monthsLabel(invoice.months ?? [])} · ${invoice.dateLabel}`),
-      h(
-        'div',
-        { class: 'doc-table-wrap' },
+      scrollingTable(
         h(
           'table',
           { class: 'doc-table' },
