@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { startTestBackend, TARGETS, type TestBackend } from '../../local-backend/testing';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { building, fine, invoice, payment, unit } from '../core/testFixtures';
+import { saveWithUnit } from '../manager/ledgerSave';
 import { accountState, state } from '../shell';
 import { deleteAll, getAll, meta, queueRemoteDelete, records, writeAll } from '../store';
-import { leavePhones, requestLabel, type SyncPhone, syncPhone, usePhone } from './phones.testing';
+import { ACTIVE_ROLE_KEY, loadCachedAccountContext } from './accountContext';
+import { requestLabel, type SyncPhone, usePhone } from './phones.testing';
 import {
   countPendingChanges,
   offeredConflict,
@@ -15,40 +16,20 @@ import {
   syncSettings,
   takeBackendVersion,
 } from './sync';
-import { add, edit, isPending, local, managerPhone, remoteRow, tagged } from './syncWorld.testing';
+import { add, edit, isPending, local, remoteRow, tagged, useSyncBackend } from './syncWorld.testing';
 
-let backend: TestBackend;
-const phones: SyncPhone[] = [];
-let t: (id: string) => string;
+const setup = useSyncBackend();
+let t: ReturnType<typeof tagged>;
 
-beforeAll(async () => {
-  backend = await startTestBackend(TARGETS[0]);
-});
-afterAll(async () => {
-  leavePhones();
-  await Promise.all(phones.map((p) => p.close()));
-  await backend?.stop();
-});
 beforeEach(() => {
-  document.body.innerHTML = '<div id="app"></div>';
-  state.toast = null;
   t = tagged();
   syncSettings.now = () => Date.now();
 });
-afterEach(() => {
-  syncSettings.batchSize = 200;
-  syncSettings.pageSize = 1000;
-});
 
-async function manager(email?: string) {
-  const phone = await managerPhone(backend, t('b1'), email);
-  phones.push(phone);
-  return phone;
-}
+const manager = (email?: string) => setup.manager(t('b1'), email);
 
 async function secondPhone(of: SyncPhone) {
-  const phone = await syncPhone(backend, of.email);
-  phones.push(phone);
+  const phone = await setup.phone(of.email);
   await usePhone(phone);
   return phone;
 }
@@ -90,6 +71,14 @@ describe('what a sync sends', () => {
       'fines page',
     ]);
     expect((await remoteRow(a, 'units', t('u007')))?.phone).toBe('711');
+  });
+
+  test('the first building makes a manager: the context and the role are kept for this user', async () => {
+    const a = await manager();
+    expect(loadCachedAccountContext(a.userId)).toMatchObject({ hasManagerRole: true, hasTenantRole: false });
+    expect(a.device.settings.get(ACTIVE_ROLE_KEY + a.userId)).toBe('manager');
+    expect(await syncNow({ silent: true })).toBe(true);
+    expect(meta.app.waterAccountId).toBe(loadCachedAccountContext(a.userId).manager?.waterAccountId);
   });
 
   test('two syncs started in one tick: one reaches the backend, the other is refused', async () => {
@@ -229,17 +218,7 @@ describe('two phones of one account', () => {
     const before = records.units.find((u) => u.id === t('u1'));
     if (!before) throw new Error('no unit');
     const paid = payment(t('p1'), { buildingId: t('b1'), unitId: t('u1'), amount: 3000 });
-    const after = { ...before, balance: before.balance - 3000 };
-    await writeAll(
-      [
-        ['payments', paid],
-        ['units', after],
-      ],
-      Date.now(),
-      { unchanged: true },
-    );
-    records.payments.push(paid);
-    records.units[records.units.indexOf(before)] = after;
+    expect(await saveWithUnit(['payments', paid], before, before.balance - 3000)).toEqual({ ok: true });
     expect(await syncNow({ silent: true })).toBe(true);
     expect((await remoteRow(a, 'units', t('u1')))?.balance).toBe(-3000);
     await usePhone(b);

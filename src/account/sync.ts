@@ -12,9 +12,6 @@ import { SyncConflictError } from './syncConflict';
 import { downloadAndMerge } from './syncDownload';
 import { removeOrphans, uploadPendingDeletes } from './syncHousekeeping';
 import { localList, syncSettings } from './syncRows';
-
-export { syncSettings } from './syncRows';
-
 import { uploadChanges } from './syncUpload';
 import { keepUnsentAside } from './unsentChanges';
 
@@ -26,6 +23,7 @@ export { countPendingChanges } from './pendingRows';
 export { SyncConflictError, takeBackendVersion } from './syncConflict';
 export { downloadAndMerge } from './syncDownload';
 export { removeOrphans, uploadPendingDeletes } from './syncHousekeeping';
+export { syncSettings } from './syncRows';
 export { uploadChanges } from './syncUpload';
 
 export const STALE_AFTER_MS = 24 * 60 * 60 * 1000;
@@ -57,7 +55,15 @@ export function withKeptAside(text: string, kept: number): string {
 
 /** One pass with the backend; true on a complete sync. Never rejects. */
 export async function syncNow(options: { silent?: boolean } = {}): Promise<boolean> {
-  const silent = options.silent === true;
+  try {
+    return await syncOnce(options.silent === true);
+  } catch {
+    // Only drawing a message can still fail here; the pass itself has settled.
+    return false;
+  }
+}
+
+async function syncOnce(silent: boolean): Promise<boolean> {
   /** Ends a sync that did not start, with its message when messages were asked for. */
   const refuse = (text: string) => {
     if (!silent) showToast(text);

@@ -73,6 +73,8 @@ export async function mergeRemoteRows(
     }
     if (options.skip?.has(id)) continue;
     const remoteUpdatedAt = row.updated_at as string;
+    // The version this phone already holds: nothing to write.
+    if (local && !options.force && local._remoteUpdatedAt === remoteUpdatedAt) continue;
     if (local) {
       const change = {
         ...fromRemote(row),

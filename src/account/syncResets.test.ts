@@ -1,39 +1,24 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto';
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { startTestBackend, TARGETS, type TestBackend, uniqueEmail } from '../../local-backend/testing';
+import { beforeEach, describe, expect, test } from 'vitest';
+import { uniqueEmail } from '../../local-backend/testing';
 import { building, unit } from '../core/testFixtures';
 import { accountState, state } from '../shell';
 import { deleteAll, getAll, meta, queueRemoteDelete, records, saveMeta } from '../store';
 import { finishManagerRemovalOnServer, REMOVAL_MESSAGES } from './managerRemovalServer';
-import { leavePhones, type SyncPhone, syncPhone, usePhone } from './phones.testing';
+import { type SyncPhone, usePhone } from './phones.testing';
 import { SYNC_MESSAGES, syncNow } from './sync';
-import { add, edit, managerPhone, tagged } from './syncWorld.testing';
+import { add, edit, tagged, useSyncBackend } from './syncWorld.testing';
 import { readUnsentChanges } from './unsentChanges';
 
-let backend: TestBackend;
-const phones: SyncPhone[] = [];
-let t: (id: string) => string;
+const setup = useSyncBackend();
+let t: ReturnType<typeof tagged>;
 
-beforeAll(async () => {
-  backend = await startTestBackend(TARGETS[0]);
-});
-afterAll(async () => {
-  leavePhones();
-  await Promise.all(phones.map((p) => p.close()));
-  await backend?.stop();
-});
 beforeEach(() => {
-  document.body.innerHTML = '<div id="app"></div>';
-  state.toast = null;
   t = tagged();
 });
 
-async function manager(email?: string, firstBuilding = t('b1')) {
-  const phone = await managerPhone(backend, firstBuilding, email);
-  phones.push(phone);
-  return phone;
-}
+const manager = (email?: string, firstBuilding = t('b1')) => setup.manager(firstBuilding, email);
 
 /** Makes the account of `tenant` the tenant of a unit of another manager. */
 async function makeTenant(tenant: SyncPhone) {
@@ -65,8 +50,7 @@ describe('the manager role ends on the server', () => {
   test('deleted on the other phone: a silent sync empties the data, keeps unsent rows aside and says so', async () => {
     const a = await manager();
     expect(await syncNow({ silent: true })).toBe(true);
-    const b = await syncPhone(backend, a.email);
-    phones.push(b);
+    const b = await setup.phone(a.email);
     await usePhone(b);
     expect(await syncNow({ silent: true })).toBe(true);
     await add('units', unit(t('u-unsent'), { buildingId: t('b1') }));
@@ -138,8 +122,7 @@ describe('ownership transferred to another account', () => {
     expect(await syncNow({ silent: true })).toBe(true);
     const oldAccount = meta.app.waterAccountId;
     const targetEmail = uniqueEmail('new.owner');
-    const target = await syncPhone(backend, targetEmail);
-    phones.push(target);
+    const target = await setup.phone(targetEmail);
     const requested = await a.client.rpc('request_ownership_transfer', { p_target_email: targetEmail });
     expect(requested.error).toBeNull();
     const accepted = await target.client.rpc('accept_ownership_transfer', {
