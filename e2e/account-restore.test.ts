@@ -48,6 +48,32 @@ describeBrowser('meeting an account on another phone', (app) => {
     expect(await profileOf(app, page)).toMatchObject({ name: 'منى', phone: '700000001' });
   });
 
+  test('a restore that fails says nothing changed, offers the ways out, and succeeds on retry', async () => {
+    const email = address('restore-retry');
+    await accountOnBackend(app, email, {
+      building: building({ id: `b${hex()}${hex()}`, name: 'عمارة لاحقة' }),
+      displayName: 'منى',
+    });
+    const page = await app.open({ as: 'new' });
+    await page.getByRole('button', { name: /إدارة عقار/ }).click();
+    const profiles = (url: URL) => url.pathname === '/rest/v1/user_profiles';
+    await page.route(profiles, (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"الخادم مشغول"}' }),
+    );
+    await signInAs(page, email);
+    await page.getByRole('heading', { name: 'تعذر استعادة بيانات الحساب' }).waitFor();
+    await expect(page.getByRole('alert').textContent()).resolves.toBe(
+      'لم نتمكن من استعادة بيانات حسابك الآن. لم يتم تغيير أي بيانات. الخادم مشغول',
+    );
+    for (const label of ['إعادة المحاولة', 'الدخول والتسجيل لاحقًا', 'استخدام حساب Google آخر']) {
+      await page.getByRole('button', { name: label }).waitFor();
+    }
+    await app.screenshot(page, 'account-restore-failed');
+    await page.unroute(profiles);
+    await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
+    await page.getByText('عمارة لاحقة').waitFor();
+  });
+
   test('another account with no cloud profile signing in there gets none of the first user’s name and phone', async () => {
     const first = address('first');
     await accountOnBackend(app, first, {
