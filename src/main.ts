@@ -2,6 +2,10 @@
 import './styles/fonts.css';
 import './styles/app.css';
 import { Capacitor } from '@capacitor/core';
+import './account/entryScreens';
+import './account/profileEntry';
+import './account/signedInScreens';
+import { startInThisWindow } from './account/startup';
 import { type Device, installDevice } from './device';
 import { createWebDevice } from './device/web';
 import './account/backupCard';
@@ -9,8 +13,7 @@ import './manager';
 import './services';
 import { registerServiceWorker } from './shell/serviceWorker';
 import { runInOneWindow } from './shell/singleWindow';
-import { hideNativeSplash, startLocal } from './shell/start';
-import { closeDatabase, loadAll, loadLedger, openDatabase } from './store';
+import { closeDatabase } from './store';
 
 async function platformDevice(): Promise<Device> {
   if (!Capacitor.isNativePlatform()) return createWebDevice();
@@ -22,11 +25,7 @@ async function main(): Promise<void> {
   // The Android app carries its files itself; only the browser build keeps them in a worker.
   if (!Capacitor.isNativePlatform()) void registerServiceWorker();
   installDevice(await platformDevice());
-  hideNativeSplash();
-  await runInOneWindow({
-    start: () => startLocal({ openDatabase, loadAll, loadLedger }),
-    stop: closeDatabase,
-  });
+  await runInOneWindow({ start: startInThisWindow, stop: closeDatabase });
 }
 
 void main();

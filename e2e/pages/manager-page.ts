@@ -7,8 +7,8 @@ import { installDevice } from '../../src/device';
 import { createWebDevice } from '../../src/device/web';
 import '../../src/manager';
 import { navigate, state } from '../../src/shell';
-import { startLocal } from '../../src/shell/start';
 import { loadAll, loadLedger, openDatabase } from '../../src/store';
+import { startLocal } from './localStart';
 
 Object.assign(window, { appState: state, navigate });
 

@@ -1,5 +1,6 @@
 // The app services every role shares: the brand footer on the home screens, the help and support
 // centers it opens, and the update check.
+import { setStartupServices } from '../account/startupServices';
 import { config } from '../config';
 import { device } from '../device';
 import { accountState, h, registerMount, showToast } from '../shell';
@@ -8,7 +9,7 @@ import { brandFooter } from './brandFooter';
 import { openHelpCenter } from './helpCenter';
 import { flushSupportOutbox } from './support';
 import { openSupportCenter } from './supportCenter';
-import { getUpdateState, requestUpdateCheck } from './update';
+import { getUpdateState, requestUpdateCheck, scheduleUpdateCheck } from './update';
 import './updateDialog';
 
 export { checkForUpdate, getUpdateState, requestUpdateCheck, scheduleUpdateCheck } from './update';
@@ -26,17 +27,14 @@ export function openHelp(): void {
   openHelpCenter({ checkForUpdates: () => void requestUpdateCheck(showToast), openSupport });
 }
 
-/** When the connection comes back: tickets saved meanwhile go out; failures stay silent. */
-export async function flushSupportOnReconnect(): Promise<void> {
-  const userId = signedInUserId();
-  if (!userId) return;
-  try {
-    const { sent } = await flushSupportOutbox(userId);
-    if (sent > 0) showToast(`تم إرسال ${sent} من البلاغات المحفوظة`);
-  } catch {
-    // Tried again at the next reconnection.
-  }
-}
+// The start-up schedules the update checks and sends the saved tickets when the connection returns.
+setStartupServices({
+  scheduleUpdateCheck,
+  flushSupportOutbox: async () => {
+    const userId = signedInUserId();
+    return userId ? (await flushSupportOutbox(userId)).sent : 0;
+  },
+});
 
 registerMount('brand-footer', (place) =>
   place.append(
