@@ -2,8 +2,8 @@ import type { Unit } from '../core/records';
 import { h, wireDialog } from '../shell';
 import { openEditUnit } from './unitsForm';
 
-/** The per-unit menu of the units list. */
-export function openUnitActions(unit: Unit): void {
+/** The per-unit menu of the units list; `tenantAccess` is offered only where a unit has it. */
+export function openUnitActions(unit: Unit, tenantAccess: (() => void) | null = null): void {
   const close = () => backdrop.remove();
   const edit = h(
     'button',
@@ -37,6 +37,21 @@ export function openUnitActions(unit: Unit): void {
         h('button', { type: 'button', class: 'close-btn', 'aria-label': 'إغلاق', on: { click: close } }, '×'),
       ),
       edit,
+      tenantAccess &&
+        h(
+          'button',
+          {
+            type: 'button',
+            class: 'sheet-item',
+            on: {
+              click: () => {
+                close();
+                tenantAccess();
+              },
+            },
+          },
+          'إدارة وصول المستأجر',
+        ),
     ),
   );
   document.body.append(backdrop);

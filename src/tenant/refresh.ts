@@ -1,6 +1,7 @@
 // Refreshing the tenant's data: the account context first (it says which tenancies still
 // exist), then the three reads. Refreshes may overlap; the one started last wins.
 import { accountState, render, showToast, state } from '../shell';
+import { errorText } from './accessPanel';
 import { tenantAccount } from './accountLink';
 import { setCurrentTenantData } from './membership';
 import {
@@ -23,11 +24,6 @@ let lastApplied: { userId: string; data: TenantData } | null = null;
 
 function userId(): string {
   return accountState.session?.user.id ?? '';
-}
-
-function errorText(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message !== '' ? message : String(error);
 }
 
 /** Fresh data when it resolves true; otherwise the screens show the cached record. */
