@@ -9,6 +9,7 @@ import { Capacitor } from '@capacitor/core';
 import { type Device, installDevice } from './device';
 import { createWebDevice } from './device/web';
 import './manager';
+import './tenant';
 import { hideNativeSplash, startLocal } from './shell/start';
 import { loadAll, openDatabase } from './store';
 

@@ -17,7 +17,7 @@ export interface TenantAccountLink {
   /** Accepts the code as entered; raises the server's refusal. */
   acceptInvitation(userId: string, code: string): Promise<{ context: TenantContext }>;
   enterTenantRole(context: TenantContext): void;
-  /** The first-building flow of a new manager. */
+  /** The first-building flow of a new manager (it checks the session and the connection). */
   startManagerOnboarding(): void;
 }
 
