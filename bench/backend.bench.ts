@@ -3,7 +3,7 @@ import { startTestBackend, TARGETS } from '../local-backend/testing';
 import { downloadTable } from '../src/account/pagedReads';
 import { signedInPhone } from '../src/account/phones.testing';
 import { mappers, SYNCED_TABLES } from '../src/account/remoteMapping';
-import { createManagerWithFirstBuilding } from '../src/account/serverFunctions';
+import { callCreateManagerWithFirstBuilding } from '../src/account/serverFunctions';
 import type { Records, SyncedTable } from '../src/core/records';
 import { generateLargeDataset } from './dataset';
 import type { BenchResult } from './harness';
@@ -43,7 +43,7 @@ export async function run(): Promise<BenchResult[]> {
   const phone = await signedInPhone(backend, 'bench');
   try {
     phone.use();
-    const wa = (await createManagerWithFirstBuilding(data.buildings[0])).manager?.waterAccountId ?? '';
+    const wa = (await callCreateManagerWithFirstBuilding(data.buildings[0])).manager?.waterAccountId ?? '';
     const payments = data.payments.slice(0, 1000);
     const [thousand] = await timed(() => uploadAll(phone.client, 'payments', payments, phone.userId, wa));
 

@@ -1,11 +1,15 @@
 // The shell's public names: state, router, screen furniture, element builder and form widgets.
 export {
+  type AccountContext,
   type AccountRules,
   type AccountState,
   type ActiveRole,
+  type AuthSession,
   accountRules,
   accountState,
+  emptyAccountContext,
   setAccountRules,
+  type TenantMembership,
 } from './account';
 export {
   type ChoiceInput,
