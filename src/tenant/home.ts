@@ -1,4 +1,6 @@
 // The tenant home: every tenancy of the account, current ones first, and the account's menu.
+
+import { signOutAndReset } from '../account/roles';
 import { formatMoney, roundMoney } from '../core';
 import { accountState, createEmptyState, drawIcon, h, render, state, wireDialog } from '../shell';
 import { meta } from '../store';
@@ -158,7 +160,7 @@ export function openTenantHomeMenu(): void {
         accountState.context.hasManagerRole ? '' : menuButton('إنشاء عقار كمدير', 'outline', confirmManager),
         menuButton('تسجيل الخروج', 'text-danger', () => {
           close();
-          void tenantAccount.signOutAndReset();
+          void signOutAndReset();
         }),
         closeButton,
       ),

@@ -1,4 +1,5 @@
 // Linking a further unit to the signed-in tenant with the code its manager sent.
+import { enterTenantRole } from '../account/roles';
 import { accountState, h, render, showToast, wireDialog } from '../shell';
 import { errorLine, errorText } from './accessPanel';
 import { tenantAccount } from './accountLink';
@@ -62,7 +63,7 @@ export function openLinkUnit(): void {
     error.textContent = '';
     try {
       const { context } = await tenantAccount.acceptInvitation(userId, input.value);
-      tenantAccount.enterTenantRole(context);
+      enterTenantRole(context);
     } catch (failure) {
       submit.disabled = false;
       submit.textContent = 'ربط الشقة';

@@ -1,9 +1,9 @@
 // A tenancy as the account context lists it, and the current tenant data shown by the screens.
-import { accountState } from '../shell';
+import { accountState, type TenantMembership as ContextMembership } from '../shell';
 import { emptyTenantData, readTenantCache, type TenantData } from './tenantData';
 
-export interface TenantMembership {
-  membershipId: string;
+/** The fields of a context's membership that the tenant screens read. */
+export interface TenantMembership extends ContextMembership {
   /** `active` or `ended`; anything else counts as neither. */
   status: string;
   tenantName?: string;
@@ -11,15 +11,11 @@ export interface TenantMembership {
   unitNumber?: string;
   /** Whole rials; above zero the tenant owes. For an ended tenancy, the balance at its end. */
   currentBalance?: number;
-  [field: string]: unknown;
 }
 
 /** The memberships of the current account context, in its order. */
 export function tenantMemberships(): TenantMembership[] {
-  const list = (accountState.context as { tenantMemberships?: unknown }).tenantMemberships;
-  return Array.isArray(list)
-    ? list.filter((m): m is TenantMembership => typeof m?.membershipId === 'string' && m.membershipId !== '')
-    : [];
+  return accountState.context.tenantMemberships as TenantMembership[];
 }
 
 let current: TenantData = emptyTenantData();

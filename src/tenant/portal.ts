@@ -1,7 +1,8 @@
 // The tenant portal of one tenancy: header, the four tabs, the bottom bar and the account menu.
+
+import { signOutAndReset } from '../account/roles';
 import { setBackHandler } from '../device';
 import { h, openDialog, pageSize, render, state } from '../shell';
-import { tenantAccount } from './accountLink';
 import { tenantEmpty } from './cards';
 import { profileName } from './home';
 import { currentTenantData, type TenantMembership, tenantMemberships } from './membership';
@@ -58,7 +59,7 @@ function openPortalMenu(): void {
                 kind: 'danger',
                 onClick: (done) => {
                   done();
-                  void tenantAccount.signOutAndReset();
+                  void signOutAndReset();
                 },
               },
             ],

@@ -1,8 +1,10 @@
 // Refreshing the tenant's data: the account context first (it says which tenancies still
 // exist), then the three reads. Refreshes may overlap; the one started last wins.
+
+import { fetchAccountContext } from '../account/accountContext';
+import { alignReminder } from '../account/roles';
 import { accountState, render, showToast, state } from '../shell';
 import { errorText } from './accessPanel';
-import { tenantAccount } from './accountLink';
 import { setCurrentTenantData } from './membership';
 import {
   fetchTenantData,
@@ -48,7 +50,11 @@ export async function refreshTenantData(announce: boolean): Promise<boolean> {
   }
   if (announce) showToast('جارِ تحديث بياناتك...');
   try {
-    const context = await tenantAccount.reloadContext(user);
+    const context = await fetchAccountContext(user);
+    if (userId() === user) {
+      accountState.context = context;
+      alignReminder(context);
+    }
     // Rows of a tenancy the context no longer lists (a revoked link) leave the phone now, even
     // when the rest of the refresh fails.
     keepMembershipRows(

@@ -1,6 +1,7 @@
 // The manager/tenant switch of an account that holds both roles.
+
+import { switchRole } from '../account/roles';
 import { accountState, h } from '../shell';
-import { tenantAccount } from './accountLink';
 
 const TABS = [
   { role: 'manager', label: 'مدير' },
@@ -23,7 +24,7 @@ export function roleTabs(): HTMLElement | null {
           role: 'tab',
           class: role === current ? 'role-tab is-selected' : 'role-tab',
           'aria-selected': String(role === current),
-          on: { click: () => role !== current && void tenantAccount.switchRole(role) },
+          on: { click: () => role !== current && void switchRole(role) },
         },
         label,
       ),

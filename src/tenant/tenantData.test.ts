@@ -1,6 +1,5 @@
-import { createClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { memoryStorage, startTestBackend, TARGETS, type TestBackend } from '../../local-backend/testing';
+import { startTestBackend, TARGETS, type TestBackend } from '../../local-backend/testing';
 import { setBackend } from '../account/backend';
 import { device, installDevice } from '../device';
 import { createMemoryDevice } from '../device/memory';
@@ -11,7 +10,7 @@ import {
   TENANT_CACHE_PREFIX,
   writeTenantCache,
 } from './tenantData';
-import { type TenantWorld, tenantWorld } from './tenantWorld.testing';
+import { failingClient, type TenantWorld, tenantWorld } from './tenantWorld.testing';
 
 const ids = (rows: Array<{ id: string }>) => rows.map((r) => r.id);
 
@@ -38,38 +37,6 @@ describe('the tenant record and its cache', () => {
     expect(readTenantCache('user-a')).toEqual(normalizeTenantData(null));
   });
 });
-
-class NoRealtime {
-  constructor() {
-    throw new Error('realtime is not used');
-  }
-}
-
-/** The tenant's own connection, failing the reads of the given tables with their own message. */
-async function failingTenantClient(backend: TestBackend, world: TenantWorld, failing: string[]) {
-  const client = createClient(backend.url, backend.anonKey, {
-    auth: { storage: memoryStorage(), persistSession: true, autoRefreshToken: false },
-    realtime: { transport: NoRealtime as never },
-    global: {
-      fetch: async (input, init) => {
-        const table = new URL(String(input instanceof Request ? input.url : input)).pathname.split('/').pop();
-        if (table && failing.includes(table)) {
-          return new Response(JSON.stringify({ code: 'XX000', message: `تعطل ${table}` }), {
-            status: 500,
-            headers: { 'Content-Type': 'application/json' },
-          });
-        }
-        return fetch(input, init);
-      },
-    },
-  });
-  const { data } = await world.tenant.client.auth.getSession();
-  await client.auth.setSession({
-    access_token: data.session?.access_token ?? '',
-    refresh_token: data.session?.refresh_token ?? '',
-  });
-  return client;
-}
 
 describe.each(TARGETS)('fetchTenantData on $name', (target) => {
   const CAP = 2;
@@ -115,7 +82,7 @@ describe.each(TARGETS)('fetchTenantData on $name', (target) => {
     [['fines', 'payments'], 'تعطل payments'],
   ])('a failing read of %j fails the fetch with %s and leaves the cache alone', async (failing, message) => {
     const before = writeTenantCache(world.tenant.userId, { payments: [{ id: 'old' }], fetchedAt: 7 });
-    setBackend(await failingTenantClient(backend, world, failing));
+    setBackend(await failingClient(backend, world.tenant, failing));
     await expect(
       fetchTenantData(world.tenant.userId, [{ membershipId: world.membershipId }], { pageSize: CAP }),
     ).rejects.toMatchObject({ message });

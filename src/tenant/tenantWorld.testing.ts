@@ -1,12 +1,13 @@
 // A manager's building on the local backend, seeded through the real client, and a tenant
 // linked to one unit from March 2026: the records the tenant's reads are tested on.
 
-import type { TestBackend } from '../../local-backend/testing';
+import { createClient } from '@supabase/supabase-js';
+import { memoryStorage, type TestBackend } from '../../local-backend/testing';
 import { type Phone, signedInPhone } from '../account/phones.testing';
 import { mappers } from '../account/remoteMapping';
 import {
   acceptUnitInvitation,
-  createManagerWithFirstBuilding,
+  callCreateManagerWithFirstBuilding,
   createUnitInvitation,
   getMyAppContext,
 } from '../account/serverFunctions';
@@ -67,7 +68,7 @@ export async function tenantWorld(backend: TestBackend): Promise<TenantWorld> {
   const manager = await signedInPhone(backend, 'manager');
   const tenant = await signedInPhone(backend, 'tenant');
   manager.use();
-  const created = await createManagerWithFirstBuilding(building());
+  const created = await callCreateManagerWithFirstBuilding(building());
   const waterAccountId = created.manager?.waterAccountId ?? '';
   const upload = async (table: SyncedTable, list: object[]) => {
     const toRemote = mappers[table].toRemote as (r: object, u: string, w: string) => Record<string, unknown>;
@@ -105,4 +106,37 @@ export async function tenantWorld(backend: TestBackend): Promise<TenantWorld> {
       await tenant.close();
     },
   };
+}
+
+class NoRealtime {
+  constructor() {
+    throw new Error('realtime is not used');
+  }
+}
+
+/** The phone's own session on a connection whose reads of the given tables fail with their own message. */
+export async function failingClient(backend: TestBackend, phone: Phone, failing: string[]) {
+  const client = createClient(backend.url, backend.anonKey, {
+    auth: { storage: memoryStorage(), persistSession: true, autoRefreshToken: false },
+    realtime: { transport: NoRealtime as never },
+    global: {
+      fetch: async (input, init) => {
+        const url = input instanceof Request ? input.url : String(input);
+        const table = new URL(url).pathname.split('/').pop();
+        if (table && failing.includes(table)) {
+          return new Response(JSON.stringify({ code: 'XX000', message: `تعطل ${table}` }), {
+            status: 500,
+            headers: { 'Content-Type': 'application/json' },
+          });
+        }
+        return fetch(input, init);
+      },
+    },
+  });
+  const { data } = await phone.client.auth.getSession();
+  await client.auth.setSession({
+    access_token: data.session?.access_token ?? '',
+    refresh_token: data.session?.refresh_token ?? '',
+  });
+  return client;
 }
