@@ -178,7 +178,12 @@ function unitRow(unit: Unit, refresh: () => void, access: UnitsAccess): Node {
     h(
       'div',
       { class: 'unit-row-text' },
-      h('h3', { class: 'unit-row-title' }, `شقة ${number}`, access.badge(unit)),
+      h(
+        'div',
+        { class: 'unit-row-line' },
+        h('h3', { class: 'unit-row-title' }, `شقة ${number}`),
+        access.badge(unit),
+      ),
       h('p', { class: 'unit-row-sub' }, `${unit.name || 'لا يوجد مستأجر'} · عداد ${unit.meter || '—'}`),
     ),
     h(
