@@ -1,12 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { startTestBackend, TARGETS, type TestBackend } from '../../local-backend/testing';
 import { setBackend } from '../account/backend';
 import { revokeUnitMembership } from '../account/serverFunctions';
 import { device, installDevice } from '../device';
 import { createMemoryDevice } from '../device/memory';
-import { accountState, emptyAccountContext, render, showToast } from '../shell';
+import { accountState, emptyAccountContext, render, showToast, state } from '../shell';
 import { currentTenantData, setCurrentTenantData } from './membership';
-import { refreshTenantData } from './refresh';
+import { refreshTenantData, requestTenantRefresh } from './refresh';
 import {
   emptyTenantData,
   readTenantCache,
@@ -139,5 +139,34 @@ describe.each(TARGETS)('refreshing the tenant data on $name', (target) => {
     expect(currentTenantData()).toEqual(emptyTenantData());
     expect(device.settings.get(TENANT_CACHE_PREFIX + world.tenant.userId)).toBeNull();
     expect(accountState.context.hasTenantRole).toBe(false);
+  });
+});
+
+describe("the refresh button's one-minute lock", () => {
+  afterEach(() => vi.useRealTimers());
+
+  test('a second request within the minute only toasts; the redraw at 60.1 s frees the button', async () => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    installDevice(createMemoryDevice());
+    Object.assign(accountState, { session: { user: { id: 'u' } }, activeRole: 'tenant', offlineMode: true });
+    state.tenant.refreshLockedUntil = 0;
+    vi.mocked(showToast).mockClear();
+    vi.mocked(render).mockClear();
+    const draws = () => vi.mocked(render).mock.calls.length;
+
+    requestTenantRefresh();
+    expect(state.tenant.refreshLockedUntil).toBe(1_060_000);
+    await vi.advanceTimersByTimeAsync(59_999);
+    const before = draws();
+    requestTenantRefresh();
+    expect(toasts().at(-1)).toBe('يمكن تحديث البيانات مرة أخرى بعد دقيقة');
+    expect(draws()).toBe(before);
+    await vi.advanceTimersByTimeAsync(1);
+    // Accepted again once the minute is over, though the button waits for its redraw.
+    requestTenantRefresh();
+    expect(state.tenant.refreshLockedUntil).toBe(1_120_000);
+    await vi.advanceTimersByTimeAsync(100);
+    // The first request's timer finds the new lock running and leaves the button disabled.
+    expect(draws()).toBe(before + 2);
   });
 });
