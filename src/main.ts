@@ -6,12 +6,14 @@ import '@fontsource/cairo/700.css';
 import '@fontsource/cairo/800.css';
 import './styles/app.css';
 import { Capacitor } from '@capacitor/core';
+import './account/entryScreens';
+import './account/profileEntry';
+import './account/signedInScreens';
+import { startApp } from './account/startup';
 import { type Device, installDevice } from './device';
 import { createWebDevice } from './device/web';
 import './manager';
 import './tenant';
-import { hideNativeSplash, startLocal } from './shell/start';
-import { loadAll, openDatabase } from './store';
 
 async function platformDevice(): Promise<Device> {
   if (!Capacitor.isNativePlatform()) return createWebDevice();
@@ -21,8 +23,7 @@ async function platformDevice(): Promise<Device> {
 
 async function main(): Promise<void> {
   installDevice(await platformDevice());
-  hideNativeSplash();
-  await startLocal({ openDatabase, loadAll });
+  await startApp();
 }
 
 void main();
