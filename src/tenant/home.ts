@@ -2,9 +2,9 @@
 
 import { signOutAndReset } from '../account/roles';
 import { formatMoney, roundMoney } from '../core';
+import { startManagerOnboarding } from '../manager/buildingCreation';
 import { accountState, createEmptyState, drawIcon, h, render, state, wireDialog } from '../shell';
 import { meta } from '../store';
-import { tenantAccount } from './accountLink';
 import { openLinkUnit } from './linkDialog';
 import { type TenantMembership, tenantMemberships } from './membership';
 import { roleTabs } from './roleTabs';
@@ -179,7 +179,7 @@ export function openTenantHomeMenu(): void {
         menuButton('إلغاء', 'outline', close),
         menuButton('بدء إنشاء العقار', 'primary', () => {
           close();
-          tenantAccount.startManagerOnboarding();
+          startManagerOnboarding();
         }),
       ),
     );

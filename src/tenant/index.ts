@@ -1,4 +1,4 @@
-// The tenant's side of the app: its two screens, and the names the account layer calls.
+// The tenant's side of the app: its two screens, and the steps the account layer hands over.
 import './tenant.css';
 import { setAccountHooks } from '../account/accountHooks';
 import { registerView } from '../shell';
@@ -13,8 +13,3 @@ setAccountHooks({
   loadTenantCache: (userId) => void loadCurrentFromCache(userId),
   refreshTenantData: ({ silent }) => refreshTenantData(!silent),
 });
-
-export { installTenantAccount, type TenantAccountLink } from './accountLink';
-export { loadCurrentFromCache } from './membership';
-export { refreshTenantData } from './refresh';
-export { readTenantCache, writeTenantCache } from './tenantData';

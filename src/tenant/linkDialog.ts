@@ -1,8 +1,8 @@
 // Linking a further unit to the signed-in tenant with the code its manager sent.
 import { enterTenantRole } from '../account/roles';
+import { acceptInvitation } from '../account/tenantLink';
 import { accountState, h, render, showToast, wireDialog } from '../shell';
 import { errorLine, errorText } from './accessPanel';
-import { tenantAccount } from './accountLink';
 import { createCodeInput, isCompleteInvitationCode } from './invitationCode';
 import { refreshTenantData } from './refresh';
 
@@ -62,7 +62,8 @@ export function openLinkUnit(): void {
     submit.textContent = 'جارِ التحقق...';
     error.textContent = '';
     try {
-      const { context } = await tenantAccount.acceptInvitation(userId, input.value);
+      const { context } = await acceptInvitation(userId, input.value);
+      accountState.context = context;
       enterTenantRole(context);
     } catch (failure) {
       submit.disabled = false;
