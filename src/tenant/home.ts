@@ -157,7 +157,7 @@ export function openTenantHomeMenu(): void {
           close();
           openLinkUnit();
         }),
-        accountState.context.hasManagerRole ? '' : menuButton('إنشاء عقار كمدير', 'outline', confirmManager),
+        accountState.context.hasManagerRole ? null : menuButton('إنشاء عقار كمدير', 'outline', confirmManager),
         menuButton('تسجيل الخروج', 'text-danger', () => {
           close();
           void signOutAndReset();

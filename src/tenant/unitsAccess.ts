@@ -7,7 +7,7 @@ import { ACCESS_STATES, type AccessState, accessStateOf, loadBulkAccess } from '
 
 export interface UnitsAccess {
   /** The row's badge; null for a demo unit or a guest. */
-  badge(unit: Unit): Node | null;
+  badge(unit: Unit): HTMLElement | null;
   /** Opens the access dialog of the unit, reporting back to this list. */
   open(unit: Unit): void;
   /** Whether the unit has tenant access at all (not for demo units or guests). */
