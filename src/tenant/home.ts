@@ -82,15 +82,15 @@ export function drawTenantHome(): Node {
   const ended = memberships.filter((m) => m.status === 'ended');
   return h(
     'main',
-    { class: 'screen tenant-home' },
+    { class: 'screen mgr-home tenant-home' },
     h(
       'header',
-      { class: 'tenant-home-head' },
+      { class: 'mgr-home-head' },
       h(
         'div',
         null,
-        h('p', { class: 'tenant-greeting' }, `مرحبًا، ${greetingName(memberships)}`),
-        h('h1', { class: 'tenant-app-name' }, 'Tovanel'),
+        h('p', { class: 'mgr-greeting tenant-greeting' }, `مرحبًا، ${greetingName(memberships)}`),
+        h('h1', { class: 'mgr-app-name' }, 'Tovanel'),
       ),
       h(
         'button',
@@ -157,7 +157,9 @@ export function openTenantHomeMenu(): void {
           close();
           openLinkUnit();
         }),
-        accountState.context.hasManagerRole ? null : menuButton('إنشاء عقار كمدير', 'outline', confirmManager),
+        accountState.context.hasManagerRole
+          ? null
+          : menuButton('إنشاء عقار كمدير', 'outline', confirmManager),
         menuButton('تسجيل الخروج', 'text-danger', () => {
           close();
           void signOutAndReset();
