@@ -1,29 +1,30 @@
-import { device } from '../device';
 import { accountState, emptyAccountContext, setAccountRules } from '../shell/account';
 import { navigate, render } from '../shell/router';
-import { state } from '../shell/state';
 import { showToast } from '../shell/toast';
-import { meta, putRecord, resetLocalData, saveMeta } from '../store';
+import { meta } from '../store';
 import {
-  type AccountContext,
   clearAccountCache,
   fetchAccountContext,
   loadCachedAccountContext,
   preferredRole,
-  storeActiveRole,
 } from './accountContext';
 import { accountHooks } from './accountHooks';
 import { signOutAll } from './backend';
 import { clearFirstUseIntent, isGuestMode, readFirstUseIntent } from './phoneFlags';
 import { isProfileComplete } from './profileSync';
+import { alignReminder, enterManagerRole, enterTenantRole, switchReminderOff } from './roleEntry';
 import { syncIfStale } from './sync';
-import { keepUnsentAside } from './unsentChanges';
 
 // Which role the signed-in account uses on this phone, entering and leaving the roles, and the
 // first screen for a phone without a session.
 
-export const NO_MANAGER_ROLE = 'لا توجد صلاحية مدير لهذا الحساب';
-export const NO_TENANT_ROLE = 'لا يوجد ارتباط مستأجر لهذا الحساب';
+export {
+  alignReminder,
+  enterManagerRole,
+  enterTenantRole,
+  NO_MANAGER_ROLE,
+  NO_TENANT_ROLE,
+} from './roleEntry';
 
 const userId = () => accountState.session?.user.id ?? null;
 
@@ -31,59 +32,6 @@ const userId = () => accountState.session?.user.id ?? null;
 export function initAccountState(): void {
   accountState.guestMode = isGuestMode();
   accountState.activeRole = accountState.guestMode ? 'manager' : '';
-}
-
-/** Guests never keep a monthly reminder; a manager's follows the preference. */
-export function alignReminder(context: AccountContext = accountState.context): void {
-  if (context.hasManagerRole) {
-    void device.syncMonthlyReminder(meta.prefs.monthlyReminderOn === true).catch(() => {});
-    return;
-  }
-  switchReminderOff();
-}
-
-function switchReminderOff(): void {
-  if (meta.prefs.monthlyReminderOn) {
-    meta.prefs = { ...meta.prefs, monthlyReminderOn: false };
-    void saveMeta('prefs').catch(() => {});
-  }
-  void device.syncMonthlyReminder(false).catch(() => {});
-}
-
-/**
- * The local data always belongs to one water account: another account's data goes first (its
- * unsent changes kept aside), and the role is set only once that is stored, so no manager screen
- * is drawn over another account's data.
- */
-export async function enterManagerRole(context: AccountContext): Promise<void> {
-  const waterAccountId = context.manager?.waterAccountId;
-  if (!waterAccountId) throw new Error(NO_MANAGER_ROLE);
-  const current = meta.app.waterAccountId;
-  if (current && current !== waterAccountId) {
-    await keepUnsentAside();
-    await resetLocalData(waterAccountId);
-  } else if (!current) {
-    const app = { ...meta.app, waterAccountId };
-    await putRecord('meta', app);
-    meta.app = app;
-  }
-  accountState.activeRole = 'manager';
-  storeActiveRole(userId(), 'manager');
-}
-
-export function enterTenantRole(context: AccountContext): void {
-  if (!context.hasTenantRole) throw new Error(NO_TENANT_ROLE);
-  accountState.activeRole = 'tenant';
-  state.tenant.hub = true;
-  const id = userId();
-  storeActiveRole(id, 'tenant');
-  if (id) accountHooks.loadTenantCache(id);
-  if (!state.tenant.membershipId) {
-    const memberships = context.tenantMemberships;
-    state.tenant.membershipId = (
-      memberships.find((m) => m.status === 'active') ?? memberships[0]
-    ).membershipId;
-  }
 }
 
 /** Enters the role this account should open with; false when there is none to enter. */

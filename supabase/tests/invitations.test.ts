@@ -28,7 +28,7 @@ interface Answer {
   membershipId?: string;
 }
 
-describe.each(databaseTargets())('invitations and tenancies on $name', ({ open }) => {
+describe.each(databaseTargets())('invitations and tenancies on $name', ({ name, open }) => {
   const w = useWorld(open);
 
   const invite = (tx: Queryable, unitId = 'uB1', from = '2026-03-15') =>
@@ -145,6 +145,47 @@ describe.each(databaseTargets())('invitations and tenancies on $name', ({ open }
       await w.db.query("update public.unit_invitations set status = 'cancelled' where unit_id = 'uB1'");
     }
   });
+
+  test('an accepted code between guesses leaves the count of wrong ones', async () => {
+    await rolledBack(w.db, async (tx) => {
+      for (const round of [1, 2]) {
+        for (let i = 0; i < (round === 1 ? 3 : 2); i++) {
+          expect(await accept(tx, w.managerB, `WRONG${round}${i}-000000`)).toMatchObject({
+            code: 'invalid_code',
+          });
+        }
+        // The manager links their own unit, which a counter cleared on success would reward.
+        const own = await invite(tx, 'uB1', round === 1 ? '2027-01-01' : '2027-06-01');
+        const linked = await accept(tx, w.managerB, own.code);
+        if (round === 1) {
+          expect(linked).toMatchObject({ ok: true });
+          await rpc(tx, w.managerB, 'end_unit_membership', {
+            p_membership_id: linked.membershipId,
+            p_access_until: '2027-03-31',
+            p_reason: 'تجربة',
+          });
+        } else {
+          expect(linked).toMatchObject({ ok: false, code: 'too_many_attempts' });
+        }
+      }
+    });
+  });
+
+  // The embedded database answers one call at a time, so parallel guesses cannot overtake there.
+  test.skipIf(name === 'PGlite')(
+    'a hundred wrong codes sent at once are checked at most five times',
+    async () => {
+      const guesser = await w.db.transaction((tx) => createUser(tx, 'parallel@example.com'));
+      const answers = await Promise.all(
+        Array.from({ length: 100 }, (_, i) =>
+          w.db.transaction((tx) => accept(tx, guesser, `P${String(i).padStart(5, '0')}-000000`)),
+        ),
+      );
+      const checked = answers.filter((a) => a.code === 'invalid_code').length;
+      expect(checked).toBe(5);
+      expect(answers.filter((a) => a.code === 'too_many_attempts')).toHaveLength(95);
+    },
+  );
 
   test('ending keeps the records up to the last day, in Aden time; revoking takes everything at once', async () => {
     await rolledBack(w.db, async (tx) => {

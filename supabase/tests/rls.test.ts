@@ -123,7 +123,7 @@ const TABLES: Record<string, TableCase> = {
       managerA: [w.membership.active, w.membership.ended, w.membership.revoked],
       tenantActive: [w.membership.active],
       tenantEnded: [w.membership.ended],
-      tenantRevoked: [w.membership.revoked],
+      // A revoked link shows its tenant nothing, not even itself.
     }),
     insert: (w, caller) => [
       `insert into public.unit_memberships (id, unit_id, water_account_id, tenant_user_id, access_from, covers_from)
