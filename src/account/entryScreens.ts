@@ -14,13 +14,12 @@ import { entryScreen, openTenantAccount } from './roles';
 import { startSignedIn } from './startup';
 import { INVITE_CODE_LENGTH, linkWithPendingCode } from './tenantLink';
 import './account.css';
+import { errorText } from './errorText';
 
 // The screens of a phone without a session: how it will be used, Google sign-in (and, once that
 // has failed on a never-linked phone, use without an account), and a tenant's invitation code.
 
 export const CODE_LENGTH_MESSAGE = 'أدخل رمز الدعوة المكوّن من 12 حرفًا ورقمًا';
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The client reports a server fault as "{}"; that says nothing to the user. */
 export function signInFailure(error: unknown): string {

@@ -11,6 +11,7 @@ import {
   state,
 } from '../shell';
 import { meta, records } from '../store';
+import { errorText } from './errorText';
 import { enterGuestMode, markGuestWarningSeen, storeFirstUseIntent } from './phoneFlags';
 import { isProfileComplete } from './profileSync';
 import { alignReminder } from './roles';
@@ -35,9 +36,8 @@ export async function startGuestSession(): Promise<void> {
   try {
     await openLocalData();
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
     appContainer().replaceChildren(
-      h('p', { class: 'fatal-error', role: 'alert' }, `تعذر فتح البيانات المحلية: ${message}`),
+      h('p', { class: 'fatal-error', role: 'alert' }, `تعذر فتح البيانات المحلية: ${errorText(error)}`),
     );
     document.body.dataset.app = 'failed';
     dismissSplash();

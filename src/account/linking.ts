@@ -21,6 +21,7 @@ import { alignReminder, enterManagerRole, enterTenantRole } from './roles';
 import { openLocalData } from './startup';
 import { syncNow } from './sync';
 import './account.css';
+import { errorText } from './errorText';
 
 // A guest signing in: the phone's data is tied to the account, added to it, or replaced by it.
 
@@ -32,7 +33,6 @@ export interface LoadedAccount {
   profile: CloudProfileRow | null;
 }
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const ownBuildings = () => records.buildings.filter((b) => !b.isDemo);
 
 export function linkMode(context: AccountContext, hasOwnBuilding: boolean): LinkMode {

@@ -3,6 +3,7 @@ import { accountState, emptyAccountContext, render, showToast } from '../shell';
 import { meta } from '../store';
 import { accountHooks } from './accountHooks';
 import { type AuthSession, readCurrentSession } from './backend';
+import { errorText } from './errorText';
 import { forgetRememberedAuthUser } from './rememberedUser';
 import { needsAccountRestore, restoreAccount } from './restore';
 import { alignReminder, resolveRole, showEntryScreen } from './roles';
@@ -17,8 +18,6 @@ import { syncNow } from './sync';
 
 // Offline mode: the app runs as the remembered user and keeps trying the stored session, every
 // 30 s and whenever the connection or the app comes back, until it is found again or found gone.
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** One timer at most, and only while offline. */
 export function scheduleOfflineRetry(): void {

@@ -13,6 +13,7 @@ import {
 } from '../shell';
 import { meta, writeAll } from '../store';
 import { accountHooks } from './accountHooks';
+import { errorText } from './errorText';
 import { hasOwnBuilding, showGuestWarning } from './guest';
 import { guestWarningSeen, readFirstUseIntent } from './phoneFlags';
 import { uploadProfile } from './profileSync';
@@ -112,7 +113,7 @@ async function saveProfile(typed: NonNullable<typeof draft>, button: HTMLButtonE
       void accountHooks.refreshTenantData({ silent: true }).catch(() => {});
   } catch (error) {
     button.disabled = false;
-    showToast(`تعذر حفظ البيانات: ${error instanceof Error ? error.message : String(error)}`);
+    showToast(`تعذر حفظ البيانات: ${errorText(error)}`);
   }
 }
 

@@ -10,6 +10,7 @@ import { forgetRememberedAuthUser } from './rememberedUser';
 import { resolveRole, showEntryScreen } from './roles';
 import { syncNow } from './sync';
 import './account.css';
+import { errorText } from './errorText';
 
 // Meeting an account for the first time on this phone: its profile and role come from the backend
 // before anything of it is shown, behind a screen that says so.
@@ -18,8 +19,6 @@ export const RESTORE_OFFLINE =
   'تعذر الاتصال بالخادم. اتصل بالإنترنت ثم أعد المحاولة حتى لا يتم استبدال بيانات حسابك.';
 export const RESTORE_NO_CACHED_ROLE =
   'لا توجد معلومات محفوظة عن دور هذا الحساب على الجهاز. اتصل بالإنترنت مرة واحدة لإكمال التحقق.';
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The phone does not hold this account's profile yet, or holds none while the account should. */
 export function needsAccountRestore(): boolean {

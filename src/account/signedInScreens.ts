@@ -14,10 +14,9 @@ import { isProfileComplete } from './profileSync';
 import { enterTenantRole, openTenantAccount, signOutAndReset } from './roles';
 import { acceptInvitation, INVITE_CODE_LENGTH } from './tenantLink';
 import './account.css';
+import { errorText } from './errorText';
 
 // A signed-in account without a role yet: choosing one, or setting up the manager role.
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function card(icon: string, title: string, line: string, onPick: () => void): HTMLElement {
   return h(

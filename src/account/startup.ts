@@ -14,6 +14,7 @@ import { setAccountHooks } from './accountHooks';
 import { accountReady } from './accountReady';
 import { getBackend, readCurrentSession, watchAuthChanges } from './backend';
 import { showTenantCodeScreen } from './entryScreens';
+import { errorText } from './errorText';
 import { completeReturningGuestSignIn } from './linking';
 import { restoreInterruptedLink } from './localSnapshot';
 import { onSessionLost, onSessionRestored, recheckSession } from './offlineRecovery';
@@ -38,7 +39,6 @@ import { linkWithPendingCode } from './tenantLink';
 const UPDATE_CHECK_AFTER_START_MS = 6500;
 const UPDATE_CHECK_AFTER_RESUME_MS = 1500;
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const wait = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
 
 export async function startApp(): Promise<void> {

@@ -1,4 +1,5 @@
 import { createManagerWithFirstBuilding, storeActiveRole } from '../account/accountContext';
+import { errorText } from '../account/errorText';
 import { clearFirstUseIntent } from '../account/phoneFlags';
 import { enterManagerRole } from '../account/roles';
 import { syncNow } from '../account/sync';
@@ -220,7 +221,7 @@ async function saveAsNewManager(building: Building, button: HTMLButtonElement): 
   } catch (error) {
     button.disabled = false;
     button.textContent = 'إنشاء العقار';
-    showToast(error instanceof Error && error.message ? error.message : String(error));
+    showToast(errorText(error));
   }
 }
 
