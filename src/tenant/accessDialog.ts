@@ -1,6 +1,7 @@
 // The manager's tenant access dialog of one unit: what the unit's tenancy is now, and inviting,
 // ending, revoking and cancelling from there. Every opening reads the server again.
 
+import { errorText } from '../account/errorText';
 import {
   cancelUnitInvitation,
   createUnitInvitation,
@@ -12,7 +13,7 @@ import type { Unit } from '../core/records';
 import { device } from '../device';
 import { accountState, drawIcon, h, NO_PHONE_MESSAGE, showToast, whatsAppLink } from '../shell';
 import { records } from '../store';
-import { errorLine, errorText, openAccessPanel } from './accessPanel';
+import { errorLine, openAccessPanel } from './accessPanel';
 import {
   type InvitationRow,
   isLiveInvitation,

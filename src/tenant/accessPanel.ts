@@ -69,8 +69,3 @@ export function openAccessPanel(): AccessPanel {
 export function errorLine(): HTMLElement {
   return h('p', { class: 'field-error tenant-form-error', role: 'alert' });
 }
-
-export function errorText(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message !== '' ? message : String(error);
-}

@@ -1,8 +1,9 @@
 // Linking a further unit to the signed-in tenant with the code its manager sent.
+import { errorText } from '../account/errorText';
 import { enterTenantRole } from '../account/roles';
 import { acceptInvitation } from '../account/tenantLink';
 import { accountState, h, render, showToast, wireDialog } from '../shell';
-import { errorLine, errorText } from './accessPanel';
+import { errorLine } from './accessPanel';
 import { createCodeInput, isCompleteInvitationCode } from './invitationCode';
 import { refreshTenantData } from './refresh';
 
