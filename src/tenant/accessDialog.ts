@@ -36,14 +36,14 @@ function monthOf(date: string | null | undefined): string {
 }
 
 /** The local day: ending at 01:00 in Aden is still that day, not yesterday in UTC. */
-export function localDateText(now: number = Date.now()): string {
+function localDateText(now: number = Date.now()): string {
   const d = new Date(now);
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
 /** The five lines sent with a new code. */
-export function invitationMessage(unit: Unit, code: string): string {
+function invitationMessage(unit: Unit, code: string): string {
   const building = buildingById(records, unit.buildingId);
   return [
     'دعوة إلى تطبيق Tovanel',

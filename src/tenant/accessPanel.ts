@@ -2,21 +2,21 @@
 // content each step replaces, and the buttons that step offers.
 import { type ButtonKind, h, replaceChildren, wireDialog } from '../shell';
 
-export interface PanelAction {
+interface PanelAction {
   label: string;
   kind?: ButtonKind;
   icon?: Node;
   onClick: (button: HTMLButtonElement) => void;
 }
 
-export interface PanelStep {
+interface PanelStep {
   title: string;
   copy?: string;
   body?: Node | null;
   actions: PanelAction[];
 }
 
-export interface AccessPanel {
+interface AccessPanel {
   show(step: PanelStep): void;
   close(): void;
   /** False once closed: late answers then change nothing. */

@@ -5,7 +5,7 @@ import { readAllPages } from '../account/pagedReads';
 
 export type AccessState = 'active' | 'pending' | 'ended' | 'none';
 
-export interface AccessStateInfo {
+interface AccessStateInfo {
   label: string;
   badge: string;
   icon: string;

@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { accountState, emptyAccountContext } from '../shell';
 import { openTenantHomeMenu } from './home';
+import { drawTenantPortal } from './portal';
 import { roleTabs } from './roleTabs';
 
 const calls = vi.hoisted(() => ({ switchRole: vi.fn(), signOut: vi.fn(), onboarding: vi.fn() }));
@@ -67,5 +68,22 @@ describe('the tenant home menu', () => {
     expect(buttons()).toEqual(['ربط شقة أخرى', 'تسجيل الخروج', 'إغلاق']);
     press('تسجيل الخروج');
     expect(calls.signOut).toHaveBeenCalledOnce();
+  });
+});
+
+describe('the portal menu', () => {
+  test('signing out asks first', () => {
+    accountState.context = {
+      ...roles(false, true),
+      tenantMemberships: [{ membershipId: 'm1', status: 'active' }],
+    };
+    document.body.append(drawTenantPortal());
+    document.querySelector<HTMLButtonElement>('[aria-label="إعدادات الحساب"]')?.click();
+    press('تسجيل الخروج');
+    expect(calls.signOut).not.toHaveBeenCalled();
+    expect(document.querySelector('.dialog-title')?.textContent).toBe('تسجيل الخروج؟');
+    press('تسجيل الخروج');
+    expect(calls.signOut).toHaveBeenCalledOnce();
+    expect(document.querySelector('.backdrop')).toBeNull();
   });
 });

@@ -18,7 +18,7 @@ function greetingName(memberships: TenantMembership[]): string {
   return first?.tenantName || profileName() || 'المستأجر';
 }
 
-export function countLabel(n: number): string {
+function countLabel(n: number): string {
   return n === 1 ? `${n} شقة` : `${n} شقق`;
 }
 

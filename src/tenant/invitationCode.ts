@@ -2,10 +2,8 @@
 // groups of six joined by a dash. One input serves every place a code is entered.
 import { h } from '../shell';
 
-export const CODE_LENGTH = 12;
+const CODE_LENGTH = 12;
 const GROUP = 6;
-/** Two groups and the dash. */
-export const FORMATTED_LENGTH = CODE_LENGTH + 1;
 
 function codeChars(text: string): string {
   return String(text ?? '')

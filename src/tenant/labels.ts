@@ -1,7 +1,7 @@
 // How the tenant's screens word balances, months and dates.
 import { formatMoney, monthLabel, roundMoney } from '../core';
 
-export type BalanceTone = 'due' | 'credit' | 'settled';
+type BalanceTone = 'due' | 'credit' | 'settled';
 
 export interface BalanceLabel {
   label: string;

@@ -16,7 +16,7 @@ const TABS = [
 ] as const;
 
 /** The remembered tenancy, else the first current one, else the first; remembered from then on. */
-export function shownMembership(): TenantMembership | null {
+function shownMembership(): TenantMembership | null {
   const all = tenantMemberships();
   const shown =
     all.find((m) => m.membershipId === state.tenant.membershipId) ??

@@ -13,7 +13,7 @@ export interface PortalRows {
   fines: TenantRow[];
 }
 
-export interface MonthPoint {
+interface MonthPoint {
   month: string;
   consumption: number;
   billed: number;

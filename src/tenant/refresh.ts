@@ -14,11 +14,11 @@ import {
   writeTenantCache,
 } from './tenantData';
 
-export const REFRESH_LOCK_MS = 60_000;
+const REFRESH_LOCK_MS = 60_000;
 /** Just past the lock, so the redraw finds it over. */
 const LOCK_REDRAW_MS = 60_100;
 
-export const NO_TENANCY_MESSAGE = 'لم يعد ارتباط المستأجر متاحًا';
+const NO_TENANCY_MESSAGE = 'لم يعد ارتباط المستأجر متاحًا';
 
 let started = 0;
 let applied = 0;

@@ -20,14 +20,13 @@ export interface TenantData {
 
 export const TENANT_CACHE_PREFIX = 'tovanel:tenant-data:v1:';
 
-export const INVOICE_LINE_COLUMNS =
+const INVOICE_LINE_COLUMNS =
   'id,invoice_id,unit_id,tenant_membership_id,billing_month,unit_name_snapshot,unit_number_snapshot,' +
   'meter_snapshot,previous_reading,current_reading,consumption,water_amount,electricity_amount,' +
   'sewage_amount,repair_amount,fine_amount,billed_amount,previous_balance_snapshot,total_due_snapshot,' +
   'fine_notes,allocation_is_estimated';
-export const PAYMENT_COLUMNS =
-  'id,unit_id,tenant_membership_id,amount,date_client,method,note,status,deleted_at';
-export const FINE_COLUMNS =
+const PAYMENT_COLUMNS = 'id,unit_id,tenant_membership_id,amount,date_client,method,note,status,deleted_at';
+const FINE_COLUMNS =
   'id,unit_id,tenant_membership_id,amount,note,date_client,entry_type,direction,collection_delta,deleted_at';
 
 export function emptyTenantData(): TenantData {
