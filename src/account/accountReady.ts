@@ -1,12 +1,12 @@
 import { device } from '../device';
-import { accountState, dismissSplash, render } from '../shell';
+import { accountState, dismissSplash, render, state } from '../shell';
 import { meta } from '../store';
 import { accountHooks } from './accountHooks';
 import { scheduleOfflineRetry } from './offlineRecovery';
 import { markLinkedAccount } from './phoneFlags';
 import { alignReminder } from './roles';
 import { startupServices } from './startupServices';
-import { syncIfStale } from './sync';
+import { syncIfStale, syncNow } from './sync';
 
 export const OFFLINE_BANNER = 'تعذر الوصول إلى الخادم — يمكنك متابعة العمل وستتم المزامنة عند عودة الاتصال';
 
@@ -27,4 +27,13 @@ export async function accountReady(afterRestore: boolean): Promise<void> {
     void syncIfStale();
   }
   alignReminder();
+}
+
+/**
+ * A silent sync that may bring the account's rows from the backend: the home, when it is still the
+ * screen, is drawn again with them.
+ */
+export async function syncAndRefreshHome(): Promise<void> {
+  if ((await syncNow({ silent: true })) && state.view === 'home' && accountState.activeRole === 'manager')
+    render();
 }

@@ -2,8 +2,8 @@ import { device } from '../device';
 import { accountState, emptyAccountContext, render, showToast } from '../shell';
 import { meta } from '../store';
 import { accountHooks } from './accountHooks';
+import { OFFLINE_BANNER, syncAndRefreshHome } from './accountReady';
 import { type AuthSession, readCurrentSession } from './backend';
-import { errorText } from './errorText';
 import { forgetRememberedAuthUser } from './rememberedUser';
 import { needsAccountRestore, restoreAccount } from './restore';
 import { alignReminder, resolveRole, showEntryScreen } from './roles';
@@ -14,7 +14,6 @@ import {
   SESSION_CHECK_LIMIT_MS,
 } from './startupDecision';
 import { startupServices } from './startupServices';
-import { syncNow } from './sync';
 
 // Offline mode: the app runs as the remembered user and keeps trying the stored session, every
 // 30 s and whenever the connection or the app comes back, until it is found again or found gone.
@@ -40,6 +39,8 @@ export async function recheckSession(): Promise<void> {
   accountState.sessionCheckRunning = true;
   try {
     const check = await checkSession(SESSION_CHECK_LIMIT_MS, readCurrentSession);
+    // Something else (a sign-in event, a sign-out) may have ended offline mode meanwhile.
+    if (!accountState.offlineMode) return;
     if (check.kind === 'session') await onSessionRestored(check.session);
     else if (check.kind === 'none' || (check.kind === 'error' && isSessionGoneError(check.error))) {
       onSessionLost();
@@ -50,7 +51,11 @@ export async function recheckSession(): Promise<void> {
   }
 }
 
-/** The session works again: fresh roles, then the role's own catching up. */
+/**
+ * The session works again: fresh roles, then the role's own catching up. A token that is still
+ * valid is found without the network, so the roles' request decides: when it cannot reach the
+ * backend, offline mode goes on as before.
+ */
 export async function onSessionRestored(session: AuthSession): Promise<void> {
   stopOfflineRetry();
   accountState.offlineMode = false;
@@ -61,17 +66,37 @@ export async function onSessionRestored(session: AuthSession): Promise<void> {
     await restoreAccount();
     return;
   }
+  if (!(await resolveRoleOrStayOffline())) return;
+  if (accountState.offlineMode) {
+    device.showConnectionBanner(OFFLINE_BANNER);
+    scheduleOfflineRetry();
+    return;
+  }
   showToast('عاد الاتصال — جارِ تحديث البيانات');
+  render();
+  const role = accountState.activeRole;
+  if (role === 'tenant') void accountHooks.refreshTenantData({ silent: true }).catch(() => {});
+  else if (role === 'manager' && meta.app.lastBuildingDeletionPending) {
+    void startupServices.completeManagerRemoval(false).catch(() => {});
+  } else if (role === 'manager') void syncAndRefreshHome();
+}
+
+/**
+ * Fresh roles from the backend; when it cannot be reached, offline mode on the roles cached here.
+ * False when the session turned out to be gone.
+ */
+export async function resolveRoleOrStayOffline(): Promise<boolean> {
   try {
     await resolveRole();
-    render();
-    const role = accountState.activeRole;
-    if (role === 'tenant') void accountHooks.refreshTenantData({ silent: true }).catch(() => {});
-    else if (role === 'manager' && meta.app.lastBuildingDeletionPending) {
-      void startupServices.completeManagerRemoval(false).catch(() => {});
-    } else if (role === 'manager') void syncNow({ silent: true });
+    return true;
   } catch (error) {
-    showToast(`تعذر تحديث الصلاحيات: ${errorText(error)}`);
+    if (isSessionGoneError(error)) {
+      onSessionLost();
+      return false;
+    }
+    accountState.offlineMode = true;
+    await resolveRole();
+    return true;
   }
 }
 

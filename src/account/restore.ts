@@ -1,14 +1,13 @@
 import { device } from '../device';
 import { accountState, appContainer, dismissSplash, h, navigate } from '../shell';
 import { meta } from '../store';
-import { accountReady } from './accountReady';
+import { accountReady, syncAndRefreshHome } from './accountReady';
 import { signOutAll } from './backend';
 import { scheduleOfflineRetry } from './offlineRecovery';
 import { enterGuestMode, isLinkedAccount } from './phoneFlags';
 import { isProfileComplete, syncProfile } from './profileSync';
 import { forgetRememberedAuthUser } from './rememberedUser';
 import { resolveRole, showEntryScreen } from './roles';
-import { syncNow } from './sync';
 import './account.css';
 import { errorText } from './errorText';
 
@@ -40,8 +39,7 @@ export async function restoreAccount(): Promise<void> {
     await syncProfile();
     await resolveRole();
     await accountReady(true);
-    if (isProfileComplete(meta.profile) && accountState.activeRole === 'manager')
-      void syncNow({ silent: true });
+    if (isProfileComplete(meta.profile) && accountState.activeRole === 'manager') void syncAndRefreshHome();
   } catch (error) {
     showRestoreScreen(`لم نتمكن من استعادة بيانات حسابك الآن. لم يتم تغيير أي بيانات. ${errorText(error)}`);
   }

@@ -128,6 +128,27 @@ async function start(): Promise<void> {
 const screen = () => document.getElementById('app')?.textContent ?? '';
 
 describe('offline mode', () => {
+  // First: the later cases leave the client's background refreshes running into the next case.
+  test('a session ended meanwhile leads to the entry screen; the local data stays', async () => {
+    const { tokens } = await managerWhoUsedThisPhone();
+    online = false;
+    await start();
+    await fetch(`${backend.url}/auth/v1/logout?scope=global`, {
+      method: 'POST',
+      headers: { apikey: backend.anonKey, Authorization: `Bearer ${tokens.access_token}` },
+    });
+    online = true;
+    for (let i = 0; i < 6 && accountState.offlineMode; i++) {
+      connectivity.onConnectionRestored();
+      await vi.advanceTimersByTimeAsync(30_000);
+    }
+    expect(accountState).toMatchObject({ offlineMode: false, session: null, activeRole: '' });
+    expect(document.querySelector('[data-screen="role-choice"]')).not.toBeNull();
+    expect(localStorage.getItem(REMEMBERED_USER_KEY)).toBeNull();
+    expect(records.buildings.map((b) => b.id)).toEqual(['b-local']);
+    expect(meta.profile.name).toBe('سالم');
+  });
+
   test('a remembered manager opens the home offline, and re-checks every 30 s, one at a time', async () => {
     await managerWhoUsedThisPhone();
     online = false;
@@ -179,26 +200,6 @@ describe('offline mode', () => {
     expect(requested.some((url) => url.endsWith('/rpc/get_my_app_context'))).toBe(true);
     expect(device().banner).toBeNull();
     expect(accountState.activeRole).toBe('manager');
-  });
-
-  test('a session ended meanwhile leads to the entry screen; the local data stays', async () => {
-    const { tokens } = await managerWhoUsedThisPhone();
-    online = false;
-    await start();
-    await fetch(`${backend.url}/auth/v1/logout?scope=global`, {
-      method: 'POST',
-      headers: { apikey: backend.anonKey, Authorization: `Bearer ${tokens.access_token}` },
-    });
-    online = true;
-    for (let i = 0; i < 6 && accountState.offlineMode; i++) {
-      connectivity.onConnectionRestored();
-      await vi.advanceTimersByTimeAsync(30_000);
-    }
-    expect(accountState).toMatchObject({ offlineMode: false, session: null, activeRole: '' });
-    expect(document.querySelector('[data-screen="role-choice"]')).not.toBeNull();
-    expect(localStorage.getItem(REMEMBERED_USER_KEY)).toBeNull();
-    expect(records.buildings.map((b) => b.id)).toEqual(['b-local']);
-    expect(meta.profile.name).toBe('سالم');
   });
 
   test('without a cached role the restore screen says the phone must go online once', async () => {

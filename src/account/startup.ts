@@ -7,6 +7,7 @@ import {
   h,
   hideNativeSplash,
   showToast,
+  state,
 } from '../shell';
 import { loadAll, meta, openDatabase } from '../store';
 import { fetchAccountContext } from './accountContext';
@@ -17,15 +18,19 @@ import { showTenantCodeScreen } from './entryScreens';
 import { errorText } from './errorText';
 import { completeReturningGuestSignIn } from './linking';
 import { restoreInterruptedLink } from './localSnapshot';
-import { onSessionLost, onSessionRestored, recheckSession } from './offlineRecovery';
+import {
+  onSessionLost,
+  onSessionRestored,
+  recheckSession,
+  resolveRoleOrStayOffline,
+} from './offlineRecovery';
 import { readFirstUseIntent, readPendingInvite } from './phoneFlags';
 import { forgetRememberedAuthUser, type RememberedAuthUser, readRememberedAuthUser } from './rememberedUser';
 import { needsAccountRestore, RESTORE_NO_CACHED_ROLE, restoreAccount, showRestoreScreen } from './restore';
-import { initAccountState, resolveRole, showEntryScreen } from './roles';
+import { initAccountState, showEntryScreen } from './roles';
 import {
   checkSession,
   decideStart,
-  isSessionGoneError,
   offlineSession,
   SESSION_CHECK_LIMIT_MS,
   SPLASH_MINIMUM_MS,
@@ -37,9 +42,13 @@ import { linkWithPendingCode } from './tenantLink';
 // a signed-in, offline, returning-guest or signed-out start.
 
 const UPDATE_CHECK_AFTER_START_MS = 6500;
+const ENTRY_VIEWS = new Set(['role-choice', 'manager-auth', 'tenant-auth']);
 const UPDATE_CHECK_AFTER_RESUME_MS = 1500;
 
 const wait = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
+
+/** The sign-in events of the connection in use; one watcher per run. */
+let stopWatching: (() => void) | null = null;
 
 export async function startApp(): Promise<void> {
   getBackend();
@@ -56,7 +65,8 @@ export async function startApp(): Promise<void> {
   startupServices.scheduleUpdateCheck(UPDATE_CHECK_AFTER_START_MS);
   accountState.appStarted = false;
   accountState.localDataLoaded = false;
-  watchAuthChanges((session, kind) => {
+  stopWatching?.();
+  stopWatching = watchAuthChanges((session, kind) => {
     if (session) {
       if (accountState.offlineMode) void onSessionRestored(session);
       else accountState.session = session;
@@ -111,6 +121,8 @@ function showFatal(text: string): void {
 /** The start of a signed-in user, online or offline; also right after a Google sign-in. */
 export async function startSignedIn(): Promise<void> {
   accountState.appStarted = true;
+  // The entry screens are views too; the account's screens start from its home.
+  if (ENTRY_VIEWS.has(state.view)) state.view = 'home';
   try {
     await openLocalData();
   } catch (error) {
@@ -135,17 +147,10 @@ export async function startSignedIn(): Promise<void> {
     await restoreAccount();
     return;
   }
-  try {
-    await resolveRole();
-  } catch (error) {
-    if (isSessionGoneError(error)) {
-      onSessionLost();
-      dismissSplash();
-      return;
-    }
-    // A valid token without a network: the same start as offline, on the roles cached here.
-    accountState.offlineMode = true;
-    await resolveRole();
+  // A valid token without a network: the same start as offline, on the roles cached here.
+  if (!(await resolveRoleOrStayOffline())) {
+    dismissSplash();
+    return;
   }
   if (accountState.offlineMode && accountState.activeRole === '') {
     showRestoreScreen(RESTORE_NO_CACHED_ROLE);
