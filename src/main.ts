@@ -14,6 +14,7 @@ import './services';
 import { registerServiceWorker } from './shell/serviceWorker';
 import { runInOneWindow } from './shell/singleWindow';
 import { closeDatabase } from './store';
+import './tenant';
 
 async function platformDevice(): Promise<Device> {
   if (!Capacitor.isNativePlatform()) return createWebDevice();

@@ -12,6 +12,7 @@ import {
   showToast,
 } from '../shell';
 import { meta, records, saveMeta } from '../store';
+import { roleTabs } from '../tenant/roleTabs';
 import { openBuildingCreation } from './buildingCreation';
 import { type BuildingFigures, figuresByBuilding, overdueLabel } from './buildingFigures';
 import { greetingFor, propertiesCountLabel } from './homeTexts';
@@ -46,8 +47,7 @@ export function drawHome(now = Date.now()): Node {
         drawIcon('gear'),
       ),
     ),
-    // Mounted by the tenant work when the account holds both roles.
-    h('div', { class: 'mgr-role-tabs', dataset: { mount: 'role-tabs' } }),
+    h('div', { class: 'mgr-role-tabs', dataset: { mount: 'role-tabs' } }, roleTabs()),
     meta.app.lastBuildingDeletionPending ? deletionPendingNotice() : null,
     accountState.context?.hasManagerRole && !meta.prefs.monthlyReminderOn ? reminderBanner() : null,
     buildings.length

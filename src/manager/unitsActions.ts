@@ -3,37 +3,27 @@ import { h, wireDialog } from '../shell';
 import { openStatement } from './statement/statementScreen';
 import { openEditUnit } from './unitsForm';
 
-/** The per-unit menu of the units list. */
-export function openUnitActions(unit: Unit): void {
+/** The per-unit menu of the units list; `tenantAccess` is offered only where a unit has it. */
+export function openUnitActions(unit: Unit, tenantAccess: (() => void) | null = null): void {
   const close = () => backdrop.remove();
-  const edit = h(
-    'button',
-    {
-      type: 'button',
-      class: 'sheet-item',
-      on: {
-        click: () => {
-          close();
-          openEditUnit(unit);
+  // Each item closes the menu before its own step opens.
+  const item = (label: string, run: () => void) =>
+    h(
+      'button',
+      {
+        type: 'button',
+        class: 'sheet-item',
+        on: {
+          click: () => {
+            close();
+            run();
+          },
         },
       },
-    },
-    'تعديل بيانات الشقة',
-  );
-  const statement = h(
-    'button',
-    {
-      type: 'button',
-      class: 'sheet-item',
-      on: {
-        click: () => {
-          close();
-          openStatement(unit.id);
-        },
-      },
-    },
-    'كشف حساب',
-  );
+      label,
+    );
+  const edit = item('تعديل بيانات الشقة', () => openEditUnit(unit));
+  const statement = item('كشف حساب', () => openStatement(unit.id));
   const backdrop = h(
     'div',
     { class: 'backdrop', on: { click: (e) => e.target === backdrop && close() } },
@@ -53,6 +43,7 @@ export function openUnitActions(unit: Unit): void {
       ),
       edit,
       statement,
+      tenantAccess && item('إدارة وصول المستأجر', tenantAccess),
     ),
   );
   document.body.append(backdrop);
