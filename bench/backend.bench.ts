@@ -1,35 +1,22 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { startTestBackend, TARGETS } from '../local-backend/testing';
-import { downloadTable } from '../src/account/pagedReads';
-import { signedInPhone } from '../src/account/phones.testing';
-import { mappers, SYNCED_TABLES } from '../src/account/remoteMapping';
-import { createManagerWithFirstBuilding } from '../src/account/serverFunctions';
-import type { Records, SyncedTable } from '../src/core/records';
+import 'fake-indexeddb/auto';
+import { Window } from 'happy-dom';
+import { startTestBackend, TARGETS, uniqueEmail } from '../local-backend/testing';
+import { createManagerWithFirstBuilding } from '../src/account/accountContext';
+import { requestLabel, syncPhone, usePhone } from '../src/account/phones.testing';
+import { SYNCED_TABLES } from '../src/account/remoteMapping';
+import { countPendingChanges, syncNow } from '../src/account/sync';
+import type { Records } from '../src/core/records';
+import { accountState } from '../src/shell/account';
+import { meta, putRecord, putStamped, records, saveMeta, type WritePair, writeAll } from '../src/store';
 import { generateLargeDataset } from './dataset';
 import type { BenchResult } from './harness';
 
-// The local backend through the real client, on the large data set: an upload in batches of 200
-// as the sync sends them, and one full download of the five tables as the sync reads them.
+// The app's own sync against the local backend through the real client, on the large data set:
+// the first sync of a phone full of unsent data, then a sync after one change. Requests are
+// counted at the client's fetch and set beside the fewest the batch rule allows.
 
 const BATCH = 200;
-
-async function uploadAll(
-  client: SupabaseClient,
-  table: SyncedTable,
-  records: readonly object[],
-  userId: string,
-  wa: string,
-): Promise<number> {
-  const toRemote = mappers[table].toRemote as (r: object, u: string, w: string) => Record<string, unknown>;
-  let requests = 0;
-  for (let from = 0; from < records.length; from += BATCH) {
-    const rows = records.slice(from, from + BATCH).map((r) => toRemote(r, userId, wa));
-    const { error } = await client.from(table).upsert(rows, { onConflict: 'id' }).select('id, updated_at');
-    if (error) throw error;
-    requests++;
-  }
-  return requests;
-}
+const PAGE = 1000;
 
 async function timed<T>(fn: () => Promise<T>): Promise<[number, T]> {
   const start = performance.now();
@@ -38,45 +25,59 @@ async function timed<T>(fn: () => Promise<T>): Promise<[number, T]> {
 }
 
 export async function run(): Promise<BenchResult[]> {
+  // The profile step applies the theme to the page.
+  globalThis.document ??= new Window().document as unknown as Document;
   const data: Records = generateLargeDataset();
   const backend = await startTestBackend(TARGETS[0]);
-  const phone = await signedInPhone(backend, 'bench');
+  const phone = await syncPhone(backend, uniqueEmail('bench'));
   try {
-    phone.use();
-    const wa = (await createManagerWithFirstBuilding(data.buildings[0])).manager?.waterAccountId ?? '';
-    const payments = data.payments.slice(0, 1000);
-    const [thousand] = await timed(() => uploadAll(phone.client, 'payments', payments, phone.userId, wa));
-
-    let requests = 0;
+    await usePhone(phone);
+    meta.profile = { key: 'profile', name: 'مدير', phone: '777000111', countryCode: '967' };
+    await saveMeta('profile');
+    const [first] = data.buildings;
+    const created = await createManagerWithFirstBuilding(phone.userId, first);
+    accountState.context = created.context;
+    await writeAll(SYNCED_TABLES.flatMap((table) => data[table].map((r): WritePair => [table, r])));
+    // The first building is on the backend already, as the manager's creation left it.
+    Object.assign(first, {
+      _syncedAt: first._localUpdatedAt,
+      _remoteUpdatedAt: created.createdBuilding?.updatedAt,
+    });
+    await putRecord('buildings', first);
+    for (const table of SYNCED_TABLES) (records[table] as object[]).push(...data[table]);
+    const pending = SYNCED_TABLES.map((table) =>
+      table === 'buildings' ? data.buildings.length - 1 : data[table].length,
+    );
     const rows = SYNCED_TABLES.reduce((n, t) => n + data[t].length, 0);
-    const [fullUpload] = await timed(async () => {
-      for (const table of SYNCED_TABLES) {
-        requests += await uploadAll(phone.client, table, data[table], phone.userId, wa);
-      }
-    });
-    const minimum = SYNCED_TABLES.reduce((n, t) => n + Math.ceil(data[t].length / BATCH), 0);
-    const [download, got] = await timed(async () => {
-      let count = 0;
-      for (const table of SYNCED_TABLES) count += (await downloadTable(table, wa)).length;
-      return count;
-    });
-    if (got !== rows) throw new Error(`downloaded ${got} of ${rows} rows`);
+
+    phone.requests.length = 0;
+    const [firstSync, ok] = await timed(() => syncNow({ silent: true }));
+    if (!ok || countPendingChanges() > 0) throw new Error(`first sync failed: ${meta.app.lastSyncError}`);
+    const labels = phone.requests.map(requestLabel);
+    const profile = labels.filter((l) => l.startsWith('user_profiles')).length;
+    const minimum =
+      1 +
+      profile +
+      pending.reduce((n, p) => n + Math.ceil(p / BATCH), 0) +
+      SYNCED_TABLES.reduce((n, t) => n + Math.floor(data[t].length / PAGE) + 1, 0);
+    const conflictReads = labels.filter((l) => l.endsWith(' read') && !l.startsWith('user_profiles')).length;
+
+    const unit = records.units[0];
+    unit.name = `${unit.name} *`;
+    await putStamped('units', unit);
+    phone.requests.length = 0;
+    const [oneChange, ok2] = await timed(() => syncNow({ silent: true }));
+    if (!ok2) throw new Error(`second sync failed: ${meta.app.lastSyncError}`);
     return [
       {
-        name: `local backend: 1,000 rows upserted in batches of ${BATCH}`,
-        value: thousand,
+        name: `first syncNow of the large data set (${rows} rows): ${labels.length} requests, ${conflictReads} conflict reads`,
+        value: firstSync,
         unit: 'ms',
-        budget: 'by eye',
+        budget: `${minimum} requests (context, ${profile} profile, upserts of 200, pages of 1,000)`,
       },
       {
-        name: `local backend: large data set uploaded (${rows} rows, ${requests} requests)`,
-        value: fullUpload,
-        unit: 'ms',
-        budget: `${minimum} requests`,
-      },
-      {
-        name: `local backend: full download of the five tables (${rows} rows)`,
-        value: download,
+        name: `syncNow after one change: ${phone.requests.length} requests`,
+        value: oneChange,
         unit: 'ms',
         budget: 'by eye',
       },

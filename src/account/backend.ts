@@ -1,16 +1,13 @@
 import { type AuthChangeEvent, createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
 import { config } from '../config';
+import type { AuthSession } from '../shell/account';
 import { type GoogleSignInService, loadGoogleSignIn } from './googleSignIn';
 import { forgetRememberedAuthUser, rememberAuthUser } from './rememberedUser';
 import { type SettingsStorage, settingsStorage, tolerantStorage } from './settingsStorage';
 
 // The one connection to the backend, and signing in and out of it.
 
-export interface AuthSession {
-  user: { id: string; email?: string; phone?: string };
-  /** Set on the record built from the remembered user when the app starts offline. */
-  offline?: true;
-}
+export type { AuthSession } from '../shell/account';
 
 export const NO_ID_TOKEN = 'لم يتم استلام رمز الدخول من Google';
 
@@ -28,6 +25,8 @@ export function createBackendClient(
   url: string,
   anonKey: string,
   storage: SettingsStorage | null = settingsStorage(),
+  /** Every request goes through it; tests count and fail requests here. */
+  fetchImpl?: typeof fetch,
 ): SupabaseClient {
   const store = tolerantStorage(storage);
   // The client's usual key, named here so that a sign-out can remove the session on its own.
@@ -41,6 +40,7 @@ export function createBackendClient(
       detectSessionInUrl: false,
     },
     ...(typeof WebSocket === 'undefined' ? { realtime: { transport: NoRealtime as never } } : {}),
+    ...(fetchImpl ? { global: { fetch: fetchImpl } } : {}),
   });
   dropStoredSession.set(client, () => {
     for (const key of [storageKey, `${storageKey}-user`, `${storageKey}-code-verifier`])

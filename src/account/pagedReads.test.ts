@@ -7,7 +7,7 @@ import { type Phone, signedInPhone } from './phones.testing';
 import { mappers, SYNCED_TABLES } from './remoteMapping';
 import {
   acceptUnitInvitation,
-  createManagerWithFirstBuilding,
+  callCreateManagerWithFirstBuilding,
   createUnitInvitation,
 } from './serverFunctions';
 
@@ -32,9 +32,9 @@ describe.each(TARGETS)('downloads of the synced tables on $name', (target) => {
     a = await signedInPhone(backend, 'manager.a');
     b = await signedInPhone(backend, 'manager.b');
     a.use();
-    waA = (await createManagerWithFirstBuilding(building())).manager?.waterAccountId ?? '';
+    waA = (await callCreateManagerWithFirstBuilding(building())).manager?.waterAccountId ?? '';
     b.use();
-    waB = (await createManagerWithFirstBuilding(building({ id: 'b2' }))).manager?.waterAccountId ?? '';
+    waB = (await callCreateManagerWithFirstBuilding(building({ id: 'b2' }))).manager?.waterAccountId ?? '';
   });
   afterAll(async () => {
     await a?.close();

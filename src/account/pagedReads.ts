@@ -12,19 +12,29 @@ interface PageAnswer<T> {
   error: unknown;
 }
 
+/** Hands each page of `page(from, to)` (an ordered query) to `handle` in turn, until one comes back short. */
+export async function forEachPage<T>(
+  page: (from: number, to: number) => PromiseLike<PageAnswer<T>>,
+  handle: (rows: T[]) => unknown,
+  pageSize = PAGE_SIZE,
+): Promise<void> {
+  for (let from = 0; ; from += pageSize) {
+    const { data, error } = await page(from, from + pageSize - 1);
+    if (error) throw error;
+    const got = data ?? [];
+    await handle(got);
+    if (got.length < pageSize) return;
+  }
+}
+
 /** Reads pages from `page(from, to)` (an ordered query) until one comes back short. */
 export async function readAllPages<T>(
   page: (from: number, to: number) => PromiseLike<PageAnswer<T>>,
   pageSize = PAGE_SIZE,
 ): Promise<T[]> {
   const rows: T[] = [];
-  for (let from = 0; ; from += pageSize) {
-    const { data, error } = await page(from, from + pageSize - 1);
-    if (error) throw error;
-    const got = data ?? [];
-    rows.push(...got);
-    if (got.length < pageSize) return rows;
-  }
+  await forEachPage(page, (got) => rows.push(...got), pageSize);
+  return rows;
 }
 
 /**
@@ -36,9 +46,20 @@ export function downloadTable(
   waterAccountId: string,
   pageSize = PAGE_SIZE,
 ): Promise<RemoteRow[]> {
-  return readAllPages<RemoteRow>(
-    (from, to) =>
-      getBackend().from(table).select('*').eq('water_account_id', waterAccountId).order('id').range(from, to),
-    pageSize,
-  );
+  return readAllPages<RemoteRow>(tablePage(table, waterAccountId), pageSize);
+}
+
+/** The same rows, handed over a page at a time. */
+export function downloadTablePages(
+  table: SyncedTable,
+  waterAccountId: string,
+  handle: (rows: RemoteRow[]) => unknown,
+  pageSize = PAGE_SIZE,
+): Promise<void> {
+  return forEachPage<RemoteRow>(tablePage(table, waterAccountId), handle, pageSize);
+}
+
+function tablePage(table: SyncedTable, waterAccountId: string) {
+  return (from: number, to: number) =>
+    getBackend().from(table).select('*').eq('water_account_id', waterAccountId).order('id').range(from, to);
 }

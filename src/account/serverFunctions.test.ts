@@ -6,9 +6,9 @@ import { mappers } from './remoteMapping';
 import {
   acceptOwnershipTransfer,
   acceptUnitInvitation,
+  callCreateManagerWithFirstBuilding,
   cancelOwnershipTransfer,
   cancelUnitInvitation,
-  createManagerWithFirstBuilding,
   createUnitInvitation,
   endUnitMembership,
   getMyAppContext,
@@ -39,7 +39,7 @@ describe.each(TARGETS)('server functions and row-level security through HTTP on 
     b = await phone('manager.b');
     tenant = await phone('tenant');
     a.use();
-    const created = await createManagerWithFirstBuilding(building({ id: 'b-a' }));
+    const created = await callCreateManagerWithFirstBuilding(building({ id: 'b-a' }));
     waA = created.manager?.waterAccountId ?? '';
     const units = [
       unit('u-a1', { buildingId: 'b-a', name: 'ساكن' }),
@@ -55,7 +55,10 @@ describe.each(TARGETS)('server functions and row-level security through HTTP on 
   test('a new user has no role; the first building makes a manager with a water account', async () => {
     b.use();
     expect(await getMyAppContext()).toEqual({ manager: null, tenantMemberships: [] });
-    const created = await createManagerWithFirstBuilding({ ...building({ id: 'b-b' }), _localUpdatedAt: 5 });
+    const created = await callCreateManagerWithFirstBuilding({
+      ...building({ id: 'b-b' }),
+      _localUpdatedAt: 5,
+    });
     expect(created.manager?.waterAccountId).toMatch(/\S/);
     expect(created.manager?.waterAccountId).not.toBe(waA);
     expect(created.createdBuilding.updatedAt).toMatch(ISO);
@@ -64,11 +67,11 @@ describe.each(TARGETS)('server functions and row-level security through HTTP on 
 
   test('errors arrive with the function’s message and code', async () => {
     b.use();
-    await expect(createManagerWithFirstBuilding(building({ id: '' }))).rejects.toMatchObject({
+    await expect(callCreateManagerWithFirstBuilding(building({ id: '' }))).rejects.toMatchObject({
       message: 'بيانات العقار غير مكتملة',
       code: '22023',
     });
-    await expect(createManagerWithFirstBuilding(building({ id: 'b-a' }))).rejects.toMatchObject({
+    await expect(callCreateManagerWithFirstBuilding(building({ id: 'b-a' }))).rejects.toMatchObject({
       message: 'هذا العقار مسجل لحساب آخر',
     });
     await expect(

@@ -36,7 +36,8 @@ async function call<T>(fn: string, args: Record<string, unknown> = {}): Promise<
 
 export const getMyAppContext = () => call<RemoteAppContext>('get_my_app_context');
 
-export const createManagerWithFirstBuilding = (building: Building) =>
+/** The raw call; `createManagerWithFirstBuilding` of the account context stores what it answers. */
+export const callCreateManagerWithFirstBuilding = (building: Building) =>
   call<CreatedManager>('create_manager_with_first_building', { p_building: building });
 
 export const acceptUnitInvitation = (code: string) =>

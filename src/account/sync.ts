@@ -1,5 +1,164 @@
-/**
- * Starts a synchronisation with the backend. Screens call it silently after important saves;
- * until a backend account is bound to this phone there is nothing to send, so it resolves at once.
- */
-export async function syncNow(_options: { silent?: boolean } = {}): Promise<void> {}
+import { device } from '../device';
+import { type AccountContext, accountState } from '../shell/account';
+import { render } from '../shell/router';
+import { showToast } from '../shell/toast';
+import { meta, resetLocalData, saveMeta } from '../store';
+import { fetchAccountContext } from './accountContext';
+import { accountHooks } from './accountHooks';
+import { syncProfile } from './profileSync';
+import { SYNCED_TABLES } from './remoteMapping';
+import { alignReminder, enterTenantRole } from './roleEntry';
+import { SyncConflictError } from './syncConflict';
+import { downloadAndMerge } from './syncDownload';
+import { removeOrphans, uploadPendingDeletes } from './syncHousekeeping';
+import { localList, syncSettings } from './syncRows';
+import { uploadChanges } from './syncUpload';
+import { keepUnsentAside } from './unsentChanges';
+
+// Keeps the local database in step with the backend's rows of this phone's water account: one
+// pass refreshes the roles, syncs the profile, sends deletions, drops orphans, uploads changes
+// and downloads every row. One pass at a time.
+
+export { countPendingChanges } from './pendingRows';
+export { SyncConflictError, takeBackendVersion } from './syncConflict';
+export { downloadAndMerge } from './syncDownload';
+export { removeOrphans, uploadPendingDeletes } from './syncHousekeeping';
+export { syncSettings } from './syncRows';
+export { uploadChanges } from './syncUpload';
+
+export const STALE_AFTER_MS = 24 * 60 * 60 * 1000;
+
+export const SYNC_MESSAGES = {
+  noSession: 'يجب تسجيل الدخول للمزامنة',
+  notManager: 'المزامنة الإدارية متاحة في وضع مدير العقار',
+  offline: 'تعذر الوصول إلى الخادم — يمكنك متابعة العمل وستتم المزامنة عند عودة الاتصال',
+  running: 'المزامنة قيد التنفيذ بالفعل',
+  noInternet: 'لا يوجد اتصال بالإنترنت — لم تتم المزامنة',
+  started: 'جارِ المزامنة...',
+  done: 'تمت المزامنة بنجاح',
+  roleGone: 'لم يعد هذا الحساب مديرًا للعقار',
+  transferred: 'تم نقل ملكية بياناتك إلى مستخدم آخر — تم تصفير التطبيق',
+} as const;
+
+let running = false;
+let offered: SyncConflictError | null = null;
+
+/** The conflict of the last sync the user asked for, while it stands; the settings offer its way out. */
+export function offeredConflict(): SyncConflictError | null {
+  return offered;
+}
+
+/** The toast after a reset, with the number of unsent changes kept aside. */
+export function withKeptAside(text: string, kept: number): string {
+  return kept > 0 ? `${text} — حُفظت ${kept} من التغييرات غير المرسلة جانبًا` : text;
+}
+
+/** One pass with the backend; true on a complete sync. Never rejects. */
+export async function syncNow(options: { silent?: boolean } = {}): Promise<boolean> {
+  try {
+    return await syncOnce(options.silent === true);
+  } catch {
+    // Only drawing a message can still fail here; the pass itself has settled.
+    return false;
+  }
+}
+
+async function syncOnce(silent: boolean): Promise<boolean> {
+  /** Ends a sync that did not start, with its message when messages were asked for. */
+  const refuse = (text: string) => {
+    if (!silent) showToast(text);
+    return false;
+  };
+  const userId = accountState.session?.user.id;
+  if (!userId) return refuse(SYNC_MESSAGES.noSession);
+  if (accountState.activeRole !== 'manager') return refuse(SYNC_MESSAGES.notManager);
+  if (accountState.offlineMode) {
+    void accountHooks.recheckSession().catch(() => {});
+    return refuse(SYNC_MESSAGES.offline);
+  }
+  if (running) return refuse(SYNC_MESSAGES.running);
+  // Taken before the probe is awaited: two syncs started together must not both pass.
+  running = true;
+  try {
+    const reachable = await device.probeReachability().catch(() => false);
+    if (!reachable) return refuse(SYNC_MESSAGES.noInternet);
+    if (!silent) showToast(SYNC_MESSAGES.started);
+    return await runPass(userId, silent);
+  } finally {
+    running = false;
+  }
+}
+
+async function runPass(userId: string, silent: boolean): Promise<boolean> {
+  const localAccount = meta.app.waterAccountId ?? null;
+  const knownAtStart = new Set(SYNCED_TABLES.flatMap((table) => localList(table).map((row) => row.id)));
+  try {
+    const context = await fetchAccountContext(userId);
+    accountState.context = context;
+    alignReminder(context);
+    const waterAccountId = context.manager?.waterAccountId;
+    if (!waterAccountId) {
+      await resetForLostRole(context);
+      return false;
+    }
+    if (localAccount && localAccount !== waterAccountId) {
+      const kept = await keepUnsentAside();
+      await resetLocalData(waterAccountId);
+      showToast(withKeptAside(SYNC_MESSAGES.transferred, kept));
+      render();
+      return false;
+    }
+    meta.app = { ...meta.app, waterAccountId };
+    await syncProfile();
+    await uploadPendingDeletes(syncSettings.now);
+    await removeOrphans();
+    const uploaded = await uploadChanges(userId, waterAccountId, syncSettings.now);
+    await downloadAndMerge(uploaded, {
+      waterAccountId,
+      knownAtStart,
+      pageSize: syncSettings.pageSize,
+      now: syncSettings.now,
+    });
+    meta.app = { ...meta.app, lastSyncedAt: syncSettings.now(), lastSyncError: '' };
+    await saveMeta('app');
+    offered = null;
+    if (!silent) {
+      showToast(SYNC_MESSAGES.done);
+      render();
+    }
+    return true;
+  } catch (error) {
+    const message = error instanceof Error || isMessage(error) ? error.message : String(error);
+    meta.app = { ...meta.app, lastSyncError: message };
+    void saveMeta('app').catch(() => {});
+    // The way out is offered only to a user who asked for the sync and saw its message.
+    if (error instanceof SyncConflictError && !silent) offered = error;
+    if (!silent) showToast(`فشلت المزامنة: ${message}`);
+    return false;
+  }
+}
+
+function isMessage(value: unknown): value is { message: string } {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { message?: unknown }).message === 'string'
+  );
+}
+
+/** The manager role was removed: the manager data goes (its unsent part kept aside), shown even to a silent sync. */
+async function resetForLostRole(context: AccountContext): Promise<void> {
+  const kept = await keepUnsentAside();
+  await resetLocalData(null);
+  if (context.hasTenantRole) enterTenantRole(context);
+  else accountState.activeRole = '';
+  render();
+  showToast(withKeptAside(SYNC_MESSAGES.roleGone, kept));
+}
+
+/** Syncs silently when the last complete sync is missing or more than a day old. */
+export async function syncIfStale(now = Date.now()): Promise<boolean> {
+  const last = meta.app.lastSyncedAt;
+  if (typeof last === 'number' && now - last <= STALE_AFTER_MS) return false;
+  return syncNow({ silent: true });
+}

@@ -2,7 +2,7 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { building } from '../core/testFixtures';
-import { accountState, render } from '../shell';
+import { accountState, emptyAccountContext, render } from '../shell';
 import { getRecord, meta, records } from '../store';
 import './index';
 import { useScreen } from './testScreen';
@@ -11,7 +11,7 @@ const device = useScreen();
 
 beforeEach(() => {
   meta.prefs.monthlyReminderOn = false;
-  accountState.context = { hasManagerRole: true, hasTenantRole: false };
+  accountState.context = { ...emptyAccountContext(), hasManagerRole: true };
   records.buildings.splice(0, Infinity);
 });
 
@@ -22,10 +22,10 @@ const settle = () => new Promise((r) => setTimeout(r, 20));
 
 describe('monthly reminder banner', () => {
   test('a guest, or a manager with the reminder on, sees no banner', () => {
-    accountState.context = { hasManagerRole: false, hasTenantRole: false };
+    accountState.context = emptyAccountContext();
     render();
     expect(reminderButton()).toBeUndefined();
-    accountState.context = { hasManagerRole: true, hasTenantRole: false };
+    accountState.context = { ...emptyAccountContext(), hasManagerRole: true };
     meta.prefs.monthlyReminderOn = true;
     render();
     expect(reminderButton()).toBeUndefined();

@@ -4,16 +4,47 @@
 
 export type ActiveRole = '' | 'manager' | 'manager-onboarding' | 'tenant';
 
+/** What the app reads of a signed-in session; the tokens stay inside the backend client. */
+export interface AuthSession {
+  user: { id: string; email?: string; phone?: string };
+  /** Set on the record built from the remembered user when the app starts offline. */
+  offline?: true;
+}
+
+/** One tenancy of the signed-in account; the tenant screens read the rest of its fields. */
+export interface TenantMembership {
+  membershipId: string;
+  status: string;
+  [field: string]: unknown;
+}
+
+/** The roles of the signed-in account, as the backend reports them. */
+export interface AccountContext {
+  manager: { waterAccountId: string; [field: string]: unknown } | null;
+  tenantMemberships: TenantMembership[];
+  hasManagerRole: boolean;
+  hasTenantRole: boolean;
+}
+
+export function emptyAccountContext(): AccountContext {
+  return { manager: null, tenantMemberships: [], hasManagerRole: false, hasTenantRole: false };
+}
+
 export interface AccountState {
   /** An account path (signed-in, offline or guest) has begun. */
   appStarted: boolean;
   /** The signed-in user, or the offline session record, or null. */
-  session: { user: { id: string } } | null;
+  session: AuthSession | null;
   guestMode: boolean;
   offlineMode: boolean;
-  /** The account's roles; its full shape belongs to the account layer. */
-  context: { hasManagerRole: boolean; hasTenantRole: boolean };
+  context: AccountContext;
   activeRole: ActiveRole;
+  /** The local database is open and loaded into memory. */
+  localDataLoaded: boolean;
+  /** A session re-check of offline mode is in flight. */
+  sessionCheckRunning: boolean;
+  /** The pending retry of offline mode. */
+  offlineRetryTimer: ReturnType<typeof setTimeout> | null;
 }
 
 export const accountState: AccountState = {
@@ -21,8 +52,11 @@ export const accountState: AccountState = {
   session: null,
   guestMode: false,
   offlineMode: false,
-  context: { hasManagerRole: false, hasTenantRole: false },
+  context: emptyAccountContext(),
   activeRole: '',
+  localDataLoaded: false,
+  sessionCheckRunning: false,
+  offlineRetryTimer: null,
 };
 
 export interface AccountRules {

@@ -2,12 +2,16 @@
 import './pendingScreen';
 
 export {
+  type AccountContext,
   type AccountRules,
   type AccountState,
   type ActiveRole,
+  type AuthSession,
   accountRules,
   accountState,
+  emptyAccountContext,
   setAccountRules,
+  type TenantMembership,
 } from './account';
 export {
   type ChoiceInput,

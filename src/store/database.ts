@@ -85,8 +85,13 @@ function stampable(store: StoreName, record: unknown): record is SyncStamps {
   return isSyncedStore(store) && typeof record === 'object' && record !== null;
 }
 
+/**
+ * A change is always newer than the record's last sync and its previous change, even after the
+ * phone's clock was set back: otherwise it would look synced, never be sent, and be overwritten.
+ */
 function stamp(store: StoreName, record: unknown, now: number): void {
-  if (stampable(store, record)) record._localUpdatedAt = now;
+  if (!stampable(store, record)) return;
+  record._localUpdatedAt = Math.max(now, (record._syncedAt ?? 0) + 1, (record._localUpdatedAt ?? 0) + 1);
 }
 
 /** A user's change: marks a record of a synced store for upload, then stores it. */
@@ -168,8 +173,8 @@ export class StaleWriteError extends Error {
 export interface WriteExpectations {
   /**
    * Each record of a synced store is written only over the version memory read: the stored
-   * `_localUpdatedAt` must be the one the record carries before this write stamps it (for a new
-   * record: nothing stored under its key).
+   * `_localUpdatedAt` must be the one the record carries before this write stamps it, and its
+   * sync stamps the ones the record carries (for a new record: nothing stored under its key).
    */
   unchanged?: boolean;
   /** Invoices that must still be stored as drafts (a confirmation or a draft's auto-save). */
@@ -178,6 +183,11 @@ export interface WriteExpectations {
 
 function stampOf(record: unknown): number | undefined {
   return (record as SyncStamps | undefined)?._localUpdatedAt;
+}
+
+function syncStampsOf(record: unknown): string {
+  const r = record as SyncStamps | undefined;
+  return `${r?._syncedAt ?? 0}|${r?._remoteUpdatedAt ?? ''}`;
 }
 
 /**
@@ -202,10 +212,12 @@ export async function writeAll(
     for (const [store, record] of pairs) {
       if (!stampable(store, record)) continue;
       const expected = previous.get(record);
+      const synced = syncStampsOf(record);
       checks.push({
         store,
         id: (record as { id: string }).id,
-        holds: (stored) => stampOf(stored) === expected,
+        // The sync restamps records too; a copy taken before it did would undo its stamps.
+        holds: (stored) => stampOf(stored) === expected && syncStampsOf(stored) === synced,
       });
     }
   }

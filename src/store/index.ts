@@ -28,3 +28,4 @@ export {
   SYNCED_STORES,
   type SyncedStore,
 } from './schema';
+export { type SyncWrite, writeSynced } from './syncWrites';

@@ -1,0 +1,34 @@
+import type { Records, SyncedTable, SyncStamps } from '../core/records';
+import { records } from '../store';
+import { SYNCED_TABLES } from './remoteMapping';
+
+// Which local rows still have to reach the backend. Demo rows never do, and neither does anything
+// filed under a demo building: the backend never gets that building.
+
+type Row = SyncStamps & { id: string; buildingId?: string; isDemo?: boolean };
+
+export function demoBuildingIds(data: Records = records): Set<string> {
+  return new Set(data.buildings.filter((b) => b.isDemo === true).map((b) => b.id));
+}
+
+export function isDemoRow(row: Row, demoBuildings: ReadonlySet<string>): boolean {
+  return row.isDemo === true || (row.buildingId !== undefined && demoBuildings.has(row.buildingId));
+}
+
+/** Changed here since it was last uploaded or taken from the backend. */
+export function isChanged(row: SyncStamps): boolean {
+  return (row._localUpdatedAt ?? 0) > (row._syncedAt ?? 0);
+}
+
+export function pendingRows(
+  table: SyncedTable,
+  data: Records = records,
+  demo = demoBuildingIds(data),
+): Row[] {
+  return (data[table] as Row[]).filter((row) => !isDemoRow(row, demo) && isChanged(row));
+}
+
+export function countPendingChanges(data: Records = records): number {
+  const demo = demoBuildingIds(data);
+  return SYNCED_TABLES.reduce((n, table) => n + pendingRows(table, data, demo).length, 0);
+}
