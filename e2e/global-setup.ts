@@ -1,9 +1,10 @@
-// Runs once per test run: builds the app and the test pages, serves both on 127.0.0.1 and hands
-// their addresses to the browser tests.
+// Runs once per test run: starts a local backend, builds the app against it (as `npm start` does)
+// and the test pages, serves both on 127.0.0.1 and hands their addresses to the browser tests.
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
+import { startLocalBackend } from '../local-backend/server';
 import { serveStatic } from '../scripts/serve.mjs';
 import { findChromium, MISSING_BROWSER } from './browser';
 
@@ -12,6 +13,10 @@ declare module 'vitest' {
     appUrl: string;
     pagesUrl: string;
     chromiumPath: string;
+    /** The local backend the app was built against. */
+    backendUrl: string;
+    backendAnonKey: string;
+    backendServiceRoleKey: string;
   }
 }
 
@@ -22,12 +27,19 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('chromiumPath', chromium ?? '');
   project.provide('appUrl', '');
   project.provide('pagesUrl', '');
+  project.provide('backendUrl', '');
+  project.provide('backendAnonKey', '');
+  project.provide('backendServiceRoleKey', '');
   if (!chromium) {
     if (process.env.CI) throw new Error(MISSING_BROWSER.replace('SKIPPED', 'CANNOT RUN (CI)'));
     console.warn(`\n${'!'.repeat(100)}\n${MISSING_BROWSER}\n${'!'.repeat(100)}\n`);
     return async () => {};
   }
 
+  const backend = await startLocalBackend({ localSignIn: true });
+  process.env.VITE_BACKEND_URL = backend.url;
+  process.env.VITE_BACKEND_ANON_KEY = backend.anonKey;
+  process.env.VITE_LOCAL_BACKEND = 'true';
   await build({ root, logLevel: 'error' });
   const pagesDir = resolve(root, 'e2e/pages');
   const input = readdirSync(pagesDir)
@@ -49,8 +61,12 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const pages = await serveStatic(resolve(root, 'test-results/e2e-pages'));
   project.provide('appUrl', app.url);
   project.provide('pagesUrl', pages.url);
+  project.provide('backendUrl', backend.url);
+  project.provide('backendAnonKey', backend.anonKey);
+  project.provide('backendServiceRoleKey', backend.serviceRoleKey);
   return async () => {
     app.server.close();
     pages.server.close();
+    await backend.stop();
   };
 }

@@ -17,12 +17,19 @@
  *   });
  *
  * `describeBrowser` skips its tests with a loud line when no Chromium is installed (and the run
- * fails instead when `CI` is set). `open` options:
+ * fails instead when `CI` is set). The app is built against a local backend started for the run
+ * (`backend` gives its address and keys). `open` options:
  *   seed      records per store name, written into the app's database before it starts
  *             (the app is opened once to create its database, the records are put, then it reloads);
- *   settings  localStorage entries set before the app starts;
+ *   settings  localStorage entries set once, before the app first starts;
  *   dark      emulate the system's dark colour scheme (the app's own theme follows its preference);
- *   page      'app' (default) or the name of a test page under e2e/pages (e.g. 'shell').
+ *   page      'app' (default) or the name of a test page under e2e/pages (e.g. 'shell');
+ *   as        'guest' (default): the app is used without an account, with a complete profile
+ *             (`GUEST_PROFILE` unless the seed brings one), past the splash and the login screen's
+ *             "continue without an account"; 'new': a phone that has never run the app, left on its
+ *             first screen once the splash is over.
+ * The page's clock is installed before the app starts and fast-forwarded over the splash;
+ * `reload` starts the app again the same way.
  * Helpers: `waitForToast`, `toastText`, `statusLog` (every text the screen-reader status region
  * received, in order), `readStore`, `screenshot` (saved under test-results/screenshots),
  * `pauseClock` (then `page.clock.runFor(ms)` moves time), `externalRequests`.
@@ -40,10 +47,21 @@ export interface OpenOptions {
   settings?: Record<string, string>;
   dark?: boolean;
   page?: 'app' | (string & {});
+  as?: 'guest' | 'new';
+}
+
+/** The local backend the app was built against. */
+export interface TestBackendAddress {
+  url: string;
+  anonKey: string;
+  serviceRoleKey: string;
 }
 
 export interface BrowserApp {
   open(options?: OpenOptions): Promise<Page>;
+  /** Reloads the page and starts the app again as `open` did. */
+  reload(page: Page): Promise<void>;
+  backend: TestBackendAddress;
   /** Waits for a toast and returns its text. */
   waitForToast(page: Page): Promise<string>;
   /** The toast on screen now, or null. */
@@ -59,6 +77,9 @@ export interface BrowserApp {
 
 export const VIEWPORT = { width: 390, height: 844 };
 const DB_NAME = 'tovanelDB';
+const GUEST_MODE_KEY = 'tovanel:guest-mode:v1';
+const SPLASH_MS = 2600;
+export const GUEST_PROFILE = { key: 'profile', name: 'مدير التجربة', phone: '777123456', countryCode: '967' };
 const SCREENSHOTS = resolve(import.meta.dirname, '../test-results/screenshots');
 
 // Records every text the status region receives, before any app code runs.
@@ -80,6 +101,19 @@ function pageUrl(name: string): string {
 
 async function waitForStart(page: Page): Promise<void> {
   await page.waitForSelector('body[data-app]', { state: 'attached' });
+}
+
+/** Past the splash: the start has begun its wait, the clock jumps over it, the first screen is drawn. */
+async function passSplash(page: Page): Promise<void> {
+  await page.waitForSelector('body[data-start]', { state: 'attached' });
+  await page.clock.fastForward(SPLASH_MS);
+  await waitForStart(page);
+}
+
+/** The login screen's guest button, as a returning guest presses it. */
+async function continueAsGuest(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'المتابعة مؤقتًا دون حساب' }).click();
+  await page.locator('[data-screen="login"]').waitFor({ state: 'detached' });
 }
 
 async function seedDatabase(page: Page, seed: Record<string, unknown[]>): Promise<void> {
@@ -107,6 +141,8 @@ async function seedDatabase(page: Page, seed: Record<string, unknown[]>): Promis
 }
 
 const external = new WeakMap<Page, string[]>();
+/** How each app page was started, so a reload starts it the same way. */
+const starts = new WeakMap<Page, 'guest' | 'new'>();
 
 /** One browser for the file, a fresh context per opened app, everything closed afterwards. */
 export function describeBrowser(name: string, body: (app: BrowserApp) => void): void {
@@ -167,20 +203,62 @@ export function describeBrowser(name: string, body: (app: BrowserApp) => void): 
         },
       );
       await page.addInitScript(STATUS_LOG_SCRIPT);
-      if (options.settings) {
-        await page.addInitScript((entries) => {
-          for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-        }, options.settings);
+      const name = options.page ?? 'app';
+      const as = name === 'app' ? (options.as ?? 'guest') : null;
+      const settings = { ...(as === 'guest' ? { [GUEST_MODE_KEY]: '1' } : {}), ...options.settings };
+      // Once per tab: a reload must find what the app itself stored since, not the first values.
+      await page.addInitScript((entries) => {
+        if (sessionStorage.getItem('e2e:settings')) return;
+        sessionStorage.setItem('e2e:settings', '1');
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+      }, settings);
+      if (as) {
+        await context.clock.install();
+        starts.set(page, as);
       }
-      const url = pageUrl(options.page ?? 'app');
-      await page.goto(url);
-      await waitForStart(page);
-      if (options.seed) {
-        await seedDatabase(page, options.seed);
-        await page.reload();
+      await page.goto(pageUrl(name));
+      if (!as) {
         await waitForStart(page);
+        if (options.seed) {
+          await seedDatabase(page, options.seed);
+          await page.reload();
+          await waitForStart(page);
+        }
+        return page;
       }
+      await passSplash(page);
+      if (as === 'new') {
+        // A new phone has no database until a start path opens it.
+        if (options.seed) throw new Error('a new phone has no database to seed');
+        return page;
+      }
+      // The guest path opens the database; the seed then goes in and the app starts again on it.
+      await continueAsGuest(page);
+      const seed = { ...options.seed };
+      if (as === 'guest' && !seed.meta?.some((m) => (m as { key?: string }).key === 'profile')) {
+        seed.meta = [...(seed.meta ?? []), GUEST_PROFILE];
+      }
+      await seedDatabase(page, seed);
+      await app.reload(page);
       return page;
+    },
+    async reload(page) {
+      await page.reload();
+      const as = starts.get(page);
+      if (!as) return waitForStart(page);
+      await passSplash(page);
+      if (as === 'guest') await continueAsGuest(page);
+    },
+    backend: {
+      get url() {
+        return inject('backendUrl');
+      },
+      get anonKey() {
+        return inject('backendAnonKey');
+      },
+      get serviceRoleKey() {
+        return inject('backendServiceRoleKey');
+      },
     },
     async waitForToast(page) {
       const toast = page.locator('#app .toast');
@@ -217,8 +295,8 @@ export function describeBrowser(name: string, body: (app: BrowserApp) => void): 
       return path;
     },
     async pauseClock(page) {
-      await page.clock.install();
-      await page.clock.pauseAt(Date.now() + 1000);
+      if (!starts.has(page)) await page.clock.install();
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     },
     externalRequests: (page) => external.get(page) ?? [],
   };

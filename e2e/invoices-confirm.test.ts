@@ -113,7 +113,7 @@ describeBrowser('confirming an invoice', (app) => {
         }),
       fine('f5', 'u2', 250, 'لاحقة'),
     );
-    await page.reload();
+    await app.reload(page);
     await issueInvoice(page);
     expect(await app.waitForToast(page)).toBe(ALL_ISSUED);
     expect(await app.readStore(page, 'invoices')).toHaveLength(1);
@@ -138,7 +138,7 @@ describeBrowser('confirming an invoice', (app) => {
     expect(await page.locator('.inv-card .pill').textContent()).toBe('مسودة');
     expect((await app.readStore<Invoice>(page, 'invoices')).map((i) => i.status)).toEqual(['draft', 'draft']);
 
-    await page.reload();
+    await app.reload(page);
     await openInvoiceList(page, 'عمارة b2');
     await tapConfirm(page);
     expect(await app.waitForToast(page)).toBe('تم تأكيد الفاتورة وقفلها');
@@ -184,7 +184,7 @@ describeBrowser('confirming an invoice', (app) => {
     // 2000 + 700 owed before; memory still holds the old balances.
     expect(await page.getByText('2,700 ر.ي').count()).toBeGreaterThan(0);
 
-    await page.reload();
+    await app.reload(page);
     expect((await app.readStore<Invoice>(page, 'invoices'))[0].status).toBe('draft');
     expect((await app.readStore<Unit>(page, 'units')).map((u) => u.balance)).toEqual([2000, 0, 0, 700]);
     expect((await app.readStore<LedgerEntry>(page, 'fines')).every((f) => !f.consumedInvoiceId)).toBe(true);

@@ -55,7 +55,7 @@ describeBrowser('the invoice wizard', (app) => {
     await page.getByRole('button', { name: 'رجوع' }).click();
     await page.getByRole('button', { name: 'رجوع' }).click();
     await page.getByRole('button', { name: 'إصدار فاتورة', exact: true }).first().waitFor();
-    await page.reload();
+    await app.reload(page);
     await issueInvoice(page);
     expect(await page.getByLabel('عدد وايتات الماء المشتراة').inputValue()).toBe('1');
     expect(await dayButton(page, 5).getAttribute('aria-pressed')).toBe('true');

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { expect, test } from 'vitest';
 import type { Building, Invoice, LedgerEntry, Unit } from '../src/core/records';
-import { describeBrowser, type Page } from './harness';
+import { type BrowserApp, describeBrowser, type Page } from './harness';
 import {
   dayButton,
   draft,
@@ -53,7 +53,7 @@ function invoiceSeed() {
 }
 
 /** The boundary to the phone: links and the print service are recorded instead of leaving. */
-async function recordBoundary(page: Page): Promise<void> {
+async function recordBoundary(app: BrowserApp, page: Page): Promise<void> {
   await page.addInitScript(() => {
     const w = window as never as { opened: string[]; printed: string[]; open: unknown; print: unknown };
     w.opened = [];
@@ -61,7 +61,7 @@ async function recordBoundary(page: Page): Promise<void> {
     w.open = (url: string) => void w.opened.push(String(url));
     w.print = () => void w.printed.push(document.getElementById('printArea')?.innerHTML ?? '');
   });
-  await page.reload();
+  await app.reload(page);
 }
 
 /** Waits for the toast with this text: a journey this quick meets the previous toast still showing. */
@@ -136,7 +136,10 @@ async function addUnitSaved(page: Page, fields: Parameters<typeof addUnit>[1]): 
 
 describeBrowser('a manager journey', (app) => {
   test('first start to a building with four units, one disabled, found by search', async () => {
+    // A guest with a complete profile and no building starts on the building creation.
     const page = await app.open();
+    await page.getByRole('heading', { name: 'إنشاء عقار جديد' }).waitFor();
+    await page.getByRole('button', { name: 'رجوع' }).click();
     await page.getByText('ابدأ بإضافة أول عقار').waitFor();
     await app.screenshot(page, shot(1, 'home-empty'));
 
@@ -189,7 +192,7 @@ describeBrowser('a manager journey', (app) => {
     await app.screenshot(page, shot(9, 'dashboard-figures'));
 
     await settle(page);
-    await page.reload();
+    await app.reload(page);
     await page.getByText('1 عقار').waitFor();
     expect(await page.locator('.mgr-card').innerText()).toContain('المستحق: 3,200 ر.ي');
     const [b] = await app.readStore<Building>(page, 'buildings');
@@ -230,7 +233,7 @@ describeBrowser('a manager journey', (app) => {
     const seed = invoiceSeed();
     const units = seed.units.map((u) => (u.id === 'u2' ? { ...u, phone: '٧٧١٢٣٤٥٦٧' } : u));
     const page = await app.open({ seed: { ...seed, units, invoices: [draft('inv1', 'b1')] } });
-    await recordBoundary(page);
+    await recordBoundary(app, page);
     await openBuilding(page);
     await page.getByRole('button', { name: 'الفواتير', exact: true }).click();
     await page.getByRole('button', { name: 'معاينة' }).click();
@@ -251,7 +254,7 @@ describeBrowser('a manager journey', (app) => {
 
   test('a three-month invoice from the wizard to the printed table, the tenant message and a second issue', async () => {
     const page = await app.open({ seed: invoiceSeed() });
-    await recordBoundary(page);
+    await recordBoundary(app, page);
 
     await openBuilding(page);
     await page.getByRole('button', { name: 'إصدار فاتورة', exact: true }).first().click();
@@ -284,7 +287,7 @@ describeBrowser('a manager journey', (app) => {
     await page.goBack();
     await page.getByRole('heading', { name: 'عمارة النخيل' }).waitFor();
     await settle(page);
-    await page.reload();
+    await app.reload(page);
     await openBuilding(page);
     await page.getByRole('button', { name: 'إصدار فاتورة', exact: true }).first().click();
     expect(await page.getByLabel('عدد وايتات الماء المشتراة').inputValue()).toMatch(/^(3|٣)$/);
@@ -314,7 +317,7 @@ describeBrowser('a manager journey', (app) => {
 
     // What the manager relies on, read back after a reload.
     await settle(page);
-    await page.reload();
+    await app.reload(page);
     await page.getByText('1 عقار').waitFor();
     const [invoice] = await app.readStore<Invoice>(page, 'invoices');
     expect(invoice.status).toBe('confirmed');

@@ -6,12 +6,21 @@ import { choose, failWrites, fieldErrors, settle } from './manager-fixtures';
 
 const createButton = (page: Page) => page.getByRole('button', { name: 'إنشاء العقار', exact: true });
 
+const creationHeading = (page: Page) => page.getByRole('heading', { name: 'إنشاء عقار جديد' });
+
+/** A guest without a building starts on the creation screen; otherwise it is opened from the home. */
 async function openCreation(page: Page): Promise<void> {
+  if (await creationHeading(page).isVisible()) return;
   await page
     .getByRole('button', { name: /إنشاء عقار|إضافة عقار/ })
     .first()
     .click();
-  await page.getByRole('heading', { name: 'إنشاء عقار جديد' }).waitFor();
+  await creationHeading(page).waitFor();
+}
+
+async function backHome(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await page.getByText('ابدأ بإضافة أول عقار').waitFor();
 }
 
 async function fillRequired(page: Page, name: string): Promise<void> {
@@ -24,7 +33,8 @@ async function fillRequired(page: Page, name: string): Promise<void> {
 describeBrowser('manager: building creation', (app) => {
   test('an empty form marks its four required fields at once and focuses the name', async () => {
     const page = await app.open();
-    await page.getByText('ابدأ بإضافة أول عقار').waitFor();
+    await creationHeading(page).waitFor();
+    await backHome(page);
     await app.screenshot(page, 'manager-home-empty');
     await openCreation(page);
     const district = page.getByRole('combobox', { name: 'المديرية' });
@@ -143,6 +153,7 @@ describeBrowser('manager: building creation', (app) => {
     ['the write of the app record', 'meta'],
   ])('a failure of %s leaves no building behind, in memory or after a reload', async (_case, store) => {
     const page = await app.open({ seed: { meta: [{ key: 'app', lastBuildingDeletionPending: true }] } });
+    await backHome(page);
     await page.getByText('تم حذف آخر عقار من الجهاز').waitFor();
     await openCreation(page);
     await fillRequired(page, 'عمارة');
@@ -154,8 +165,8 @@ describeBrowser('manager: building creation', (app) => {
     await page.getByRole('button', { name: 'رجوع' }).click();
     await page.getByText('ابدأ بإضافة أول عقار').waitFor();
     await page.getByText('تم حذف آخر عقار من الجهاز').waitFor();
-    await page.reload();
-    await page.getByText('ابدأ بإضافة أول عقار').waitFor();
+    await app.reload(page);
+    await backHome(page);
     await page.getByText('تم حذف آخر عقار من الجهاز').waitFor();
     expect(await app.readStore(page, 'buildings')).toEqual([]);
   });
@@ -177,7 +188,7 @@ describeBrowser('manager: building creation', (app) => {
     expect(await names()).toEqual(['الوسطى', 'الأحدث']);
     await expect(notice.count()).resolves.toBe(0);
     await settle(page);
-    await page.reload();
+    await app.reload(page);
     await page.getByText('2 عقارات').waitFor();
     // A new id is "b" and hex digits, so it sorts before "bm" although it was created later.
     expect(await names()).toEqual(['الأحدث', 'الوسطى']);

@@ -74,7 +74,7 @@ describeBrowser('manager: units', (app) => {
     expect(await stored(page)).toHaveLength(3);
 
     // What was added is there again after a restart, in the order it was added.
-    await page.reload();
+    await app.reload(page);
     await openDashboard(page, 'عمارة b1');
     await page.getByRole('button', { name: 'الشقق' }).click();
     await expect(page.locator('.unit-row-title').allTextContents()).resolves.toEqual([
@@ -174,7 +174,7 @@ describeBrowser('manager: units', (app) => {
     const row7 = page.locator('.unit-row', { hasText: 'شقة 7' }).locator('.unit-row-sub');
     await expect(row7.textContent()).resolves.toContain('أحمد علي');
 
-    await page.reload();
+    await app.reload(page);
     await openDashboard(page, 'عمارة b1');
     await page.getByRole('button', { name: 'الشقق' }).click();
     await expect(row7.textContent()).resolves.toContain('أحمد علي');
@@ -217,7 +217,7 @@ describeBrowser('manager: units', (app) => {
     await page.getByRole('button', { name: 'رجوع' }).click();
     await page.getByRole('button', { name: 'الشقق' }).click();
     await expect(page.locator('.unit-row').count()).resolves.toBe(2);
-    await page.reload();
+    await app.reload(page);
     await page.locator('.mgr-card').waitFor();
     expect((await stored(page)).map((u) => [u.id, u.status])).toEqual([
       ['u1', 'disabled'],

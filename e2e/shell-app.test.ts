@@ -49,7 +49,7 @@ describeBrowser('stored data', (app) => {
     });
     expect(await page.locator('.building').allTextContents()).toEqual(['عمارة النور']);
     expect(await page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(true);
-    await page.reload();
+    await app.reload(page);
     await page.waitForSelector('body[data-app="ready"]');
     expect(await page.locator('.building').allTextContents()).toEqual(['عمارة النور']);
     expect(await app.readStore(page, 'buildings')).toEqual([building]);
@@ -58,7 +58,7 @@ describeBrowser('stored data', (app) => {
   test('the app itself opens its database and keeps what is stored', async () => {
     const page = await app.open({ seed: { buildings: [building] } });
     expect(await page.evaluate(() => document.body.dataset.app)).toBe('ready');
-    await page.reload();
+    await app.reload(page);
     await page.waitForSelector('body[data-app="ready"]');
     expect(await app.readStore(page, 'buildings')).toEqual([building]);
   });

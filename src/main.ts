@@ -6,12 +6,15 @@ import '@fontsource/cairo/700.css';
 import '@fontsource/cairo/800.css';
 import './styles/app.css';
 import { Capacitor } from '@capacitor/core';
+import './account/entryScreens';
+import './account/profileEntry';
+import './account/signedInScreens';
+import { startApp } from './account/startup';
 import { type Device, installDevice } from './device';
 import { createWebDevice } from './device/web';
 import './manager';
 import { runInOneWindow } from './shell/singleWindow';
-import { hideNativeSplash, startLocal } from './shell/start';
-import { closeDatabase, loadAll, openDatabase } from './store';
+import { closeDatabase } from './store';
 
 async function platformDevice(): Promise<Device> {
   if (!Capacitor.isNativePlatform()) return createWebDevice();
@@ -21,8 +24,7 @@ async function platformDevice(): Promise<Device> {
 
 async function main(): Promise<void> {
   installDevice(await platformDevice());
-  hideNativeSplash();
-  await runInOneWindow({ start: () => startLocal({ openDatabase, loadAll }), stop: closeDatabase });
+  await runInOneWindow({ start: startApp, stop: closeDatabase });
 }
 
 void main();

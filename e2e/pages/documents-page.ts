@@ -8,8 +8,8 @@ import { installDevice } from '../../src/device';
 import { createWebDevice } from '../../src/device/web';
 import { invoicePreview, openInvoicePreview } from '../../src/manager/documents';
 import { h, navigate, registerView, state, topBar } from '../../src/shell';
-import { startLocal } from '../../src/shell/start';
 import { loadAll, openDatabase } from '../../src/store';
+import { startLocal } from './localStart';
 
 registerView('invoicePreview', invoicePreview);
 registerView('invoices', () => h('main', { class: 'screen' }, topBar('الفواتير')));

@@ -31,8 +31,8 @@ import {
   state,
   topBar,
 } from '../../src/shell';
-import { startLocal } from '../../src/shell/start';
 import { loadAll, openDatabase, records } from '../../src/store';
+import { startLocal } from './localStart';
 
 const options = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ value: String(i + 1), label: `خيار ${i + 1}` }));

@@ -116,7 +116,37 @@ export async function fetchProfile(hooks: ProfileHooks = SCREEN): Promise<boolea
   return true;
 }
 
+/** Whose profile the phone holds: the user of a pending change, else the user it was last in step with. */
+function profileOwner(app: AppMeta): string | null {
+  if (app.profileDirty && app.profileDirtyUserId) return app.profileDirtyUserId;
+  return app.profileUserId ?? null;
+}
+
+/**
+ * Another user's name and phone must never reach this account's row: the account's own row is
+ * taken, or an empty profile when it has none, and nothing is sent.
+ */
+async function takeAccountProfile(userId: string, hooks: ProfileHooks): Promise<boolean> {
+  const row = await fetchCloudProfileRow(userId);
+  await saveTogether(
+    { ...meta.app, profileDirty: false, profileDirtyUserId: null, profileUserId: userId },
+    {
+      ...meta.profile,
+      name: row?.display_name || '',
+      phone: row?.phone || '',
+      countryCode: row?.country_code || DEFAULT_COUNTRY_CODE,
+    },
+    row ? { ...meta.prefs, darkMode: Boolean(row.dark_mode) } : { ...meta.prefs },
+    hooks,
+  );
+  return row !== null;
+}
+
 export async function syncProfile(hooks: ProfileHooks = SCREEN): Promise<boolean> {
+  const userId = await currentUserId();
+  if (!userId) return false;
+  const owner = profileOwner(meta.app);
+  if (owner && owner !== userId) return takeAccountProfile(userId, hooks);
   if (meta.app.profileDirty) return uploadProfile();
   const found = await fetchProfile(hooks);
   if (!found && isProfileComplete(meta.profile)) return uploadProfile();

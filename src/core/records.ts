@@ -155,6 +155,8 @@ export interface AppMeta {
   waterAccountId?: string | null;
   profileDirty?: boolean;
   profileUserId?: string | null;
+  /** The signed-in user a pending profile change was made by; null for a change made without one. */
+  profileDirtyUserId?: string | null;
   lastBuildingDeletionPending?: boolean;
   lastSyncedAt?: number | null;
   lastSyncError?: string | null;

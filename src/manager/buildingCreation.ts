@@ -1,7 +1,13 @@
+import { createManagerWithFirstBuilding, storeActiveRole } from '../account/accountContext';
+import { errorText } from '../account/errorText';
+import { clearFirstUseIntent } from '../account/phoneFlags';
+import { enterManagerRole } from '../account/roles';
 import { syncNow } from '../account/sync';
 import { newId } from '../core';
 import type { Building } from '../core/records';
+import { device } from '../device';
 import {
+  accountState,
   append,
   clearFieldError,
   emptyBuildingForm,
@@ -14,7 +20,7 @@ import {
   state,
   topBar,
 } from '../shell';
-import { meta, records, writeAll } from '../store';
+import { meta, putRecord, records, writeAll } from '../store';
 import {
   ELECTRICITY_MODES,
   PRICE_LABELS,
@@ -28,6 +34,56 @@ import { createLocationFields } from './locationFields';
 /** Every entry into the screen starts from an empty form. */
 export function openBuildingCreation(): void {
   navigate('createBuilding', { nb: emptyBuildingForm() });
+}
+
+const NEEDS_CONNECTION = 'يلزم الاتصال بالإنترنت لإنشاء وضع المدير وأول عقار';
+
+/** A signed-in account becomes a manager only once its first building is saved on the backend. */
+export function startManagerOnboarding(): void {
+  if (!accountState.session) {
+    showToast('سجّل الدخول أولًا');
+    return;
+  }
+  if (!device.isOnline()) {
+    showToast(NEEDS_CONNECTION);
+    return;
+  }
+  accountState.activeRole = 'manager-onboarding';
+  navigate('createBuilding', { nb: emptyBuildingForm() });
+}
+
+export function openBuildingCreationAsManager(): void {
+  accountState.activeRole = 'manager';
+  navigate('createBuilding', { nb: emptyBuildingForm() });
+}
+
+/** Back out of onboarding: to the tenant's units when the account has them, else to the role choice. */
+export function cancelManagerOnboarding(): void {
+  state.view = 'home';
+  state.nb = emptyBuildingForm();
+  if (accountState.context.hasTenantRole) {
+    accountState.activeRole = 'tenant';
+    state.tenant.hub = true;
+    storeActiveRole(accountState.session?.user.id, 'tenant');
+  } else accountState.activeRole = '';
+  render();
+}
+
+const onboarding = () => accountState.activeRole === 'manager-onboarding';
+
+/**
+ * One id per draft: a retry after an answer that never arrived sends the same building again, which
+ * the backend answers like the first call, instead of a second building.
+ */
+const draftIdentity = new WeakMap<BuildingDraft, { id: string; createdAt: number }>();
+
+function identityOf(draft: BuildingDraft): { id: string; createdAt: number } {
+  let identity = draftIdentity.get(draft);
+  if (!identity) {
+    identity = { id: newId('b'), createdAt: Date.now() };
+    draftIdentity.set(draft, identity);
+  }
+  return identity;
 }
 
 export function drawCreateBuilding(): Node {
@@ -97,7 +153,7 @@ export function drawCreateBuilding(): Node {
   return h(
     'main',
     { class: 'screen has-bottom-bar' },
-    topBar('إنشاء عقار جديد', { back: () => navigate('home') }),
+    topBar('إنشاء عقار جديد', { back: () => (onboarding() ? cancelManagerOnboarding() : navigate('home')) }),
     form,
     h('div', { class: 'bottom-bar' }, saveButton),
   );
@@ -118,7 +174,11 @@ async function save(
     focusFirstInvalid(button.closest('main') ?? undefined);
     return;
   }
-  const building: Building = { id: newId('b'), ...read.values, createdAt: Date.now() };
+  const building: Building = { ...identityOf(draft), ...read.values };
+  if (onboarding()) {
+    await saveAsNewManager(building, button);
+    return;
+  }
   button.disabled = true;
   const saved = await createBuildingLocally(building);
   button.disabled = false;
@@ -128,6 +188,41 @@ async function save(
   }
   showToast('تم إنشاء العقار بنجاح');
   navigate('home');
+}
+
+async function saveAsNewManager(building: Building, button: HTMLButtonElement): Promise<void> {
+  const userId = accountState.session?.user.id;
+  if (!device.isOnline() || !userId) {
+    showToast(NEEDS_CONNECTION);
+    return;
+  }
+  button.disabled = true;
+  button.textContent = 'جارِ إنشاء العقار...';
+  try {
+    const { context, createdBuilding } = await createManagerWithFirstBuilding(userId, building);
+    accountState.context = context;
+    // The role first: on a phone that held another water account it empties the local data, and
+    // the building stored before that would be gone from the home right after the success toast.
+    await enterManagerRole(context);
+    const app = { ...meta.app, lastBuildingDeletionPending: false };
+    await putRecord('meta', app);
+    meta.app = app;
+    const stored: Building = createdBuilding?.updatedAt
+      ? { ...building, _remoteUpdatedAt: createdBuilding.updatedAt }
+      : building;
+    // Not stamped as a local change: the backend already holds it.
+    await putRecord('buildings', stored);
+    const at = records.buildings.findIndex((b) => b.id === stored.id);
+    if (at >= 0) records.buildings[at] = stored;
+    else records.buildings.push(stored);
+    clearFirstUseIntent();
+    showToast('تم إنشاء العقار وتفعيل وضع المدير');
+    navigate('home');
+  } catch (error) {
+    button.disabled = false;
+    button.textContent = 'إنشاء العقار';
+    showToast(errorText(error));
+  }
 }
 
 /**

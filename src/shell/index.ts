@@ -55,7 +55,7 @@ export {
   screenToDraw,
 } from './router';
 export { foldForSearch, matchesSearch } from './search';
-export { dismissSplash, hideNativeSplash, type LocalStore, startLocal } from './start';
+export { dismissSplash, hideNativeSplash } from './start';
 export {
   type AppState,
   type BuildingForm,

@@ -1,49 +1,24 @@
-// The local-only start: splash, open and load the database, then the first screen.
-import type { Prefs } from '../core/records';
+// The page's splash stage, and the platform's own splash under it.
 import { device } from '../device';
-import { h } from './h';
-import { appContainer, render } from './router';
-import { applyTheme } from './theme';
 
-export interface LocalStore {
-  openDatabase(): Promise<void>;
-  loadAll(hooks?: { applyTheme?: (prefs: Prefs) => void }): Promise<unknown>;
-}
-
-const SPLASH_FADE_MS = 250;
+const SPLASH_REMOVAL_MS = 500;
 
 /** The platform's own splash goes two display frames plus 120 ms after start, once the page has drawn. */
 export function hideNativeSplash(): void {
   requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => void device.hideSplash(), 120)));
 }
 
-/** Fades the page's splash stage out and removes it. */
-export function dismissSplash(): void {
-  const splash = document.getElementById('splash');
-  if (!splash) return;
-  splash.classList.add('splash-out');
-  setTimeout(() => splash.remove(), SPLASH_FADE_MS);
-}
-
 /**
- * Opens the local data and draws the first screen. When the data cannot be opened the screen says
- * so instead of drawing an empty home that would look like lost data.
+ * Fades the page's splash stage out and removes it; safe to repeat. The page takes the theme's
+ * background first, so the fading splash uncovers the screen and not the splash blue under it.
  */
-export async function startLocal(store: LocalStore): Promise<boolean> {
-  try {
-    await store.openDatabase();
-    await store.loadAll({ applyTheme });
-  } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
-    appContainer().replaceChildren(
-      h('p', { class: 'fatal-error', role: 'alert' }, `تعذر فتح البيانات المحلية: ${message}`),
-    );
-    dismissSplash();
-    document.body.dataset.app = 'failed';
-    return false;
+export function dismissSplash(): void {
+  document.body.dataset.app ??= 'ready';
+  const splash = document.getElementById('splash');
+  if (!splash || splash.classList.contains('splash-out')) return;
+  for (const el of [document.documentElement, document.body]) {
+    el.style.setProperty('background', 'var(--bg)', 'important');
   }
-  dismissSplash();
-  render();
-  document.body.dataset.app = 'ready';
-  return true;
+  splash.classList.add('splash-out');
+  setTimeout(() => splash.remove(), SPLASH_REMOVAL_MS);
 }

@@ -1,0 +1,128 @@
+import { randomBytes } from 'node:crypto';
+import { expect, test } from 'vitest';
+import { building, unit } from '../src/core/testFixtures';
+import { accountOnBackend, backendRows, restart, signInAs, userIdOf } from './account-fixtures';
+import { type BrowserApp, describeBrowser, type Page } from './harness';
+
+const email = (name: string) => `${name}.${randomBytes(4).toString('hex')}@example.test`;
+const id = (prefix: string) => `${prefix}${randomBytes(16).toString('hex')}`;
+
+/** A guest phone with one building of its own and two units, changed here and never sent. */
+async function guestPhone(app: BrowserApp): Promise<{ page: Page; buildingId: string }> {
+  const buildingId = id('b');
+  const changed = { _localUpdatedAt: Date.now() };
+  const page = await app.open({
+    seed: {
+      buildings: [building({ id: buildingId, name: 'عمارة الهاتف', ...changed })],
+      units: [unit(id('u'), { buildingId, ...changed }), unit(id('u'), { buildingId, ...changed })],
+    },
+  });
+  await page.getByText('عمارة الهاتف').waitFor();
+  return { page, buildingId };
+}
+
+async function openLinkDialog(page: Page, address: string) {
+  await restart(page);
+  await signInAs(page, address);
+  const dialog = page.getByRole('dialog');
+  await dialog.waitFor();
+  return dialog;
+}
+
+async function waterAccountOf(app: BrowserApp, userId: string): Promise<string> {
+  const [account] = await backendRows<{ id: string }>(app, 'water_accounts', `manager_user_id=eq.${userId}`);
+  return account.id;
+}
+
+const ids = (rows: { id: string }[]) => rows.map((r) => r.id).sort();
+
+describeBrowser('linking a guest phone to an account', (app) => {
+  test('a new account: the manager role from the phone’s building, every record on the backend, guest mode over', async () => {
+    const { page, buildingId } = await guestPhone(app);
+    const dialog = await openLinkDialog(page, email('link-new'));
+    await dialog.getByText('1 عقار محلي · 3 سجل محلي').waitFor();
+    await app.screenshot(page, 'account-link-new-manager');
+    await dialog.getByRole('button', { name: 'ربط ومزامنة' }).click();
+    expect(await app.waitForToast(page)).toBe('تم ربط البيانات ومزامنتها بنجاح');
+
+    const account = await waterAccountOf(app, await userIdOf(page));
+    expect(ids(await backendRows(app, 'buildings', `water_account_id=eq.${account}&select=id`))).toEqual([
+      buildingId,
+    ]);
+    expect(await backendRows(app, 'units', `water_account_id=eq.${account}&select=id`)).toHaveLength(2);
+    const flags = await page.evaluate(() => [
+      localStorage.getItem('tovanel:guest-mode:v1'),
+      localStorage.getItem('tovanel:linked-account:v1'),
+    ]);
+    expect(flags).toEqual([null, '1']);
+  });
+
+  test('an existing manager: the phone’s building added, both sets on both sides; the account’s name kept', async () => {
+    const address = email('link-import');
+    const remote = id('b');
+    const { userId } = await accountOnBackend(app, address, {
+      building: building({ id: remote, name: 'عمارة الحساب' }),
+      displayName: 'اسم الحساب',
+    });
+    const { page, buildingId } = await guestPhone(app);
+    const dialog = await openLinkDialog(page, address);
+    await dialog.getByText('هذا الحساب يحتوي على عقارات').waitFor();
+    await dialog
+      .getByText(
+        'اسم هذا الحساب هو «اسم الحساب». سيبقى كما هو ولن يستبدله الاسم المحلي «مدير التجربة». يمكنك تعديله لاحقًا من إعدادات الحساب.',
+      )
+      .waitFor();
+    await dialog.getByRole('button', { name: 'إضافة العقار المحلي إلى حسابي' }).click();
+    expect(await app.waitForToast(page)).toBe('تم ربط البيانات ومزامنتها بنجاح');
+    await page.getByText('عمارة الحساب').waitFor();
+
+    const account = await waterAccountOf(app, userId);
+    expect(ids(await backendRows(app, 'buildings', `water_account_id=eq.${account}&select=id`))).toEqual(
+      [remote, buildingId].sort(),
+    );
+    expect(ids(await app.readStore(page, 'buildings'))).toEqual([remote, buildingId].sort());
+    const [profile] = await app.readStore(page, 'meta').then((m) => m.filter((r) => r.key === 'profile'));
+    expect(profile.name).toBe('اسم الحساب');
+  });
+
+  test('opening the account’s data replaces the phone’s; cut off on the way, every guest record stays', async () => {
+    const address = email('link-open');
+    const remote = id('b');
+    await accountOnBackend(app, address, { building: building({ id: remote, name: 'عمارة الحساب' }) });
+    const { page, buildingId } = await guestPhone(app);
+    const dialog = await openLinkDialog(page, address);
+    const open = dialog.getByRole('button', { name: 'فتح عقارات الحساب وحذف النسخة المحلية' });
+
+    // The download never arrives: the phone gets its own data back and says nothing was deleted.
+    const download = (url: URL) => url.pathname === '/rest/v1/buildings';
+    await page.route(download, (route) => route.abort());
+    await open.click();
+    // The sync tries the download again before it gives up.
+    await dialog.getByText(/^لم تكتمل العملية ولم تُحذف بياناتك\./).waitFor({ timeout: 20_000 });
+    expect(ids(await app.readStore(page, 'buildings'))).toEqual([buildingId]);
+    expect(await app.readStore(page, 'units')).toHaveLength(2);
+    await page.unroute(download);
+
+    await open.click();
+    expect(await app.waitForToast(page)).toBe('تم فتح حسابك الموجود');
+    expect(ids(await app.readStore(page, 'buildings'))).toEqual([remote]);
+    expect(await app.readStore(page, 'units')).toEqual([]);
+  });
+
+  test('a phone with only demo buildings just continues into the account', async () => {
+    const page = await app.open({
+      seed: {
+        buildings: [
+          building({ id: id('b'), name: 'عمارة تجريبية', isDemo: true, expiresAt: Date.now() + 3_600_000 }),
+        ],
+      },
+    });
+    const dialog = await openLinkDialog(page, email('link-demo'));
+    await dialog.getByText('لا توجد عقارات محلية لربطها').waitFor();
+    await dialog.getByText('0 عقار محلي · 0 سجل محلي').waitFor();
+    await dialog.getByRole('button', { name: 'متابعة' }).click();
+    expect(await app.waitForToast(page)).toBe('تم ربط البيانات ومزامنتها بنجاح');
+    // No role yet: the account is set up as a manager next.
+    await page.getByRole('heading', { name: 'إعداد حساب المدير' }).waitFor();
+  });
+});

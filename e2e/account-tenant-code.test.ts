@@ -1,0 +1,46 @@
+import { randomBytes } from 'node:crypto';
+import { expect, test } from 'vitest';
+import { building } from '../src/core/testFixtures';
+import { accountOnBackend, backendRows, signInAs, userIdOf } from './account-fixtures';
+import { describeBrowser } from './harness';
+
+const hex = () => randomBytes(16).toString('hex');
+
+describeBrowser('a tenant’s invitation code', (app) => {
+  test('typed before the sign-in it survives it and links the unit right after; 11 characters are refused first', async () => {
+    const unitId = `u${hex()}`;
+    const { code } = await accountOnBackend(app, `owner.${hex().slice(0, 8)}@example.test`, {
+      building: building({ id: `b${hex()}` }),
+      inviteFor: unitId,
+    });
+    const page = await app.open({ as: 'new' });
+    await page.getByRole('button', { name: /أنا مستأجر/ }).click();
+    const input = page.getByLabel('رمز الدعوة');
+    await input.fill((code ?? '').slice(0, 12));
+    await page.getByRole('button', { name: 'المتابعة عبر Google' }).click();
+    await page.getByText('أدخل رمز الدعوة المكوّن من 12 حرفًا ورقمًا').waitFor();
+    expect(await page.getByRole('dialog', { name: 'اختر حسابًا' }).count()).toBe(0);
+    await app.screenshot(page, 'account-tenant-code');
+
+    await input.fill((code ?? '').toLowerCase());
+    await signInAs(page, `tenant.${hex().slice(0, 8)}@example.test`, 'المتابعة عبر Google');
+    await page.waitForFunction(() =>
+      Object.keys(localStorage).some(
+        (k) => k.startsWith('tovanel:active-role:v1:') && localStorage.getItem(k) === 'tenant',
+      ),
+    );
+    const tenantId = await userIdOf(page);
+    const memberships = await backendRows(
+      app,
+      'unit_memberships',
+      `tenant_user_id=eq.${tenantId}&select=unit_id,status`,
+    );
+    expect(memberships).toEqual([{ unit_id: unitId, status: 'active' }]);
+    // The path is complete: no intent and no code are left for the next start.
+    const left = await page.evaluate(() => [
+      localStorage.getItem('tovanel:first-use-intent:v1'),
+      localStorage.getItem('tovanel:pending-tenant-invite:v1'),
+    ]);
+    expect(left).toEqual([null, null]);
+  });
+});

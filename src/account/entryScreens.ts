@@ -1,0 +1,237 @@
+import { device } from '../device';
+import { accountState, emptyAccountContext, h, navigate, registerView, render, showToast } from '../shell';
+import { signInWithGoogle, signOutAll } from './backend';
+import { continueAsGuest } from './guest';
+import { completeReturningGuestSignIn } from './linking';
+import {
+  clearFirstUseIntent,
+  isLinkedAccount,
+  readPendingInvite,
+  storeFirstUseIntent,
+  storePendingInvite,
+} from './phoneFlags';
+import { entryScreen, openTenantAccount } from './roles';
+import { startSignedIn } from './startup';
+import { INVITE_CODE_LENGTH, linkWithPendingCode } from './tenantLink';
+import './account.css';
+import { errorText } from './errorText';
+
+// The screens of a phone without a session: how it will be used, Google sign-in (and, once that
+// has failed on a never-linked phone, use without an account), and a tenant's invitation code.
+
+export const CODE_LENGTH_MESSAGE = 'أدخل رمز الدعوة المكوّن من 12 حرفًا ورقمًا';
+
+/** The client reports a server fault as "{}"; that says nothing to the user. */
+export function signInFailure(error: unknown): string {
+  const message = errorText(error).trim();
+  return `تعذر تسجيل الدخول: ${message === '' || message === '{}' ? 'تعذر الاتصال بالخادم' : message}`;
+}
+
+function roleCard(icon: string, title: string, line: string, onPick: () => void): HTMLElement {
+  return h(
+    'button',
+    { type: 'button', class: 'role-card', on: { click: onPick } },
+    h('span', { class: 'role-card-icon', 'aria-hidden': 'true' }, icon),
+    h('span', { class: 'role-card-text' }, h('strong', null, title), h('small', null, line)),
+    h('span', { class: 'role-card-mark', 'aria-hidden': 'true' }, '‹'),
+  );
+}
+
+export function showRoleChoice(): void {
+  navigate('role-choice');
+}
+
+function drawRoleChoice(): Node {
+  device.setBackHandler(null);
+  return h(
+    'main',
+    { class: 'screen account-screen', dataset: { screen: 'role-choice' } },
+    h('h1', { class: 'account-title' }, 'كيف ستستخدم التطبيق؟'),
+    h('p', { class: 'account-copy' }, 'اختر المسار المناسب. لن تُنشأ أي صلاحية حتى تكتمل خطواته.'),
+    roleCard('✓', 'أنا مستأجر', 'ربط شقتك بدعوة من مدير العقار', () => {
+      storeFirstUseIntent('tenant');
+      showTenantCodeScreen();
+    }),
+    roleCard('⌂', 'إدارة عقار', 'إنشاء العقارات والفواتير وإدارة الدفعات', () => {
+      storeFirstUseIntent('manager');
+      showLoginScreen(false);
+    }),
+  );
+}
+
+/** An error to show on the next drawing of the login screen, once. */
+let loginError = '';
+
+export function showLoginScreen(returningGuest: boolean, error = ''): void {
+  entryScreen.returningGuest = returningGuest;
+  loginError = error;
+  navigate('manager-auth');
+}
+
+function googleMark(): Node {
+  return h(
+    'span',
+    { class: 'google-mark', 'aria-hidden': 'true' },
+    ...['#4285f4', '#ea4335', '#fbbc05', '#34a853'].map((color) => h('i', { style: { background: color } })),
+  );
+}
+
+function drawLogin(): Node {
+  device.setBackHandler(null);
+  const returningGuest = entryScreen.returningGuest || accountState.guestMode;
+  const guestOffered = () => !isLinkedAccount();
+  const error = h('p', { class: 'account-error', role: 'alert' }, loginError);
+  loginError = '';
+  const guest = h('div', { class: 'guest-offer', hidden: !(returningGuest && guestOffered()) });
+  const guestButton = h(
+    'button',
+    { type: 'button', class: 'btn btn-outline btn-block', on: { click: () => continueAsGuest() } },
+    'المتابعة مؤقتًا دون حساب',
+  );
+  guest.append(
+    guestButton,
+    h('p', { class: 'account-note' }, 'ستبقى البيانات محفوظة على هذا الهاتف فقط حتى تسجيل الدخول.'),
+  );
+  const google = h(
+    'button',
+    { type: 'button', class: 'btn btn-google btn-block' },
+    googleMark(),
+    'تسجيل الدخول عبر Google',
+  );
+  google.addEventListener('click', async () => {
+    google.disabled = true;
+    error.textContent = '';
+    let session: Awaited<ReturnType<typeof signInWithGoogle>>;
+    try {
+      session = await signInWithGoogle();
+    } catch (failure) {
+      error.textContent = signInFailure(failure);
+      google.disabled = false;
+      if (guestOffered()) guest.hidden = false;
+      return;
+    }
+    accountState.offlineMode = false;
+    if (accountState.guestMode) {
+      await completeReturningGuestSignIn(session);
+      return;
+    }
+    accountState.session = session;
+    await startSignedIn();
+  });
+  const change = h('button', { type: 'button', class: 'btn btn-text btn-block' }, 'تغيير نوع الاستخدام');
+  change.addEventListener('click', () => {
+    if (accountState.guestMode) {
+      showToast('اربط بيانات المدير أو احذف البيانات المحلية قبل تغيير نوع الاستخدام');
+      return;
+    }
+    clearFirstUseIntent();
+    showRoleChoice();
+  });
+  return h(
+    'main',
+    { class: 'screen account-screen login-screen', dataset: { screen: 'login' } },
+    h('div', { class: 'account-brand' }, 'Tovanel'),
+    h(
+      'p',
+      { class: 'account-copy' },
+      returningGuest
+        ? 'سجّل الدخول لحفظ بيانات هذا الهاتف ومزامنتها سحابيًا'
+        : 'سجّل الدخول بحساب Google للمتابعة',
+    ),
+    google,
+    error,
+    guest,
+    change,
+  );
+}
+
+/** The error stays with the screen until it is shown again without one. */
+let tenantCodeError = '';
+
+export function showTenantCodeScreen(error = ''): void {
+  tenantCodeError = error;
+  if (accountState.session) render();
+  else navigate('tenant-auth');
+}
+
+function drawTenantCode(): Node {
+  device.setBackHandler(null);
+  const signedIn = accountState.session !== null;
+  const input = h('input', {
+    type: 'text',
+    class: 'field code-input',
+    dir: 'ltr',
+    autocomplete: 'off',
+    autocapitalize: 'characters',
+    'aria-label': 'رمز الدعوة',
+    props: { value: readPendingInvite() },
+    on: { input: () => storePendingInvite(input.value) },
+  });
+  const error = h('p', { class: 'account-error', role: 'alert' }, tenantCodeError);
+  const label = signedIn ? 'ربط الشقة بحسابي' : 'المتابعة عبر Google';
+  const main = h('button', { type: 'button', class: 'btn btn-primary btn-block' }, label);
+  main.addEventListener('click', async () => {
+    storePendingInvite(input.value);
+    if (readPendingInvite().length !== INVITE_CODE_LENGTH) {
+      error.textContent = CODE_LENGTH_MESSAGE;
+      input.focus();
+      return;
+    }
+    main.disabled = true;
+    error.textContent = '';
+    if (accountState.session) {
+      await linkWithPendingCode().catch((failure: unknown) => showTenantCodeScreen(errorText(failure)));
+      return;
+    }
+    main.textContent = 'جارِ فتح Google...';
+    try {
+      accountState.session = await signInWithGoogle();
+    } catch (failure) {
+      showTenantCodeScreen(signInFailure(failure));
+      return;
+    }
+    accountState.offlineMode = false;
+    await startSignedIn();
+  });
+  const mine =
+    signedIn &&
+    accountState.context.hasTenantRole &&
+    h('button', { type: 'button', class: 'btn btn-outline btn-block' }, 'فتح شققي المرتبطة حاليًا');
+  if (mine) {
+    mine.addEventListener('click', async () => {
+      mine.disabled = true;
+      await openTenantAccount().catch((failure: unknown) => showTenantCodeScreen(errorText(failure)));
+    });
+  }
+  const change = h('button', { type: 'button', class: 'btn btn-text btn-block' }, 'تغيير نوع الاستخدام');
+  change.addEventListener('click', async () => {
+    clearFirstUseIntent();
+    if (accountState.session) {
+      await signOutAll().catch(() => {});
+      accountState.session = null;
+      accountState.context = emptyAccountContext();
+    }
+    showRoleChoice();
+  });
+  setTimeout(() => input.focus(), 0);
+  return h(
+    'main',
+    { class: 'screen account-screen', dataset: { screen: 'tenant-code' } },
+    h('h1', { class: 'account-title' }, 'ربط شقة كمستأجر'),
+    h(
+      'p',
+      { class: 'account-copy' },
+      'أدخل رمز الدعوة الذي أرسله مدير العقار. سيأتي اسمك ورقمك من بيانات الشقة ولن نطلب منك إدخالهما.',
+    ),
+    h('label', { class: 'form-field' }, h('span', { class: 'field-label' }, 'رمز الدعوة'), input),
+    error,
+    main,
+    mine,
+    change,
+  );
+}
+
+registerView('role-choice', drawRoleChoice);
+registerView('manager-auth', drawLogin);
+registerView('tenant-auth', drawTenantCode);
+registerView('tenantCode', drawTenantCode);

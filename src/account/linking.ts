@@ -1,0 +1,254 @@
+import type { Building } from '../core/records';
+import {
+  type AccountContext,
+  type AuthSession,
+  accountState,
+  dismissSplash,
+  h,
+  render,
+  showToast,
+  state,
+  wireDialog,
+} from '../shell';
+import { meta, putRecord, records, resetLocalData } from '../store';
+import { createManagerWithFirstBuilding, fetchAccountContext } from './accountContext';
+import { signOutAll } from './backend';
+import { showLoginScreen } from './entryScreens';
+import { dropSnapshot, keepSnapshot, restoreLocalData } from './localSnapshot';
+import { clearFirstUseIntent, leaveGuestMode, markLinkedAccount, storeFirstUseIntent } from './phoneFlags';
+import { type CloudProfileRow, fetchCloudProfileRow, mergeCloudProfile, uploadProfile } from './profileSync';
+import { alignReminder, enterManagerRole, enterTenantRole } from './roles';
+import { openLocalData } from './startup';
+import { syncNow } from './sync';
+import './account.css';
+import { errorText } from './errorText';
+
+// A guest signing in: the phone's data is tied to the account, added to it, or replaced by it.
+
+export type LinkMode = 'existing-manager' | 'tenant-add-manager' | 'new-manager' | 'no-local-property';
+export type LinkAction = 'open-existing' | 'import-existing' | 'create-manager' | 'continue';
+
+export interface LoadedAccount {
+  context: AccountContext;
+  profile: CloudProfileRow | null;
+}
+
+const ownBuildings = () => records.buildings.filter((b) => !b.isDemo);
+
+export function linkMode(context: AccountContext, hasOwnBuilding: boolean): LinkMode {
+  if (!hasOwnBuilding) return 'no-local-property';
+  if (context.hasManagerRole) return 'existing-manager';
+  return context.hasTenantRole ? 'tenant-add-manager' : 'new-manager';
+}
+
+export async function loadAccountForLinking(session: AuthSession): Promise<LoadedAccount> {
+  const [context, profile] = await Promise.all([
+    fetchAccountContext(session.user.id),
+    fetchCloudProfileRow(session.user.id),
+  ]);
+  return { context, profile };
+}
+
+export async function completeReturningGuestSignIn(session: AuthSession): Promise<void> {
+  accountState.session = session;
+  accountState.offlineMode = false;
+  try {
+    await openLocalData();
+    showLoginScreen(true);
+    dismissSplash();
+    showLinkDialog(session, await loadAccountForLinking(session));
+  } catch (error) {
+    await signOutAll().catch(() => {});
+    accountState.session = null;
+    showLoginScreen(true, `تعذر فحص الحساب بأمان: ${errorText(error)}`);
+    dismissSplash();
+  }
+}
+
+const TEXTS: Record<LinkMode, { title: string; copy: (c: AccountContext) => string }> = {
+  'new-manager': {
+    title: 'ربط بيانات المدير بهذا الحساب؟',
+    copy: () => 'سيتم ربط بيانات هذا الهاتف بالحساب المحدد بعد موافقتك.',
+  },
+  'existing-manager': {
+    title: 'هذا الحساب يحتوي على عقارات',
+    copy: () => 'وجدنا حساب مدير سابقًا. لن ندمج أو نحذف شيئًا تلقائيًا. اختر ما تريد فعله بالبيانات المحلية.',
+  },
+  'tenant-add-manager': {
+    title: 'الحساب مستخدم كمستأجر',
+    copy: () => 'سيبقى وصول المستأجر كما هو، وستُضاف إليه صلاحية مدير بعد ربط العقار المحلي.',
+  },
+  'no-local-property': {
+    title: 'لا توجد عقارات محلية لربطها',
+    copy: (c) =>
+      c.hasManagerRole
+        ? 'سيتم فتح عقارات حسابك الموجودة.'
+        : c.hasTenantRole
+          ? 'سيتم فتح شققك المرتبطة كمستأجر.'
+          : 'سيُربط ملفك بالحساب، ويمكنك بعدها إنشاء أول عقار.',
+  },
+};
+
+const BUTTONS: Record<LinkMode, Array<[string, LinkAction]>> = {
+  'new-manager': [['ربط ومزامنة', 'create-manager']],
+  'existing-manager': [
+    ['إضافة العقار المحلي إلى حسابي', 'import-existing'],
+    ['فتح عقارات الحساب وحذف النسخة المحلية', 'open-existing'],
+  ],
+  'tenant-add-manager': [['إضافة وضع المدير ومزامنة العقار', 'create-manager']],
+  'no-local-property': [['متابعة', 'continue']],
+};
+
+export function showLinkDialog(session: AuthSession, loaded: LoadedAccount): void {
+  const own = ownBuildings();
+  const ownIds = new Set(own.map((b) => b.id));
+  const count =
+    own.length +
+    records.units.filter((u) => ownIds.has(u.buildingId)).length +
+    records.invoices.filter((r) => ownIds.has(r.buildingId)).length +
+    records.payments.filter((r) => ownIds.has(r.buildingId)).length +
+    records.fines.filter((r) => ownIds.has(r.buildingId)).length;
+  const mode = linkMode(loaded.context, own.length > 0);
+  const cloudName = (loaded.profile?.display_name ?? '').trim();
+  const localName = (meta.profile.name ?? '').trim();
+  const status = h('p', { class: 'account-error link-status' });
+  let busy = false;
+  const backdrop = h('div', { class: 'backdrop' });
+  const close = () => {
+    if (!busy) backdrop.remove();
+  };
+  const buttons = BUTTONS[mode].map(([label, action], i) => {
+    const button = h(
+      'button',
+      { type: 'button', class: `btn ${i === 0 ? 'btn-primary' : 'btn-outline'} btn-block` },
+      label,
+    );
+    button.addEventListener('click', async () => {
+      busy = true;
+      for (const b of backdrop.querySelectorAll('button')) b.disabled = true;
+      button.textContent = 'جارِ التحقق والمزامنة...';
+      status.textContent = 'لن تُحذف البيانات المحلية قبل نجاح العملية.';
+      try {
+        await linkLocalData(session, loaded, action);
+        busy = false;
+        backdrop.remove();
+        showToast(action === 'open-existing' ? 'تم فتح حسابك الموجود' : 'تم ربط البيانات ومزامنتها بنجاح');
+      } catch (error) {
+        busy = false;
+        status.textContent = `لم تكتمل العملية ولم تُحذف بياناتك. ${errorText(error)}`;
+        button.textContent = label;
+        for (const b of backdrop.querySelectorAll('button')) b.disabled = false;
+      }
+    });
+    return button;
+  });
+  const other = h('button', { type: 'button', class: 'btn btn-text btn-block' }, 'استخدام حساب Google آخر');
+  other.addEventListener('click', () => void useAnotherGoogleAccount(other, backdrop));
+  const panel = h(
+    'div',
+    { class: 'dialog link-dialog', 'aria-labelledby': 'link-dialog-title' },
+    h('h2', { class: 'dialog-title', id: 'link-dialog-title' }, TEXTS[mode].title),
+    h('p', { class: 'dialog-copy' }, TEXTS[mode].copy(loaded.context)),
+    h(
+      'div',
+      { class: 'link-account-box' },
+      h('p', { dir: 'ltr', class: 'link-email' }, session.user.email || 'الحساب المحدد'),
+      h('p', null, `${own.length} عقار محلي · ${count} سجل محلي`),
+    ),
+    cloudName &&
+      localName &&
+      cloudName !== localName &&
+      h(
+        'p',
+        { class: 'link-name-note' },
+        `اسم هذا الحساب هو «${cloudName}». سيبقى كما هو ولن يستبدله الاسم المحلي «${localName}». يمكنك تعديله لاحقًا من إعدادات الحساب.`,
+      ),
+    status,
+    h('div', { class: 'dialog-actions dialog-actions-stack' }, ...buttons, other),
+  );
+  backdrop.append(panel);
+  document.body.append(backdrop);
+  wireDialog(backdrop, other, close);
+}
+
+/** The first non-demo building as the backend's function takes it: the stored record. */
+function firstOwnBuilding(): Building | undefined {
+  return records.buildings.find((b) => !b.isDemo);
+}
+
+async function createManagerFrom(userId: string, building: Building): Promise<void> {
+  const { context, createdBuilding } = await createManagerWithFirstBuilding(userId, building);
+  accountState.context = context;
+  if (createdBuilding?.updatedAt) {
+    const stamped = { ...building, _remoteUpdatedAt: createdBuilding.updatedAt };
+    await putRecord('buildings', stamped);
+    const at = records.buildings.indexOf(building);
+    if (at >= 0) records.buildings[at] = stamped;
+  }
+  await enterManagerRole(context);
+}
+
+export async function linkLocalData(
+  session: AuthSession,
+  loaded: LoadedAccount,
+  action: LinkAction,
+): Promise<void> {
+  const first = firstOwnBuilding();
+  accountState.session = session;
+  accountState.offlineMode = false;
+  accountState.context = loaded.context;
+  // Only this action deletes the phone's data; its copy is on disk before anything changes.
+  const snapshot = action === 'open-existing' ? await keepSnapshot() : null;
+  try {
+    await mergeCloudProfile(session, loaded.profile);
+    if (action === 'open-existing') {
+      await resetLocalData(loaded.context.manager?.waterAccountId);
+      await enterManagerRole(loaded.context);
+      if (!(await syncNow({ silent: true })))
+        throw new Error(meta.app.lastSyncError || 'تعذر تحميل بيانات الحساب');
+    } else if (action === 'import-existing') {
+      await enterManagerRole(loaded.context);
+    } else if (first) {
+      await createManagerFrom(session.user.id, first);
+    } else if (loaded.context.hasManagerRole) {
+      await enterManagerRole(loaded.context);
+    } else if (loaded.context.hasTenantRole) {
+      enterTenantRole(loaded.context);
+    } else {
+      accountState.activeRole = '';
+    }
+    if (accountState.context.hasManagerRole && action !== 'open-existing') {
+      if (!(await syncNow({ silent: true })))
+        throw new Error(meta.app.lastSyncError || 'تعذر إكمال المزامنة');
+    } else if (meta.app.profileDirty) {
+      await uploadProfile();
+    }
+  } catch (error) {
+    if (snapshot) {
+      await restoreLocalData(snapshot);
+      await dropSnapshot();
+    }
+    throw error;
+  }
+  if (snapshot) await dropSnapshot();
+  leaveGuestMode();
+  markLinkedAccount();
+  const context = accountState.context;
+  if (context.hasManagerRole || context.hasTenantRole) clearFirstUseIntent();
+  else storeFirstUseIntent('manager');
+  accountState.guestMode = false;
+  accountState.appStarted = true;
+  state.view = 'home';
+  render();
+  alignReminder();
+}
+
+export async function useAnotherGoogleAccount(button: HTMLButtonElement, dialog: HTMLElement): Promise<void> {
+  button.disabled = true;
+  await signOutAll().catch(() => {});
+  dialog.remove();
+  accountState.guestMode = true;
+  accountState.session = null;
+  accountState.offlineMode = false;
+  showLoginScreen(true);
+}

@@ -1,0 +1,152 @@
+import { device } from '../device';
+import { startManagerOnboarding } from '../manager/buildingCreation';
+import { accountState, h, openDialog, registerView, render, showToast } from '../shell';
+import { meta } from '../store';
+import { accountHooks } from './accountHooks';
+import { CODE_LENGTH_MESSAGE } from './entryScreens';
+import {
+  clearFirstUseIntent,
+  readPendingInvite,
+  storeFirstUseIntent,
+  storePendingInvite,
+} from './phoneFlags';
+import { isProfileComplete } from './profileSync';
+import { enterTenantRole, openTenantAccount, signOutAndReset } from './roles';
+import { acceptInvitation, INVITE_CODE_LENGTH } from './tenantLink';
+import './account.css';
+import { errorText } from './errorText';
+
+// A signed-in account without a role yet: choosing one, or setting up the manager role.
+
+function card(icon: string, title: string, line: string, onPick: () => void): HTMLElement {
+  return h(
+    'button',
+    { type: 'button', class: 'role-card', on: { click: onPick } },
+    h('span', { class: 'role-card-icon', 'aria-hidden': 'true' }, icon),
+    h('span', { class: 'role-card-text' }, h('strong', null, title), h('small', null, line)),
+    h('span', { class: 'role-card-mark', 'aria-hidden': 'true' }, '‹'),
+  );
+}
+
+function askToStartOnboarding(): void {
+  openDialog({
+    title: 'إنشاء أول عقار كمدير؟',
+    copy: 'لن يظهر وضع المدير إلا بعد إكمال بيانات أول عقار وحفظه بنجاح. إذا تراجعت فلن يُنشأ حساب مدير فارغ.',
+    actions: [
+      { label: 'إلغاء', kind: 'outline', onClick: (close) => close() },
+      {
+        label: 'بدء إنشاء العقار',
+        onClick: (close) => {
+          close();
+          startManagerOnboarding();
+        },
+      },
+    ],
+  });
+}
+
+function drawSignedInRoleChoice(): Node {
+  device.setBackHandler(null);
+  const input = h('input', {
+    type: 'text',
+    class: 'field code-input',
+    dir: 'ltr',
+    autocomplete: 'off',
+    autocapitalize: 'characters',
+    'aria-label': 'رمز دعوة المستأجر',
+    props: { value: readPendingInvite() },
+    on: { input: () => storePendingInvite(input.value) },
+  });
+  const error = h('p', { class: 'account-error', role: 'alert' });
+  const link = h('button', { type: 'button', class: 'btn btn-primary btn-block' }, 'ربط الشقة بحسابي');
+  const tenantForm = h(
+    'div',
+    { class: 'form-section', hidden: true },
+    h('label', { class: 'form-field' }, h('span', { class: 'field-label' }, 'رمز دعوة المستأجر'), input),
+    error,
+    link,
+  );
+  link.addEventListener('click', async () => {
+    const userId = accountState.session?.user.id;
+    if (input.value.replace(/[^A-Za-z0-9]/g, '').length !== INVITE_CODE_LENGTH || !userId) {
+      error.textContent = CODE_LENGTH_MESSAGE;
+      input.focus();
+      return;
+    }
+    link.disabled = true;
+    link.textContent = 'جارِ التحقق...';
+    error.textContent = '';
+    try {
+      const { context } = await acceptInvitation(userId, input.value);
+      accountState.context = context;
+      clearFirstUseIntent();
+      enterTenantRole(context);
+      render();
+      void accountHooks.refreshTenantData({ silent: true }).catch(() => {});
+    } catch (failure) {
+      error.textContent = errorText(failure);
+      link.disabled = false;
+      link.textContent = 'ربط الشقة بحسابي';
+    }
+  });
+  const other = h('button', { type: 'button', class: 'btn btn-text btn-block' }, 'استخدام حساب Google آخر');
+  other.addEventListener('click', () => void signOutAndReset());
+  return h(
+    'main',
+    { class: 'screen account-screen', dataset: { screen: 'signed-in-role-choice' } },
+    h('h1', { class: 'account-title' }, 'كيف ستستخدم التطبيق؟'),
+    h(
+      'p',
+      { class: 'account-copy' },
+      'اختر دورك الآن. إذا أصبحت مديرًا ومستأجرًا معًا، يمكنك التبديل بين الوضعين لاحقًا.',
+    ),
+    card('⌂', 'إدارة عقار', 'إنشاء الفواتير وإدارة الشقق والدفعات', () => {
+      storeFirstUseIntent('manager');
+      if (!isProfileComplete(meta.profile)) render();
+      else askToStartOnboarding();
+    }),
+    card('✓', 'أنا مستأجر', 'ربط شقتك برمز دعوة ومراجعة سجلاتك فقط', () => {
+      storeFirstUseIntent('tenant');
+      tenantForm.hidden = false;
+      input.focus();
+    }),
+    tenantForm,
+    other,
+  );
+}
+
+function drawManagerSetup(): Node {
+  device.setBackHandler(null);
+  const tenant = accountState.context.hasTenantRole;
+  const button = (label: string, kind: string, onClick: (b: HTMLButtonElement) => void) => {
+    const b = h('button', { type: 'button', class: `btn btn-${kind} btn-block` }, label);
+    b.addEventListener('click', () => onClick(b));
+    return b;
+  };
+  return h(
+    'main',
+    { class: 'screen account-screen', dataset: { screen: 'manager-setup' } },
+    h('h1', { class: 'account-title' }, 'إعداد حساب المدير'),
+    h(
+      'p',
+      { class: 'account-copy' },
+      tenant
+        ? 'هذا الحساب مرتبط بشقة كمستأجر. يمكنك إضافة وضع المدير أيضًا دون التأثير على شقتك أو صلاحياتها.'
+        : 'أكمل إنشاء أول عقار لتفعيل وضع المدير. لن يُنشأ حساب مدير فارغ إذا تراجعت.',
+    ),
+    button('إنشاء أول عقار', 'primary', () => startManagerOnboarding()),
+    tenant &&
+      button('فتح حساب المستأجر بدلًا من ذلك', 'outline', () => {
+        clearFirstUseIntent();
+        openTenantAccount().catch((failure: unknown) => showToast(errorText(failure)));
+      }),
+    button('تغيير نوع الاستخدام', 'text', () => {
+      clearFirstUseIntent();
+      render();
+    }),
+    button('استخدام حساب Google آخر', 'text', () => void signOutAndReset()),
+  );
+}
+
+registerView('roleChoice', drawSignedInRoleChoice);
+registerView('managerSetup', drawManagerSetup);

@@ -1,0 +1,180 @@
+import { device } from '../device';
+import {
+  accountState,
+  appContainer,
+  applyTheme,
+  dismissSplash,
+  h,
+  hideNativeSplash,
+  showToast,
+  state,
+} from '../shell';
+import { loadAll, meta, openDatabase } from '../store';
+import { fetchAccountContext } from './accountContext';
+import { setAccountHooks } from './accountHooks';
+import { accountReady } from './accountReady';
+import { getBackend, readCurrentSession, watchAuthChanges } from './backend';
+import { showTenantCodeScreen } from './entryScreens';
+import { errorText } from './errorText';
+import { completeReturningGuestSignIn } from './linking';
+import { restoreInterruptedLink } from './localSnapshot';
+import { onSessionLost, onSessionRestored, recheckSession } from './offlineRecovery';
+import { readFirstUseIntent, readPendingInvite } from './phoneFlags';
+import { forgetRememberedAuthUser, type RememberedAuthUser, readRememberedAuthUser } from './rememberedUser';
+import { needsAccountRestore, RESTORE_NO_CACHED_ROLE, restoreAccount, showRestoreScreen } from './restore';
+import { initAccountState, resolveRole, showEntryScreen } from './roles';
+import {
+  checkSession,
+  decideStart,
+  isSessionGoneError,
+  offlineSession,
+  SESSION_CHECK_LIMIT_MS,
+  SPLASH_MINIMUM_MS,
+} from './startupDecision';
+import { startupServices } from './startupServices';
+import { linkWithPendingCode } from './tenantLink';
+
+// The start of the app: the splash for at least 2.6 s beside a session check of at most 5 s, then
+// a signed-in, offline, returning-guest or signed-out start.
+
+const UPDATE_CHECK_AFTER_START_MS = 6500;
+const ENTRY_VIEWS = new Set(['role-choice', 'manager-auth', 'tenant-auth']);
+const UPDATE_CHECK_AFTER_RESUME_MS = 1500;
+
+const wait = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
+
+/** The sign-in events of the connection in use; one watcher per run. */
+let stopWatching: (() => void) | null = null;
+
+export async function startApp(): Promise<void> {
+  getBackend();
+  initAccountState();
+  let remembered: RememberedAuthUser | null = readRememberedAuthUser();
+  device.installConnectivityListeners({
+    showToast,
+    onConnectionRestored: () => void connectionRestored(),
+    onAppResume: () => {
+      void recheckSession();
+      startupServices.scheduleUpdateCheck(UPDATE_CHECK_AFTER_RESUME_MS);
+    },
+  });
+  startupServices.scheduleUpdateCheck(UPDATE_CHECK_AFTER_START_MS);
+  accountState.appStarted = false;
+  accountState.localDataLoaded = false;
+  stopWatching?.();
+  stopWatching = watchAuthChanges((session, kind) => {
+    if (session) {
+      if (accountState.offlineMode) void onSessionRestored(session);
+      else accountState.session = session;
+    } else if (kind === 'SIGNED_OUT') onSessionLost();
+  });
+  hideNativeSplash();
+  document.body.dataset.start = 'waiting';
+  const [check] = await Promise.all([
+    checkSession(SESSION_CHECK_LIMIT_MS, readCurrentSession),
+    wait(SPLASH_MINIMUM_MS),
+  ]);
+  try {
+    const decision = decideStart(check, accountState.guestMode, remembered);
+    if (check.kind === 'session') {
+      accountState.session = check.session;
+      accountState.offlineMode = false;
+      if (decision.branch === 'returning-guest') await completeReturningGuestSignIn(check.session);
+      else await startSignedIn();
+    } else if (decision.branch === 'offline' && remembered) {
+      accountState.session = offlineSession(remembered);
+      accountState.offlineMode = true;
+      await startSignedIn();
+    } else {
+      if (decision.forgetRemembered) {
+        forgetRememberedAuthUser();
+        remembered = null;
+      }
+      showEntryScreen();
+      dismissSplash();
+      if (decision.banner) device.showConnectionBanner(decision.banner);
+    }
+  } catch {
+    dismissSplash();
+  }
+}
+
+/** Opens and loads the local database once per run, putting back a linking that stopped half-way. */
+export async function openLocalData(): Promise<void> {
+  if (accountState.localDataLoaded) return;
+  await openDatabase();
+  await loadAll({ applyTheme });
+  await restoreInterruptedLink();
+  accountState.localDataLoaded = true;
+}
+
+function showFatal(text: string): void {
+  appContainer().replaceChildren(h('p', { class: 'fatal-error', role: 'alert' }, text));
+  document.body.dataset.app = 'failed';
+  dismissSplash();
+}
+
+/** The start of a signed-in user, online or offline; also right after a Google sign-in. */
+export async function startSignedIn(): Promise<void> {
+  accountState.appStarted = true;
+  // The entry screens are views too; the account's screens start from its home.
+  if (ENTRY_VIEWS.has(state.view)) state.view = 'home';
+  try {
+    await openLocalData();
+  } catch (error) {
+    showFatal(`تعذر فتح قاعدة البيانات المحلية: ${errorText(error)}`);
+    return;
+  }
+  if (readFirstUseIntent() === 'tenant' && readPendingInvite().length === 12) {
+    try {
+      await linkWithPendingCode();
+    } catch (error) {
+      // The code screen then still offers the units this account already has.
+      const userId = accountState.session?.user.id;
+      if (userId && !accountState.offlineMode) {
+        accountState.context = await fetchAccountContext(userId).catch(() => accountState.context);
+      }
+      showTenantCodeScreen(errorText(error));
+      dismissSplash();
+    }
+    return;
+  }
+  if (needsAccountRestore()) {
+    await restoreAccount();
+    return;
+  }
+  try {
+    await resolveRole();
+  } catch (error) {
+    if (isSessionGoneError(error)) {
+      onSessionLost();
+      dismissSplash();
+      return;
+    }
+    // A valid token without a network: the same start as offline, on the roles cached here.
+    accountState.offlineMode = true;
+    await resolveRole();
+  }
+  if (accountState.offlineMode && accountState.activeRole === '') {
+    showRestoreScreen(RESTORE_NO_CACHED_ROLE);
+    dismissSplash();
+    return;
+  }
+  await accountReady(false);
+}
+
+async function connectionRestored(): Promise<void> {
+  await recheckSession();
+  if (meta.app.lastBuildingDeletionPending && accountState.activeRole === 'manager') {
+    await startupServices.completeManagerRemoval(false).catch(() => {});
+  }
+  if (!accountState.session?.user) return;
+  try {
+    const sent = await startupServices.flushSupportOutbox();
+    if (sent > 0) showToast(`تم إرسال ${sent} من البلاغات المحفوظة`);
+  } catch {
+    // the outbox keeps them for the next time
+  }
+}
+
+setAccountHooks({ accountReady: () => accountReady(true), recheckSession });
