@@ -116,7 +116,7 @@ async function continueAsGuest(page: Page): Promise<void> {
   await page.locator('[data-screen="login"]').waitFor({ state: 'detached' });
 }
 
-async function seedDatabase(page: Page, seed: Record<string, unknown[]>): Promise<void> {
+export async function seedDatabase(page: Page, seed: Record<string, unknown[]>): Promise<void> {
   await page.evaluate(
     async ({ dbName, seed }) => {
       const db = await new Promise<IDBDatabase>((ok, fail) => {

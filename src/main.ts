@@ -15,6 +15,7 @@ import { createWebDevice } from './device/web';
 import './manager';
 import { runInOneWindow } from './shell/singleWindow';
 import { closeDatabase } from './store';
+import './tenant';
 
 async function platformDevice(): Promise<Device> {
   if (!Capacitor.isNativePlatform()) return createWebDevice();

@@ -3,6 +3,7 @@ import type { Building } from '../core/records';
 import { device } from '../device';
 import { accountState, createEmptyState, drawIcon, h, navigate, render, showToast } from '../shell';
 import { meta, records, saveMeta } from '../store';
+import { roleTabs } from '../tenant/roleTabs';
 import { openBuildingCreation } from './buildingCreation';
 import { buildingFigures, overdueLabel } from './buildingFigures';
 import { greetingFor, propertiesCountLabel } from './homeTexts';
@@ -36,8 +37,7 @@ export function drawHome(now = Date.now()): Node {
         drawIcon('gear'),
       ),
     ),
-    // Mounted by the tenant work when the account holds both roles.
-    h('div', { class: 'mgr-role-tabs', dataset: { mount: 'role-tabs' } }),
+    h('div', { class: 'mgr-role-tabs', dataset: { mount: 'role-tabs' } }, roleTabs()),
     meta.app.lastBuildingDeletionPending ? deletionPendingNotice() : null,
     accountState.context?.hasManagerRole && !meta.prefs.monthlyReminderOn ? reminderBanner() : null,
     buildings.length

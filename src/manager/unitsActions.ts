@@ -2,23 +2,26 @@ import type { Unit } from '../core/records';
 import { h, wireDialog } from '../shell';
 import { openEditUnit } from './unitsForm';
 
-/** The per-unit menu of the units list. */
-export function openUnitActions(unit: Unit): void {
+/** The per-unit menu of the units list; `tenantAccess` is offered only where a unit has it. */
+export function openUnitActions(unit: Unit, tenantAccess: (() => void) | null = null): void {
   const close = () => backdrop.remove();
-  const edit = h(
-    'button',
-    {
-      type: 'button',
-      class: 'sheet-item',
-      on: {
-        click: () => {
-          close();
-          openEditUnit(unit);
+  // Each item closes the menu before its own step opens.
+  const item = (label: string, run: () => void) =>
+    h(
+      'button',
+      {
+        type: 'button',
+        class: 'sheet-item',
+        on: {
+          click: () => {
+            close();
+            run();
+          },
         },
       },
-    },
-    'تعديل بيانات الشقة',
-  );
+      label,
+    );
+  const edit = item('تعديل بيانات الشقة', () => openEditUnit(unit));
   const backdrop = h(
     'div',
     { class: 'backdrop', on: { click: (e) => e.target === backdrop && close() } },
@@ -37,6 +40,7 @@ export function openUnitActions(unit: Unit): void {
         h('button', { type: 'button', class: 'close-btn', 'aria-label': 'إغلاق', on: { click: close } }, '×'),
       ),
       edit,
+      tenantAccess && item('إدارة وصول المستأجر', tenantAccess),
     ),
   );
   document.body.append(backdrop);

@@ -3,6 +3,7 @@ import type { Building, Unit } from '../core/records';
 import { setBackHandler } from '../device';
 import { bottomNav, createEmptyState, drawIcon, h, navigate, showToast, state } from '../shell';
 import { records } from '../store';
+import { type UnitsAccess, unitsAccess } from '../tenant/unitsAccess';
 import { leaveForHome } from './leaveForHome';
 import { writeOverRead } from './staleWrite';
 import { openUnitActions } from './unitsActions';
@@ -22,6 +23,12 @@ export function drawUnitsList(): Node {
   setBackHandler(back);
 
   const rows = h('div', { class: 'unit-rows' });
+  // One load of the tenant access states per drawing of the list; row redraws reuse it.
+  const access = unitsAccess(
+    unitsOfBuilding(records, building.id),
+    () => refresh(),
+    () => rows.isConnected,
+  );
   const chips = h('div', { class: 'chips', role: 'group', 'aria-label': 'حالة الشقق' });
   const search = h('input', {
     type: 'search',
@@ -33,7 +40,7 @@ export function drawUnitsList(): Node {
   // Only the rows are redrawn while typing, so the field keeps its focus and the keyboard stays up.
   const refresh = () => {
     drawChips(chips, refresh);
-    drawRows(rows, building, refresh, () => {
+    drawRows(rows, building, refresh, access, () => {
       state.unitsListQuery = '';
       search.value = '';
       state.unitsStatusFilter = 'all';
@@ -133,11 +140,17 @@ function drawChips(chips: HTMLElement, refresh: () => void): void {
   );
 }
 
-function drawRows(rows: HTMLElement, building: Building, refresh: () => void, showAll: () => void): void {
+function drawRows(
+  rows: HTMLElement,
+  building: Building,
+  refresh: () => void,
+  access: UnitsAccess,
+  showAll: () => void,
+): void {
   const all = unitsOfBuilding(records, building.id);
   const shown = visibleUnits(all, state.unitsListQuery, state.unitsStatusFilter as UnitsStatusFilter);
   if (shown.length) {
-    rows.replaceChildren(...shown.map((u) => unitRow(u, refresh)));
+    rows.replaceChildren(...shown.map((u) => unitRow(u, refresh, access)));
     return;
   }
   rows.replaceChildren(
@@ -157,7 +170,7 @@ function drawRows(rows: HTMLElement, building: Building, refresh: () => void, sh
   );
 }
 
-function unitRow(unit: Unit, refresh: () => void): Node {
+function unitRow(unit: Unit, refresh: () => void, access: UnitsAccess): Node {
   const number = unit.unitNumber || '—';
   const on = unit.status === 'active';
   return h(
@@ -166,7 +179,12 @@ function unitRow(unit: Unit, refresh: () => void): Node {
     h(
       'div',
       { class: 'unit-row-text' },
-      h('h3', { class: 'unit-row-title' }, `شقة ${number}`),
+      h(
+        'div',
+        { class: 'unit-row-line' },
+        h('h3', { class: 'unit-row-title' }, `شقة ${number}`),
+        access.badge(unit),
+      ),
       h('p', { class: 'unit-row-sub' }, `${unit.name || 'لا يوجد مستأجر'} · عداد ${unit.meter || '—'}`),
     ),
     h(
@@ -187,7 +205,7 @@ function unitRow(unit: Unit, refresh: () => void): Node {
         type: 'button',
         class: 'icon-btn',
         'aria-label': `خيارات شقة ${unit.unitNumber}`,
-        on: { click: () => openUnitActions(unit) },
+        on: { click: () => openUnitActions(unit, access.offered(unit) ? () => access.open(unit) : null) },
       },
       '⋮',
     ),

@@ -70,3 +70,4 @@ export {
 } from './state';
 export { applyTheme } from './theme';
 export { showToast } from './toast';
+export { NO_PHONE_MESSAGE, whatsAppLink } from './whatsapp';

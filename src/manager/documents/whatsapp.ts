@@ -1,5 +1,6 @@
 import type { Building, Invoice, Records, UnitLine } from '../../core';
-import { formatMoney, normalizePhone, roundMoney, westernDigits } from '../../core';
+import { formatMoney, roundMoney } from '../../core';
+import { whatsAppLink } from '../../shell/whatsapp';
 import { consumptionText, readingText } from './lineText';
 import { monthsWithDaysText } from './purchaseDays';
 import { amountDue } from './unitInvoiceHtml';
@@ -29,23 +30,7 @@ export function invoiceWhatsAppText(invoice: Invoice, building: Building, line: 
   return lines.join('\n');
 }
 
-export const NO_PHONE_MESSAGE = 'لا يوجد رقم هاتف مسجل لهذا المستأجر';
-
-/**
- * The click-to-chat link for a phone, or null when there is no number to reach: a bare country code
- * would open a chat with nobody.
- */
-export function whatsAppLink(
-  phone: string | null | undefined,
-  countryCode: string | null | undefined,
-  text: string,
-): string | null {
-  const digits = westernDigits(String(phone ?? ''))
-    .replace(/\D/g, '')
-    .replace(/^0+/, '');
-  if (digits === '') return null;
-  return `https://wa.me/${normalizePhone(phone, countryCode)}?text=${encodeURIComponent(text)}`;
-}
+export { NO_PHONE_MESSAGE, whatsAppLink } from '../../shell/whatsapp';
 
 /** The link that sends a displayed line to its tenant; null when the unit is gone or has no phone. */
 export function invoiceWhatsAppLink(
