@@ -40,6 +40,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   process.env.VITE_BACKEND_URL = backend.url;
   process.env.VITE_BACKEND_ANON_KEY = backend.anonKey;
   process.env.VITE_LOCAL_BACKEND = 'true';
+  // The maker's website, so that a test can see the brand button open it.
+  process.env.VITE_MAKER_WEBSITE ??= 'https://maker.test/';
   await build({ root, logLevel: 'error' });
   const pagesDir = resolve(root, 'e2e/pages');
   const input = readdirSync(pagesDir)

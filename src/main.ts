@@ -13,6 +13,7 @@ import { startApp } from './account/startup';
 import { type Device, installDevice } from './device';
 import { createWebDevice } from './device/web';
 import './manager';
+import './services';
 import { runInOneWindow } from './shell/singleWindow';
 import { closeDatabase } from './store';
 import './tenant';

@@ -1,7 +1,16 @@
 import { formatMoney, unitsOfBuilding } from '../core';
 import type { Building } from '../core/records';
 import { device } from '../device';
-import { accountState, createEmptyState, drawIcon, h, navigate, render, showToast } from '../shell';
+import {
+  accountState,
+  createEmptyState,
+  drawIcon,
+  fillMount,
+  h,
+  navigate,
+  render,
+  showToast,
+} from '../shell';
 import { meta, records, saveMeta } from '../store';
 import { roleTabs } from '../tenant/roleTabs';
 import { openBuildingCreation } from './buildingCreation';
@@ -71,7 +80,11 @@ export function drawHome(now = Date.now()): Node {
           onAction: openBuildingCreation,
         }),
     // Filled by the brand work.
-    h('footer', { class: 'mgr-brand-footer', dataset: { mount: 'brand-footer' } }),
+    h('footer', {
+      class: 'mgr-brand-footer',
+      dataset: { mount: 'brand-footer' },
+      ref: (el) => fillMount('brand-footer', el),
+    }),
   );
 }
 

@@ -43,6 +43,7 @@ export {
 export { bottomNav, showMoreButton, type TopBarOptions, topBar } from './furniture';
 export { append, type Child, h, type Props, replaceChildren, svg } from './h';
 export { drawIcon } from './icons';
+export { fillMount, registerMount } from './mounts';
 export { readNumber, westernDigits } from './numbers';
 export { createPhoneField } from './phone';
 export {
