@@ -18,21 +18,31 @@ const hasJdk = (() => {
     return true;
   } catch {
     if (process.env.CI) return true; // CI must have one: let the test fail loudly.
-    console.warn('\nJAVA CHECKS OF THE UPDATE PACKAGES SKIPPED: no JDK — apt-get install -y default-jdk-headless\n');
+    console.warn(
+      '\nJAVA CHECKS OF THE UPDATE PACKAGES SKIPPED: no JDK — apt-get install -y default-jdk-headless\n',
+    );
     return false;
   }
 })();
 
-test.runIf(hasJdk)('the update packages keep only what matches their digest and bare names', () => {
-  const out = mkdtempSync(join(tmpdir(), 'tovanel-java-'));
-  execFileSync('javac', ['-encoding', 'UTF-8', '-d', out, ...SOURCES], { stdio: 'pipe' });
-  let report: string;
-  try {
-    report = execFileSync('java', ['-Dfile.encoding=UTF-8', '-cp', out, 'app.tovanel.update.PackageStoreCheck'], {
-      encoding: 'utf8',
-    });
-  } catch (error) {
-    report = String((error as { stdout?: string }).stdout ?? error);
-  }
-  expect(report).toMatch(/java: \d+ passed, 0 failed/);
-}, 60_000);
+test.runIf(hasJdk)(
+  'the update packages keep only what matches their digest and bare names',
+  () => {
+    const out = mkdtempSync(join(tmpdir(), 'tovanel-java-'));
+    execFileSync('javac', ['-encoding', 'UTF-8', '-d', out, ...SOURCES], { stdio: 'pipe' });
+    let report: string;
+    try {
+      report = execFileSync(
+        'java',
+        ['-Dfile.encoding=UTF-8', '-cp', out, 'app.tovanel.update.PackageStoreCheck'],
+        {
+          encoding: 'utf8',
+        },
+      );
+    } catch (error) {
+      report = String((error as { stdout?: string }).stdout ?? error);
+    }
+    expect(report).toMatch(/java: \d+ passed, 0 failed/);
+  },
+  60_000,
+);
