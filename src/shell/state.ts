@@ -100,6 +100,8 @@ export interface AppState {
   /** −1 shows every unit. */
   previewTenantIndex: number;
   tenant: TenantViewState;
+  /** The user settings' name and phone as typed; the profile takes them only at a valid save. */
+  settingsProfile: { name: string; phone: string; countryCode: string } | null;
 }
 
 export function emptyUnitForm(): UnitForm {
@@ -159,6 +161,7 @@ export function createAppState(): AppState {
       fineVisible: pageSize,
       refreshLockedUntil: 0,
     },
+    settingsProfile: null,
   };
 }
 
