@@ -1,7 +1,7 @@
 // The cloud sync card of the user settings: when the phone last synced, what is still waiting,
 // and the button that syncs now.
 import { formatDateLabel } from '../core';
-import { accountState, h } from '../shell';
+import { accountState, h, render } from '../shell';
 import { getAll, meta } from '../store';
 import { showLoginScreen } from './entryScreens';
 import { countPendingChanges, syncNow } from './sync';
@@ -69,12 +69,8 @@ function syncButton(): HTMLButtonElement {
     ownSync = syncNow();
     void ownSync.then(() => {
       ownSync = null;
-      // Only the button still on screen comes back; another screen has none.
-      const shown = document.querySelector<HTMLButtonElement>('[data-sync-now]');
-      if (shown) {
-        shown.disabled = false;
-        shown.textContent = SYNC_LABEL;
-      }
+      // Only the screen still showing the button is drawn again, with the line the sync left.
+      if (document.querySelector('[data-sync-now]')) render();
     });
   });
   return button;

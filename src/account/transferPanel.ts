@@ -13,13 +13,39 @@ import {
 } from './serverFunctions';
 import { syncIdle, syncNow, withKeptAside, withSyncsHeld } from './sync';
 import { pendingWithDeletes } from './syncStatusCard';
-import { findTransfers, formatExpiry, isEmailShape, type TransferRow } from './transferRules';
+import {
+  type FoundTransfers,
+  findTransfers,
+  formatExpiry,
+  isEmailShape,
+  type TransferRow,
+} from './transferRules';
 import { keepUnsentAside } from './unsentChanges';
 
 export const CHECK_FAILED = 'تعذر فحص طلبات نقل الملكية. حاول مرة أخرى.';
 export const ACCEPT_QUESTION = 'سيتم استبدال البيانات المحلية ببيانات الحساب المنقول. هل تريد المتابعة؟';
 /** Said when this phone still holds changes the backend lacks: a transfer would lose them. */
 export const UNSENT_FIRST = 'لم تصل كل التغييرات المحلية إلى السحابة بعد — تحقق من الاتصال وأعد المحاولة';
+
+/**
+ * The last result shown, its address being typed, and whether an answer is on its way: a sync's
+ * redraw of the screen draws the same face again, with its buttons still held.
+ */
+let shown: { userId: string; found: FoundTransfers } | null = null;
+let typedEmail = '';
+let busy = false;
+
+/** Leaving the settings: the next visit starts from the idle panel. */
+export function forgetTransferCheck(): void {
+  shown = null;
+  typedEmail = '';
+}
+
+/** The panel as the screen draws it: the last result of this user, else the idle face. */
+export function drawTransferPanel(container: HTMLElement): void {
+  if (shown && shown.userId === accountState.session?.user.id) drawResult(container, shown.found);
+  else showTransferPanel(container);
+}
 
 /** A sync (with its messages) has brought every local change to the backend. */
 async function everythingSent(): Promise<boolean> {
@@ -70,7 +96,11 @@ export async function checkTransfers(container: HTMLElement): Promise<void> {
     showTransferPanel(container, CHECK_FAILED);
     return;
   }
-  const { incoming, outgoing } = findTransfers(rows, user, Date.now());
+  shown = { userId: user.id, found: findTransfers(rows, user, Date.now()) };
+  drawResult(livePanel(container), shown.found);
+}
+
+function drawResult(container: HTMLElement, { incoming, outgoing }: FoundTransfers): void {
   container.replaceChildren(
     incoming
       ? incomingBox(container, incoming)
@@ -79,41 +109,49 @@ export async function checkTransfers(container: HTMLElement): Promise<void> {
   );
 }
 
-/** Runs one backend answer with its button(s) held; a failure is shown after its prefix. */
+/** Runs one backend answer with the panel's buttons held; a failure is shown after its prefix. */
 async function answer(
   container: HTMLElement,
-  buttons: HTMLButtonElement[],
   failurePrefix: string,
   call: () => Promise<string | null>,
 ): Promise<void> {
-  for (const b of buttons) b.disabled = true;
+  hold(container);
   try {
     const done = await call();
+    busy = false;
     if (done === null) {
-      for (const b of buttons) b.disabled = false;
+      drawTransferPanel(livePanel(container));
       return;
     }
     showToast(done);
     await checkTransfers(livePanel(container));
   } catch (error) {
-    for (const b of buttons) b.disabled = false;
+    busy = false;
+    drawTransferPanel(livePanel(container));
     showToast(`${failurePrefix}${errorText(error)}`);
   }
 }
 
+function hold(container: HTMLElement): void {
+  busy = true;
+  for (const b of livePanel(container).querySelectorAll('button')) b.disabled = true;
+}
+
+function panelButton(label: string, kind: string, run: () => void): HTMLButtonElement {
+  return h('button', { type: 'button', class: `btn ${kind}`, disabled: busy, on: { click: run } }, label);
+}
+
 function incomingBox(container: HTMLElement, row: TransferRow): HTMLElement {
-  const accept = h('button', { type: 'button', class: 'btn btn-primary' }, 'قبول');
-  const reject = h('button', { type: 'button', class: 'btn btn-danger' }, 'رفض');
-  reject.addEventListener('click', () =>
-    answer(container, [reject], 'تعذر الرفض: ', async () => {
+  const accept = panelButton('قبول', 'btn-primary', () => {
+    if (!device.confirm(ACCEPT_QUESTION)) return;
+    void acceptTransfer(container, row);
+  });
+  const reject = panelButton('رفض', 'btn-danger', () =>
+    answer(container, 'تعذر الرفض: ', async () => {
       await rejectOwnershipTransfer(row.id);
       return 'تم رفض الطلب';
     }),
   );
-  accept.addEventListener('click', () => {
-    if (!device.confirm(ACCEPT_QUESTION)) return;
-    void acceptTransfer(row, [accept, reject]);
-  });
   return h(
     'div',
     { class: 'transfer-incoming' },
@@ -127,8 +165,8 @@ function incomingBox(container: HTMLElement, row: TransferRow): HTMLElement {
  * The accepted account replaces everything on this phone, so nothing of it may be lost: the
  * phone's changes go up first, and no sync runs between the acceptance and the emptied stores.
  */
-async function acceptTransfer(row: TransferRow, buttons: HTMLButtonElement[]): Promise<void> {
-  for (const b of buttons) b.disabled = true;
+async function acceptTransfer(container: HTMLElement, row: TransferRow): Promise<void> {
+  hold(container);
   let kept: number | null = null;
   try {
     if (await everythingSent()) {
@@ -141,24 +179,26 @@ async function acceptTransfer(row: TransferRow, buttons: HTMLButtonElement[]): P
       });
     }
   } catch (error) {
-    for (const b of buttons) b.disabled = false;
+    busy = false;
+    drawTransferPanel(livePanel(container));
     showToast(`تعذر القبول: ${errorText(error)}`);
     return;
   }
+  busy = false;
   if (kept === null) {
-    for (const b of buttons) b.disabled = false;
+    drawTransferPanel(livePanel(container));
     showToast(`تعذر القبول: ${UNSENT_FIRST}`);
     return;
   }
+  forgetTransferCheck();
   render();
   showToast(withKeptAside('تم قبول نقل الملكية — جارِ جلب البيانات...', kept));
   await syncNow();
 }
 
 function outgoingLine(container: HTMLElement, row: TransferRow): HTMLElement {
-  const cancel = h('button', { type: 'button', class: 'btn btn-danger btn-block' }, 'إلغاء الطلب');
-  cancel.addEventListener('click', () =>
-    answer(container, [cancel], 'تعذر الإلغاء: ', async () => {
+  const cancel = panelButton('إلغاء الطلب', 'btn-danger btn-block', () =>
+    answer(container, 'تعذر الإلغاء: ', async () => {
       await cancelOwnershipTransfer(row.id);
       return 'تم إلغاء الطلب';
     }),
@@ -180,9 +220,10 @@ function sendForm(container: HTMLElement): HTMLElement {
     inputmode: 'email',
     autocomplete: 'off',
     placeholder: 'example@gmail.com',
+    props: { value: typedEmail },
+    on: { input: () => (typedEmail = field.value) },
   });
-  const send = h('button', { type: 'button', class: 'btn btn-primary btn-block' }, 'إرسال طلب النقل');
-  send.addEventListener('click', () => {
+  const send = panelButton('إرسال طلب النقل', 'btn-primary btn-block', () => {
     const email = field.value.trim();
     const problem = !email
       ? 'أدخل البريد الإلكتروني للمستخدم الجديد'
@@ -194,13 +235,14 @@ function sendForm(container: HTMLElement): HTMLElement {
       field.focus();
       return;
     }
-    void answer(container, [send], 'تعذر إرسال الطلب: ', async () => {
+    void answer(container, 'تعذر إرسال الطلب: ', async () => {
       // Changes made here after the request would reach nobody once the account moves.
       if (!(await everythingSent())) {
         showToast(`تعذر إرسال الطلب: ${UNSENT_FIRST}`);
         return null;
       }
       await requestOwnershipTransfer(email);
+      typedEmail = '';
       return 'تم إرسال طلب النقل بنجاح';
     });
   });

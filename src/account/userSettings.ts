@@ -18,7 +18,7 @@ import { showLoginScreen } from './entryScreens';
 import { signOutAndReset } from './roles';
 import { darkModeRow, profileCard, reminderCard, tenantCard } from './settingsCards';
 import { syncStatusCard } from './syncStatusCard';
-import { showTransferPanel } from './transferPanel';
+import { drawTransferPanel, forgetTransferCheck } from './transferPanel';
 import './userSettings.css';
 
 export const DEMO_LIMIT = 2;
@@ -27,12 +27,13 @@ export const DEMO_LIMIT_MESSAGE =
 
 /** Leaves the screen; what was typed in the profile card goes with it. */
 function leave(view: Parameters<typeof navigate>[0], patch: Parameters<typeof navigate>[1] = {}): void {
+  forgetTransferCheck();
   navigate(view, { ...patch, settingsProfile: null });
 }
 
 function transferCard(): HTMLElement {
   const panel = h('div', { class: 'transfer-panel' });
-  showTransferPanel(panel);
+  drawTransferPanel(panel);
   return h(
     'section',
     { class: 'card settings-card' },
@@ -91,6 +92,7 @@ function openSignOutDialog(): void {
           closeDialog();
           state.view = 'home';
           state.settingsProfile = null;
+          forgetTransferCheck();
           void signOutAndReset();
         },
       },
