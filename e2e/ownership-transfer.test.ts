@@ -75,8 +75,12 @@ describeBrowser('handing the data to another account', (app) => {
     await a.page.getByRole('button', { name: 'مزامنة الآن' }).click();
     await expect
       .poll(() => a.page.locator('.toast').textContent())
-      .toMatch(/^لم يعد هذا الحساب مديرًا للعقار/);
+      .toMatch(/^لم يعد هذا الحساب مديرًا للعقار — حُفظت \d+ من التغييرات غير المرسلة جانبًا$/);
     expect(await app.readStore(a.page, 'buildings')).toEqual([]);
+    const kept = await a.page.evaluate(() => localStorage.getItem('tovanel:unsent-changes:v1') ?? '');
+    expect(kept).toContain('عمارة بعد الطلب');
+    const sentLater = await backendRows(app, 'buildings', `name=eq.${encodeURIComponent('عمارة بعد الطلب')}`);
+    expect(sentLater).toEqual([]);
   });
 
   test('rejected, cancelled and expired requests leave both panels, and the sender may send again', async () => {

@@ -55,8 +55,12 @@ export async function patchBackendRows(
   if (!res.ok) throw new Error(`${table}: ${res.status} ${await res.text()}`);
 }
 
-/** Opens the settings and asks for the transfer requests; the panel shows the result. */
+/** Opens the settings afresh and asks for the transfer requests; the panel shows the result. */
 export async function checkTransfersOn(page: Page): Promise<void> {
+  // A result stays drawn while the screen is shown; a new look starts from the idle panel.
+  if (await page.getByRole('heading', { name: 'إعدادات المستخدم' }).count()) {
+    await page.getByRole('button', { name: 'رجوع' }).click();
+  }
   await openSettings(page);
   await page.getByRole('button', { name: 'فحص طلبات نقل الملكية' }).click();
   await page.getByText('جارِ فحص طلبات نقل الملكية...').waitFor({ state: 'detached' });
