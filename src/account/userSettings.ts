@@ -3,6 +3,7 @@
 // current values.
 import {
   accountState,
+  drawIcon,
   fillMount,
   h,
   navigate,
@@ -65,7 +66,7 @@ function demoSection(): HTMLElement {
     h(
       'div',
       { class: 'settings-card-head' },
-      h('span', { class: 'settings-demo-icon', 'aria-hidden': 'true' }, '🕒'),
+      h('span', { class: 'settings-demo-icon', 'aria-hidden': 'true' }, drawIcon('clock')),
       h('h2', { class: 'settings-card-title' }, 'بيانات تجريبية'),
     ),
     h(
