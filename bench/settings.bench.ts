@@ -49,12 +49,23 @@ export async function run(): Promise<BenchResult[]> {
       await page.evaluate(() => (window as unknown as Hooks).__home());
       settings.push(await page.evaluate(() => (window as unknown as Hooks).__settingsTap()));
     }
+    const js: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      await page.evaluate(() => (window as unknown as Hooks).__home());
+      js.push(await page.evaluate(() => (window as unknown as Hooks).__jsOnly()));
+    }
     return [
       {
         name: 'user settings from the home’s tap to the next frame, large data set, 4× CPU (median)',
         value: median(settings),
         unit: 'ms',
         budget: '≤ 50 ms',
+      },
+      {
+        name: 'of which the drawing script alone, 4× CPU (median)',
+        value: median(js),
+        unit: 'ms',
+        budget: '—',
       },
       {
         name: 'empty screen paint on the same page, 4× CPU (median, floor)',

@@ -16,7 +16,11 @@ import { generateLargeDataset } from '../dataset';
 
 installDevice(createWebDevice());
 const data = generateLargeDataset();
-for (const table of SYNCED_TABLES) (records[table] as object[]).push(...data[table]);
+// A signed-in phone after its sync: every row as the backend last gave it.
+for (const table of SYNCED_TABLES) {
+  for (const row of data[table]) row._syncedAt = row._localUpdatedAt ?? 1;
+  (records[table] as object[]).push(...data[table]);
+}
 meta.profile = { key: 'profile', name: 'مدير', phone: '777000111', countryCode: '967' };
 meta.app = { ...meta.app, lastSyncedAt: Date.now(), lastSyncError: '' };
 Object.assign(accountState, {
@@ -43,6 +47,11 @@ w.__settingsTap = () => {
   return nextFrame(start);
 };
 w.__home = () => navigate('home');
+w.__jsOnly = () => {
+  const start = performance.now();
+  navigate('userSettings');
+  return performance.now() - start;
+};
 w.__emptyPaint = () => {
   const start = performance.now();
   appContainer().replaceChildren(document.createElement('main'));
