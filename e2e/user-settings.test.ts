@@ -82,8 +82,17 @@ describeBrowser('the user settings of a guest', (app) => {
     expect(await app.waitForToast(page)).toBe(
       'يوجد بالفعل عقاران تجريبيان (الحد الأقصى) — احذف أحدهما أو انتظر حذفهما التلقائي بعد 24 ساعة',
     );
-    const stored = await app.readStore<{ isDemo?: boolean }>(page, 'buildings');
-    expect(stored.filter((b) => b.isDemo).length).toBe(2);
+    const names = async () => (await app.readStore<{ name: string }>(page, 'buildings')).map((b) => b.name);
+    expect(await names()).toEqual(expect.arrayContaining(['عمارة تجريبية', 'عمارة تجريبية', 'عمارة الضيف']));
+    expect(await names()).toHaveLength(3);
+
+    // A day after their creation the next start removes them; the guest's own building stays.
+    await page.clock.setSystemTime(new Date('2027-01-21T08:00:00+03:00'));
+    await app.reload(page);
+    expect(await names()).toHaveLength(3);
+    await page.clock.setSystemTime(new Date('2027-01-21T10:30:00+03:00'));
+    await app.reload(page);
+    expect(await names()).toEqual(['عمارة الضيف']);
   });
 });
 
@@ -186,6 +195,29 @@ describeBrowser('the user settings of a signed-in manager', (app) => {
     await page.unroute(context);
     await button.click();
     await expect.poll(line).toEqual(['success', 'جميع التغييرات محفوظة سحابيًا']);
+  });
+
+  test('a demo building is never counted as pending nor sent', async () => {
+    const { page, userId } = await managerPhone(app, address('demo'));
+    await openSettings(page);
+    await page.getByRole('button', { name: 'إنشاء عمارة تجريبية', exact: true }).click();
+    await page.getByRole('navigation', { name: 'التنقل' }).waitFor();
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await openSettings(page);
+    expect(await syncStatus(page).textContent()).toBe('جميع التغييرات محفوظة سحابيًا');
+    await page.locator('[data-sync-now]').click();
+    await expect.poll(() => app.toastText(page)).toBe('تمت المزامنة بنجاح');
+    const [account] = await backendRows<{ id: string }>(
+      app,
+      'water_accounts',
+      `manager_user_id=eq.${userId}`,
+    );
+    const remote = await backendRows<{ name: string }>(
+      app,
+      'buildings',
+      `water_account_id=eq.${account.id}&select=name`,
+    );
+    expect(remote.map((b) => b.name)).toEqual(['عمارة السحابة']);
   });
 
   test('sign-out: the dialog closes by cancel, outside tap and Escape; then the entry screen, local data kept', async () => {
