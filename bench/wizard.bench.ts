@@ -1,43 +1,9 @@
 // A keystroke in the readings step of a 300-unit building with five years of history, measured in
 // Chromium with the CPU throttled 4× (a low-end phone): from the key event to the frame after it.
-import { resolve } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
-import { findChromium } from '../e2e/browser';
-import { serveStatic } from '../scripts/serve.mjs';
 import { billingPeriod, newInvoiceDraft } from '../src/core';
 import { generateLargeDataset } from './dataset';
 import type { BenchResult } from './harness';
-
-const root = resolve(import.meta.dirname, '..');
-const outDir = resolve(root, 'test-results/bench-app');
-const KEYS = ['1', '2', '3', 'Backspace', 'Backspace', 'Backspace'];
-const ROUNDS = 10;
-
-function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-}
-
-/** Presses the keys into the field, each after the frame of the one before; the sorted latencies. */
-async function typeInto(page: Page, selector: string): Promise<number[]> {
-  await page.evaluate(() => {
-    (window as unknown as { __frames: number[] }).__frames = [];
-  });
-  await page.locator(selector).focus();
-  let count = 0;
-  for (let round = 0; round < ROUNDS; round++) {
-    for (const key of KEYS) {
-      await page.keyboard.press(key);
-      count++;
-      await page.waitForFunction(
-        (n) => (window as unknown as { __frames: number[] }).__frames.length >= n,
-        count,
-      );
-    }
-  }
-  const frames = await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames);
-  return frames.sort((a, b) => a - b);
-}
+import { openAppWith, quantile, typeInto, typeIntoBareField, watchKeyFrames } from './keystrokes';
 
 function seed() {
   const now = Date.now();
@@ -57,64 +23,21 @@ function seed() {
 }
 
 export async function run(): Promise<BenchResult[]> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('no Chromium found: apt-get install -y chromium, or set CHROME_PATH');
-  await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
-  const app = await serveStatic(outDir);
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--no-sandbox', '--disable-dev-shm-usage'],
-  });
+  const { name, seed: records } = seed();
+  const app = await openAppWith('test-results/bench-app', records);
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ar' });
-    const page = await context.newPage();
-    await page.goto(app.url);
-    await page.waitForSelector('body[data-app]', { state: 'attached' });
-    const { name, seed: records } = seed();
-    await page.evaluate(async (all) => {
-      const db = await new Promise<IDBDatabase>((ok, fail) => {
-        const req = indexedDB.open('tovanelDB');
-        req.onsuccess = () => ok(req.result);
-        req.onerror = () => fail(req.error);
-      });
-      const tx = db.transaction(Object.keys(all), 'readwrite');
-      for (const [store, list] of Object.entries(all))
-        for (const r of list as object[]) tx.objectStore(store).put(r);
-      await new Promise((ok) => {
-        tx.oncomplete = ok;
-      });
-      db.close();
-    }, records);
-    await page.reload();
-    await page.waitForSelector('body[data-app="ready"]', { state: 'attached' });
+    const { page } = app;
     await page.getByText(name, { exact: true }).first().click();
     await page.getByRole('button', { name: 'إصدار فاتورة', exact: true }).first().click();
     await page.getByRole('button', { name: 'التالي' }).click();
     await page.getByRole('heading', { name: 'قراءات العدادات' }).waitFor();
 
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.evaluate(() => {
-      const w = window as unknown as { __frames: number[] };
-      w.__frames = [];
-      // Taken once the frame that follows the key has been produced.
-      document.addEventListener(
-        'keydown',
-        (e) => {
-          const start = e.timeStamp;
-          requestAnimationFrame(() => setTimeout(() => w.__frames.push(performance.now() - start), 0));
-        },
-        true,
-      );
-    });
+    await watchKeyFrames(app);
     const readings = await typeInto(page, '.wz-reading >> nth=150 >> input');
     // The search shows and hides the rows; each round ends with the search empty again.
     const search = await typeInto(page, '.wz-search');
     // The floor: a bare text field on the same screen, which the app does nothing with.
-    await page.evaluate(() =>
-      document.querySelector('main')?.prepend(Object.assign(document.createElement('input'), { id: 'bare' })),
-    );
-    const bare = await typeInto(page, '#bare');
+    const bare = await typeIntoBareField(page);
     return [
       {
         name: 'readings keystroke to next frame, 300 units, 4× CPU (median)',
@@ -142,7 +65,6 @@ export async function run(): Promise<BenchResult[]> {
       },
     ];
   } finally {
-    await browser.close();
-    app.server.close();
+    await app.close();
   }
 }

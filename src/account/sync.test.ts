@@ -2,6 +2,7 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { building, fine, invoice, payment, unit } from '../core/testFixtures';
+import { saveWithUnit } from '../manager/ledgerSave';
 import { accountState, state } from '../shell';
 import { deleteAll, getAll, meta, queueRemoteDelete, records, writeAll } from '../store';
 import { ACTIVE_ROLE_KEY, loadCachedAccountContext } from './accountContext';
@@ -217,17 +218,7 @@ describe('two phones of one account', () => {
     const before = records.units.find((u) => u.id === t('u1'));
     if (!before) throw new Error('no unit');
     const paid = payment(t('p1'), { buildingId: t('b1'), unitId: t('u1'), amount: 3000 });
-    const after = { ...before, balance: before.balance - 3000 };
-    await writeAll(
-      [
-        ['payments', paid],
-        ['units', after],
-      ],
-      Date.now(),
-      { unchanged: true },
-    );
-    records.payments.push(paid);
-    records.units[records.units.indexOf(before)] = after;
+    expect(await saveWithUnit(['payments', paid], before, before.balance - 3000)).toEqual({ ok: true });
     expect(await syncNow({ silent: true })).toBe(true);
     expect((await remoteRow(a, 'units', t('u1')))?.balance).toBe(-3000);
     await usePhone(b);

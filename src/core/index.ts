@@ -9,6 +9,8 @@ export * from './invoice';
 export * from './labels';
 export * from './money';
 export * from './months';
+export * from './notices';
+export * from './paymentNet';
 export * from './phone';
 export * from './queries';
 export * from './records';

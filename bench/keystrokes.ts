@@ -1,0 +1,112 @@
+// What the keystroke figures share: the app built and opened in Chromium with a data set stored
+// before it starts, and the time from a key event to the frame after it.
+import { resolve } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { findChromium } from '../e2e/browser';
+import { serveStatic } from '../scripts/serve.mjs';
+
+const root = resolve(import.meta.dirname, '..');
+const KEYS = ['1', '2', '3', 'Backspace', 'Backspace', 'Backspace'];
+const ROUNDS = 10;
+
+export function quantile(sorted: number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+}
+
+export interface BenchApp {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  close(): Promise<void>;
+}
+
+/** Builds the app into `outDir`, serves it, and opens it at phone size with `records` stored. */
+export async function openAppWith(outDir: string, records: Record<string, unknown[]>): Promise<BenchApp> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no Chromium found: apt-get install -y chromium, or set CHROME_PATH');
+  await build({ root, logLevel: 'error', build: { outDir: resolve(root, outDir), emptyOutDir: true } });
+  const app = await serveStatic(resolve(root, outDir));
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--no-sandbox', '--disable-dev-shm-usage'],
+  });
+  const close = async () => {
+    await browser.close();
+    app.server.close();
+  };
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ar' });
+    const page = await context.newPage();
+    await page.goto(app.url);
+    await page.waitForSelector('body[data-app]', { state: 'attached' });
+    await page.evaluate(async (all) => {
+      const db = await new Promise<IDBDatabase>((ok, fail) => {
+        const req = indexedDB.open('tovanelDB');
+        req.onsuccess = () => ok(req.result);
+        req.onerror = () => fail(req.error);
+      });
+      const tx = db.transaction(Object.keys(all), 'readwrite');
+      for (const [store, list] of Object.entries(all))
+        for (const r of list as object[]) tx.objectStore(store).put(r);
+      await new Promise((ok) => {
+        tx.oncomplete = ok;
+      });
+      db.close();
+    }, records);
+    await page.reload();
+    await page.waitForSelector('body[data-app="ready"]', { state: 'attached' });
+    return { browser, context, page, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+/** Throttles the CPU 4× and from then on notes, for every key, the time to the frame after it. */
+export async function watchKeyFrames(app: BenchApp): Promise<void> {
+  const cdp = await app.context.newCDPSession(app.page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await app.page.evaluate(() => {
+    const w = window as unknown as { __frames: number[] };
+    w.__frames = [];
+    // Taken once the frame that follows the key has been produced.
+    document.addEventListener(
+      'keydown',
+      (e) => {
+        const start = e.timeStamp;
+        requestAnimationFrame(() => setTimeout(() => w.__frames.push(performance.now() - start), 0));
+      },
+      true,
+    );
+  });
+}
+
+/** Presses the keys into the field, each after the frame of the one before; the sorted latencies. */
+export async function typeInto(page: Page, selector: string): Promise<number[]> {
+  await page.evaluate(() => {
+    (window as unknown as { __frames: number[] }).__frames = [];
+  });
+  await page.locator(selector).focus();
+  let count = 0;
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const key of KEYS) {
+      await page.keyboard.press(key);
+      count++;
+      await page.waitForFunction(
+        (n) => (window as unknown as { __frames: number[] }).__frames.length >= n,
+        count,
+      );
+    }
+  }
+  const frames = await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames);
+  return frames.sort((a, b) => a - b);
+}
+
+/** A bare text field put on the current screen, which the app does nothing with: the floor. */
+export async function typeIntoBareField(page: Page): Promise<number[]> {
+  await page.evaluate(() =>
+    document.querySelector('main')?.prepend(Object.assign(document.createElement('input'), { id: 'bare' })),
+  );
+  return typeInto(page, '#bare');
+}

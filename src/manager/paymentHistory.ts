@@ -1,0 +1,123 @@
+// The building's payments, newest first, with their corrections and any audit trail carried over
+// from earlier versions of the app.
+import {
+  formatDateLabel,
+  formatMoney,
+  HISTORY_ENTRY_LABELS,
+  methodLabel,
+  paymentNet,
+  paymentsOfBuilding,
+} from '../core';
+import type { LedgerEntry, Payment, PaymentHistoryEntry, Unit } from '../core/records';
+import { createEmptyState, h, pageSize, replaceChildren, showMoreButton, state } from '../shell';
+import { records } from '../store';
+import { openPaymentCorrection } from './adjustments';
+import { historyRecord } from './ledgerWidgets';
+
+/**
+ * The panel's drawing for one drawn screen: the payments are sorted and their corrections grouped
+ * once, so each keystroke of the search only filters. Any change of the records redraws the screen.
+ */
+export function paymentHistory(
+  buildingId: string,
+  found: (query: string) => Set<string> | null,
+): (body: HTMLElement) => void {
+  const newestFirst = paymentsOfBuilding(records, buildingId).sort(
+    (a, b) => (Number(b.date) || 0) - (Number(a.date) || 0),
+  );
+  const corrections = new Map<string, LedgerEntry[]>();
+  for (const e of records.fines) {
+    if (e.entryType !== 'adjustment' || !e.linkedPaymentId) continue;
+    const list = corrections.get(e.linkedPaymentId);
+    if (list) list.push(e);
+    else corrections.set(e.linkedPaymentId, [e]);
+  }
+  const units = new Map(records.units.map((u) => [u.id, u]));
+  // A record shown again after a keystroke is the node drawn before, not a new one.
+  const drawn = new Map<string, Node>();
+  const recordOf = (p: Payment): Node => {
+    let node = drawn.get(p.id);
+    if (!node) {
+      node = paymentRecord(p, units.get(p.unitId), corrections.get(p.id) ?? []);
+      drawn.set(p.id, node);
+    }
+    return node;
+  };
+  const draw = (body: HTMLElement): void => {
+    // With a search, only payments of units that still exist and match it.
+    const matching = found(state.paymentQuery);
+    const shown = matching ? newestFirst.filter((p) => matching.has(p.unitId)) : newestFirst;
+    if (shown.length === 0) {
+      const searching = matching !== null;
+      replaceChildren(
+        body,
+        createEmptyState({
+          title: searching ? 'لا توجد دفعات مطابقة' : 'لم تُسجّل دفعات بعد',
+          description: searching
+            ? 'جرّب اسمًا أو رقم شقة آخر.'
+            : 'ستظهر هنا أحدث الدفعات مع المستأجر والتاريخ والمبلغ.',
+        }),
+      );
+      body.firstElementChild?.classList.add('is-compact');
+      return;
+    }
+    replaceChildren(body, shown.slice(0, state.paymentHistoryVisibleCount).map(recordOf));
+    showMoreButton(body, shown.length, state.paymentHistoryVisibleCount, () => {
+      state.paymentHistoryVisibleCount += pageSize;
+      draw(body);
+    });
+  };
+  return draw;
+}
+
+function paymentRecord(payment: Payment, unit: Unit | undefined, corrections: readonly LedgerEntry[]): Node {
+  const cancelled = payment.status === 'cancelled';
+  const net = paymentNet(payment, corrections);
+  const history = Array.isArray(payment.history) ? payment.history : [];
+  return historyRecord({
+    unit,
+    date: payment.date,
+    subExtra: ` · ${methodLabel(payment.method)}`,
+    details: [
+      payment.note && h('span', { class: 'history-note' }, payment.note),
+      corrections.length > 0 &&
+        h('span', { class: 'history-net' }, 'الصافي بعد التسوية', h('b', null, `${formatMoney(net)} ر.ي`)),
+      history.length > 0 && legacyHistory(history),
+      !cancelled &&
+        unit &&
+        net > 0 &&
+        h(
+          'button',
+          {
+            type: 'button',
+            class: 'btn btn-text ledger-link',
+            on: { click: () => openPaymentCorrection(unit, payment) },
+          },
+          'تصحيح مبلغ الدفعة',
+        ),
+    ],
+    amount: `${formatMoney(payment.amount)} ر.ي`,
+    amountClass: cancelled ? 'amount-muted' : 'amount-ok',
+    tag: cancelled ? 'دفعة ملغاة' : corrections.length > 0 ? 'المبلغ الأصلي' : 'دفعة مسجّلة',
+    tagClass: cancelled ? 'history-tag is-cancelled' : 'history-tag',
+    cancelled,
+  });
+}
+
+/** Every type but a cancellation was an amount edit in the versions that wrote these. */
+function legacyHistory(entries: readonly PaymentHistoryEntry[]): Node {
+  const newestFirst = [...entries].sort((a, b) => (Number(b.at) || 0) - (Number(a.at) || 0));
+  return h(
+    'details',
+    { class: 'legacy-history' },
+    h('summary', null, `سجل قديم للتعديلات (${entries.length})`),
+    newestFirst.map((e) =>
+      h(
+        'p',
+        null,
+        `${e.type === 'cancel' ? HISTORY_ENTRY_LABELS.cancel : HISTORY_ENTRY_LABELS.edit} · ${formatDateLabel(e.at)}` +
+          (e.type === 'edit' ? ` · ${formatMoney(e.oldAmount)} ← ${formatMoney(e.newAmount)} ر.ي` : ''),
+      ),
+    ),
+  );
+}
