@@ -109,6 +109,47 @@ describeBrowser('linking a guest phone to an account', (app) => {
     expect(await app.readStore(page, 'units')).toEqual([]);
   });
 
+  test('a reload while the account’s data replaces the phone’s puts every guest record back', async () => {
+    const address = email('link-reload');
+    await accountOnBackend(app, address, { building: building({ id: id('b'), name: 'عمارة الحساب' }) });
+    const { page, buildingId } = await guestPhone(app);
+    const dialog = await openLinkDialog(page, address);
+    // The download hangs: the phone's copy is gone from its database when the app is closed.
+    await page.route(
+      (url) => url.pathname === '/rest/v1/buildings',
+      () => {},
+    );
+    await dialog.getByRole('button', { name: 'فتح عقارات الحساب وحذف النسخة المحلية' }).click();
+    await expect.poll(async () => (await app.readStore(page, 'buildings')).length).toBe(0);
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await restart(page);
+    // Still a guest with a session: the linking is offered again, over the phone's own data.
+    await page.getByRole('dialog').getByText('هذا الحساب يحتوي على عقارات').waitFor();
+    expect(ids(await app.readStore(page, 'buildings'))).toEqual([buildingId]);
+    expect(await app.readStore(page, 'units')).toHaveLength(2);
+  });
+
+  test('a new manager whose answer was lost: pressing again completes the linking with one building', async () => {
+    const { page, buildingId } = await guestPhone(app);
+    const dialog = await openLinkDialog(page, email('link-lost'));
+    const fn = '**/rest/v1/rpc/create_manager_with_first_building';
+    await page.route(fn, async (route) => {
+      await route.fetch();
+      await route.abort();
+    });
+    const link = dialog.getByRole('button', { name: 'ربط ومزامنة' });
+    await link.click();
+    await dialog.getByText(/^لم تكتمل العملية ولم تُحذف بياناتك\./).waitFor();
+    await page.unroute(fn);
+    await link.click();
+    expect(await app.waitForToast(page)).toBe('تم ربط البيانات ومزامنتها بنجاح');
+    const account = await waterAccountOf(app, await userIdOf(page));
+    expect(ids(await backendRows(app, 'buildings', `water_account_id=eq.${account}&select=id`))).toEqual([
+      buildingId,
+    ]);
+    expect(await backendRows(app, 'units', `water_account_id=eq.${account}&select=id`)).toHaveLength(2);
+  });
+
   test('a phone with only demo buildings just continues into the account', async () => {
     const page = await app.open({
       seed: {

@@ -1,6 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import { expect, test } from 'vitest';
-import { backendRows, fillBuilding, fillProfile, signInAs, userIdOf } from './account-fixtures';
+import { building } from '../src/core/testFixtures';
+import {
+  accountOnBackend,
+  backendRows,
+  fillBuilding,
+  fillProfile,
+  restart,
+  signInAs,
+  userIdOf,
+} from './account-fixtures';
 import { describeBrowser, type Page } from './harness';
 
 const email = (name: string) => `${name}.${randomBytes(4).toString('hex')}@example.test`;
@@ -80,6 +89,37 @@ describeBrowser('a new manager', (app) => {
       1,
     );
     expect(await app.readStore(page, 'buildings')).toHaveLength(1);
+  });
+});
+
+describeBrowser('a new manager on a phone that held another account', (app) => {
+  test('the first building is the only one on the home after the success toast', async () => {
+    const first = email('first-owner');
+    await accountOnBackend(app, first, {
+      building: building({ id: `b${randomBytes(16).toString('hex')}`, name: 'عمارة المالك الأول' }),
+      displayName: 'منى',
+    });
+    const page = await app.open({ as: 'new' });
+    await page.getByRole('button', { name: /إدارة عقار/ }).click();
+    await signInAs(page, first);
+    await page.getByText('عمارة المالك الأول').waitFor();
+    await page.evaluate(() => {
+      for (const key of Object.keys(localStorage)) {
+        if (key.startsWith('sb-') || key.startsWith('tovanel:last-auth-user')) localStorage.removeItem(key);
+      }
+    });
+    await restart(page);
+    await page.getByRole('button', { name: /إدارة عقار/ }).click();
+    await signInAs(page, email('second-owner'));
+    await fillProfile(page, 'خالد', '711222333');
+    await fillBuilding(page, 'عمارة المالك الثاني');
+    await createButton(page).click();
+    expect(await app.waitForToast(page)).toBe('تم إنشاء العقار وتفعيل وضع المدير');
+    await page.getByText('عمارة المالك الثاني').waitFor();
+    expect(await page.getByText('عمارة المالك الأول').count()).toBe(0);
+    expect((await app.readStore<{ name: string }>(page, 'buildings')).map((b) => b.name)).toEqual([
+      'عمارة المالك الثاني',
+    ]);
   });
 });
 

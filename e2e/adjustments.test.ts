@@ -128,7 +128,7 @@ describeBrowser('balance adjustments', (app) => {
       '+3,000 ر.ي',
     ]);
 
-    await page.reload();
+    await app.reload(page);
     await settle(page);
     expect((await storedUnit(app, page, 'u1'))?.balance).toBe(0);
     expect((await storedUnit(app, page, 'u2'))?.balance).toBe(2000);

@@ -114,7 +114,7 @@ describeBrowser('fines', (app) => {
 
     // Still there after a restart.
     await settle(page);
-    await page.reload();
+    await app.reload(page);
     await openLedgerScreen(page, 'غرامة');
     expect(await cardBadge(page, HOSTILE_NAME).textContent()).toBe('10,000 ر.ي مستحق');
     await page.getByRole('button', { name: 'سجل الغرامات' }).click();

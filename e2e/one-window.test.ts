@@ -58,14 +58,15 @@ describeBrowser('one window at a time', (app) => {
         await first.context().addInitScript(() => {
           Object.defineProperty(Navigator.prototype, 'locks', { get: () => undefined });
         });
-        await first.reload();
-        await first.waitForSelector('body[data-app="ready"]');
+        await app.reload(first);
       }
       const second = await secondWindow(first);
       await second.getByRole('heading', { name: ELSEWHERE }).waitFor();
       expect(await second.locator('#app').getAttribute('inert')).toBe('');
 
       await second.getByRole('button', { name: 'استخدمه هنا' }).click();
+      // Its first start: past the splash, a guest continues without an account.
+      await second.getByRole('button', { name: 'المتابعة مؤقتًا دون حساب' }).click();
       await first.getByRole('heading', { name: ELSEWHERE }).waitFor();
       expect(await second.locator('.one-window').count()).toBe(0);
       // The second window works on fresh data; the first one can no longer write.
@@ -117,8 +118,9 @@ describeBrowser('one window at a time', (app) => {
       Object.defineProperty(Navigator.prototype, 'locks', { get: () => undefined });
       Object.defineProperty(window, 'BroadcastChannel', { value: undefined });
     });
-    await a.reload();
+    await app.reload(a);
     const b = await secondWindow(a);
+    await b.getByRole('button', { name: 'المتابعة مؤقتًا دون حساب' }).click();
     await b.getByText('عمارة b1', { exact: true }).first().click();
     await before(b);
 

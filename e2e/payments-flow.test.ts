@@ -127,7 +127,7 @@ describeBrowser('payments', (app) => {
     await page.getByRole('button', { name: 'حفظ الدفعة' }).click();
     await page.getByRole('button', { name: 'تخطي' }).click();
 
-    await page.reload();
+    await app.reload(page);
     await openLedgerScreen(page, 'تسديد');
     expect(await cardBadge(page, 'ناصر').textContent()).toBe('3,000 ر.ي رصيد له');
     expect(await cardBadge(page, 'هدى').textContent()).toBe('3,000 ر.ي رصيد له');

@@ -59,7 +59,7 @@ describeBrowser('screens as a new user meets them', (app) => {
     });
     const before = await app.readStore<Unit>(page, 'units');
     for (const attempt of [1, 2]) {
-      if (attempt === 2) await page.reload();
+      if (attempt === 2) await app.reload(page);
       await openInvoiceList(page, 'عمارة b2');
       await page.getByRole('button', { name: 'تأكيد' }).click();
       expect(await app.waitForToast(page)).toBe(

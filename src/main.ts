@@ -10,7 +10,7 @@ import './account/entryScreens';
 import './account/profileEntry';
 import './account/signedInScreens';
 import './account/userSettings';
-import { startApp } from './account/startup';
+import { startInThisWindow } from './account/startup';
 import { type Device, installDevice } from './device';
 import { createWebDevice } from './device/web';
 import './manager';
@@ -27,7 +27,7 @@ async function platformDevice(): Promise<Device> {
 
 async function main(): Promise<void> {
   installDevice(await platformDevice());
-  await runInOneWindow({ start: startApp, stop: closeDatabase });
+  await runInOneWindow({ start: startInThisWindow, stop: closeDatabase });
 }
 
 void main();

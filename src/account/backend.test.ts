@@ -13,6 +13,7 @@ import {
   createBackendClient,
   NO_ID_TOKEN,
   readCurrentSession,
+  SIGN_OUT_LIMIT_MS,
   setBackend,
   setGoogleSignIn,
   signInWithGoogle,
@@ -115,6 +116,22 @@ describe('signing in and out through the backend connection', () => {
     setBackend(nextRun);
     expect(await readCurrentSession()).toBeNull();
     await nextRun.auth.stopAutoRefresh();
+  });
+
+  test('a sign-out the backend never answers gives up after 5 s and still ends the session here', async () => {
+    await signInWithGoogle();
+    const realFetch = globalThis.fetch;
+    vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) =>
+      String(input).includes('/auth/v1/logout')
+        ? new Promise((_ok, fail) => init?.signal?.addEventListener('abort', () => fail(init.signal?.reason)))
+        : realFetch(input, init),
+    );
+    const started = Date.now();
+    await signOutAll();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(SIGN_OUT_LIMIT_MS - 100);
+    expect(await readCurrentSession()).toBeNull();
+    // The client's lock is free again: the next sign-in goes through.
+    await expect(signInWithGoogle()).resolves.toMatchObject({ user: { email: 'layla@example.test' } });
   });
 
   test('a stored session the backend has ended is dropped at the next start, with a signed-out event', async () => {

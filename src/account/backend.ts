@@ -40,13 +40,30 @@ export function createBackendClient(
       detectSessionInUrl: false,
     },
     ...(typeof WebSocket === 'undefined' ? { realtime: { transport: NoRealtime as never } } : {}),
-    ...(fetchImpl ? { global: { fetch: fetchImpl } } : {}),
+    global: { fetch: limitSignOut(fetchImpl) },
   });
   dropStoredSession.set(client, () => {
     for (const key of [storageKey, `${storageKey}-user`, `${storageKey}-code-verifier`])
       store.removeItem(key);
   });
   return client;
+}
+
+export const SIGN_OUT_LIMIT_MS = 5000;
+
+/**
+ * A sign-out that never answers would keep its button disabled and hold every later call of the
+ * client behind its lock; after 5 s it fails, and `signOutAll` lets go of the session anyway.
+ */
+function limitSignOut(fetchImpl?: typeof fetch): typeof fetch {
+  return (input, init) => {
+    const send = fetchImpl ?? fetch;
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (!new URL(url).pathname.endsWith('/auth/v1/logout')) return send(input, init);
+    const limit = AbortSignal.timeout(SIGN_OUT_LIMIT_MS);
+    const signal = init?.signal ? AbortSignal.any([init.signal, limit]) : limit;
+    return send(input, { ...init, signal });
+  };
 }
 
 let backend: SupabaseClient | null = null;

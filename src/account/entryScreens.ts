@@ -14,27 +14,16 @@ import { entryScreen, openTenantAccount } from './roles';
 import { startSignedIn } from './startup';
 import { INVITE_CODE_LENGTH, linkWithPendingCode } from './tenantLink';
 import './account.css';
+import { CODE_LENGTH_MESSAGE, inviteCodeInput, roleCard } from './entryParts';
 import { errorText } from './errorText';
 
 // The screens of a phone without a session: how it will be used, Google sign-in (and, once that
 // has failed on a never-linked phone, use without an account), and a tenant's invitation code.
 
-export const CODE_LENGTH_MESSAGE = 'أدخل رمز الدعوة المكوّن من 12 حرفًا ورقمًا';
-
 /** The client reports a server fault as "{}"; that says nothing to the user. */
 export function signInFailure(error: unknown): string {
   const message = errorText(error).trim();
   return `تعذر تسجيل الدخول: ${message === '' || message === '{}' ? 'تعذر الاتصال بالخادم' : message}`;
-}
-
-function roleCard(icon: string, title: string, line: string, onPick: () => void): HTMLElement {
-  return h(
-    'button',
-    { type: 'button', class: 'role-card', on: { click: onPick } },
-    h('span', { class: 'role-card-icon', 'aria-hidden': 'true' }, icon),
-    h('span', { class: 'role-card-text' }, h('strong', null, title), h('small', null, line)),
-    h('span', { class: 'role-card-mark', 'aria-hidden': 'true' }, '‹'),
-  );
 }
 
 export function showRoleChoice(): void {
@@ -157,16 +146,7 @@ export function showTenantCodeScreen(error = ''): void {
 function drawTenantCode(): Node {
   device.setBackHandler(null);
   const signedIn = accountState.session !== null;
-  const input = h('input', {
-    type: 'text',
-    class: 'field code-input',
-    dir: 'ltr',
-    autocomplete: 'off',
-    autocapitalize: 'characters',
-    'aria-label': 'رمز الدعوة',
-    props: { value: readPendingInvite() },
-    on: { input: () => storePendingInvite(input.value) },
-  });
+  const input = inviteCodeInput('رمز الدعوة');
   const error = h('p', { class: 'account-error', role: 'alert' }, tenantCodeError);
   const label = signedIn ? 'ربط الشقة بحسابي' : 'المتابعة عبر Google';
   const main = h('button', { type: 'button', class: 'btn btn-primary btn-block' }, label);

@@ -66,14 +66,8 @@ export async function onSessionRestored(session: AuthSession): Promise<void> {
     await restoreAccount();
     return;
   }
-  try {
-    await resolveRole();
-  } catch (error) {
-    if (isSessionGoneError(error)) {
-      onSessionLost();
-      return;
-    }
-    accountState.offlineMode = true;
+  if (!(await resolveRoleOrStayOffline())) return;
+  if (accountState.offlineMode) {
     device.showConnectionBanner(OFFLINE_BANNER);
     scheduleOfflineRetry();
     return;
@@ -85,6 +79,25 @@ export async function onSessionRestored(session: AuthSession): Promise<void> {
   else if (role === 'manager' && meta.app.lastBuildingDeletionPending) {
     void startupServices.completeManagerRemoval(false).catch(() => {});
   } else if (role === 'manager') void syncAndRefreshHome();
+}
+
+/**
+ * Fresh roles from the backend; when it cannot be reached, offline mode on the roles cached here.
+ * False when the session turned out to be gone.
+ */
+export async function resolveRoleOrStayOffline(): Promise<boolean> {
+  try {
+    await resolveRole();
+    return true;
+  } catch (error) {
+    if (isSessionGoneError(error)) {
+      onSessionLost();
+      return false;
+    }
+    accountState.offlineMode = true;
+    await resolveRole();
+    return true;
+  }
 }
 
 /** The session can never be used again; the local data stays for the next sign-in. */

@@ -149,6 +149,41 @@ describe('sync', () => {
   });
 });
 
+describe('another user’s profile on this phone', () => {
+  const theirs = { key: 'profile' as const, name: 'منى', phone: '777111222', countryCode: '967' };
+  test.each<[string, Partial<typeof meta.app>, CloudProfileRow | null, object]>([
+    ['held clean, no cloud row', { profileUserId: 'someone-else' }, null, { name: '', phone: '' }],
+    [
+      'changed by them and not sent',
+      { profileUserId: null, profileDirty: true, profileDirtyUserId: 'someone-else' },
+      null,
+      { name: '', phone: '' },
+    ],
+    [
+      'held clean, the account has its own row',
+      { profileUserId: 'someone-else' },
+      { display_name: 'خالد', phone: '733' },
+      { name: 'خالد', phone: '733' },
+    ],
+  ])('%s: the account gets its own profile, and nothing of theirs is sent', async (_n, app, row, profile) => {
+    if (row) await cloudRow(row);
+    meta.profile = { ...theirs };
+    meta.app = { ...meta.app, ...app };
+    await syncProfile({ applyTheme: vi.fn() });
+    expect(meta.profile).toMatchObject(profile);
+    expect(meta.app).toMatchObject({ profileUserId: userId, profileDirty: false });
+    const cloud = await fetchCloudProfileRow(userId);
+    expect(cloud?.display_name ?? null).toBe(row?.display_name ?? null);
+  });
+
+  test('a change this user made while the phone held another’s profile is still sent', async () => {
+    meta.profile = { key: 'profile', name: 'خالد', phone: '733', countryCode: '967' };
+    meta.app = { ...meta.app, profileUserId: 'someone-else', profileDirty: true, profileDirtyUserId: userId };
+    expect(await syncProfile()).toBe(true);
+    expect((await fetchCloudProfileRow(userId))?.display_name).toBe('خالد');
+  });
+});
+
 describe('merge', () => {
   const local = { key: 'profile' as const, name: ' محلي ', phone: ' 711 ', countryCode: '' };
   test.each<[string, CloudProfileRow | null, object, boolean]>([

@@ -3,13 +3,8 @@ import { startManagerOnboarding } from '../manager/buildingCreation';
 import { accountState, h, openDialog, registerView, render, showToast } from '../shell';
 import { meta } from '../store';
 import { accountHooks } from './accountHooks';
-import { CODE_LENGTH_MESSAGE } from './entryScreens';
-import {
-  clearFirstUseIntent,
-  readPendingInvite,
-  storeFirstUseIntent,
-  storePendingInvite,
-} from './phoneFlags';
+import { CODE_LENGTH_MESSAGE, inviteCodeInput, roleCard } from './entryParts';
+import { clearFirstUseIntent, storeFirstUseIntent } from './phoneFlags';
 import { isProfileComplete } from './profileSync';
 import { enterTenantRole, openTenantAccount, signOutAndReset } from './roles';
 import { acceptInvitation, INVITE_CODE_LENGTH } from './tenantLink';
@@ -17,16 +12,6 @@ import './account.css';
 import { errorText } from './errorText';
 
 // A signed-in account without a role yet: choosing one, or setting up the manager role.
-
-function card(icon: string, title: string, line: string, onPick: () => void): HTMLElement {
-  return h(
-    'button',
-    { type: 'button', class: 'role-card', on: { click: onPick } },
-    h('span', { class: 'role-card-icon', 'aria-hidden': 'true' }, icon),
-    h('span', { class: 'role-card-text' }, h('strong', null, title), h('small', null, line)),
-    h('span', { class: 'role-card-mark', 'aria-hidden': 'true' }, '‹'),
-  );
-}
 
 function askToStartOnboarding(): void {
   openDialog({
@@ -47,16 +32,7 @@ function askToStartOnboarding(): void {
 
 function drawSignedInRoleChoice(): Node {
   device.setBackHandler(null);
-  const input = h('input', {
-    type: 'text',
-    class: 'field code-input',
-    dir: 'ltr',
-    autocomplete: 'off',
-    autocapitalize: 'characters',
-    'aria-label': 'رمز دعوة المستأجر',
-    props: { value: readPendingInvite() },
-    on: { input: () => storePendingInvite(input.value) },
-  });
+  const input = inviteCodeInput('رمز دعوة المستأجر');
   const error = h('p', { class: 'account-error', role: 'alert' });
   const link = h('button', { type: 'button', class: 'btn btn-primary btn-block' }, 'ربط الشقة بحسابي');
   const tenantForm = h(
@@ -100,12 +76,12 @@ function drawSignedInRoleChoice(): Node {
       { class: 'account-copy' },
       'اختر دورك الآن. إذا أصبحت مديرًا ومستأجرًا معًا، يمكنك التبديل بين الوضعين لاحقًا.',
     ),
-    card('⌂', 'إدارة عقار', 'إنشاء الفواتير وإدارة الشقق والدفعات', () => {
+    roleCard('⌂', 'إدارة عقار', 'إنشاء الفواتير وإدارة الشقق والدفعات', () => {
       storeFirstUseIntent('manager');
       if (!isProfileComplete(meta.profile)) render();
       else askToStartOnboarding();
     }),
-    card('✓', 'أنا مستأجر', 'ربط شقتك برمز دعوة ومراجعة سجلاتك فقط', () => {
+    roleCard('✓', 'أنا مستأجر', 'ربط شقتك برمز دعوة ومراجعة سجلاتك فقط', () => {
       storeFirstUseIntent('tenant');
       tenantForm.hidden = false;
       input.focus();

@@ -39,6 +39,7 @@ for (const name of [
 ] as const) {
   vi.stubGlobal(name, (page as unknown as Record<string, unknown>)[name]);
 }
+vi.stubGlobal('window', page);
 vi.stubGlobal('requestAnimationFrame', (callback: () => void) => setTimeout(callback, 16));
 const localStorage = memoryStorage();
 vi.stubGlobal('localStorage', localStorage);
@@ -82,8 +83,12 @@ beforeEach(() => {
   };
 });
 afterEach(async () => {
-  if (accountState.offlineRetryTimer) clearTimeout(accountState.offlineRetryTimer);
+  // The client's own retries of a failed refresh run on for a while: they end here, not in the
+  // next case.
+  online = false;
   await client?.auth.stopAutoRefresh();
+  await vi.advanceTimersByTimeAsync(60_000);
+  if (accountState.offlineRetryTimer) clearTimeout(accountState.offlineRetryTimer);
   vi.useRealTimers();
 });
 
@@ -128,7 +133,6 @@ async function start(): Promise<void> {
 const screen = () => document.getElementById('app')?.textContent ?? '';
 
 describe('offline mode', () => {
-  // First: the later cases leave the client's background refreshes running into the next case.
   test('a session ended meanwhile leads to the entry screen; the local data stays', async () => {
     const { tokens } = await managerWhoUsedThisPhone();
     online = false;

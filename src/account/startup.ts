@@ -6,6 +6,7 @@ import {
   dismissSplash,
   h,
   hideNativeSplash,
+  render,
   showToast,
   state,
 } from '../shell';
@@ -18,15 +19,19 @@ import { showTenantCodeScreen } from './entryScreens';
 import { errorText } from './errorText';
 import { completeReturningGuestSignIn } from './linking';
 import { restoreInterruptedLink } from './localSnapshot';
-import { onSessionLost, onSessionRestored, recheckSession } from './offlineRecovery';
+import {
+  onSessionLost,
+  onSessionRestored,
+  recheckSession,
+  resolveRoleOrStayOffline,
+} from './offlineRecovery';
 import { readFirstUseIntent, readPendingInvite } from './phoneFlags';
 import { forgetRememberedAuthUser, type RememberedAuthUser, readRememberedAuthUser } from './rememberedUser';
 import { needsAccountRestore, RESTORE_NO_CACHED_ROLE, restoreAccount, showRestoreScreen } from './restore';
-import { initAccountState, resolveRole, showEntryScreen } from './roles';
+import { initAccountState, showEntryScreen } from './roles';
 import {
   checkSession,
   decideStart,
-  isSessionGoneError,
   offlineSession,
   SESSION_CHECK_LIMIT_MS,
   SPLASH_MINIMUM_MS,
@@ -43,13 +48,11 @@ const UPDATE_CHECK_AFTER_RESUME_MS = 1500;
 
 const wait = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
 
-/** The sign-in events of the connection in use; one watcher per run. */
-let stopWatching: (() => void) | null = null;
+/** The device whose callbacks are installed: once per device, also when a window starts the app again. */
+let listenedTo: typeof device | null = null;
 
-export async function startApp(): Promise<void> {
-  getBackend();
-  initAccountState();
-  let remembered: RememberedAuthUser | null = readRememberedAuthUser();
+function listenToTheDevice(): void {
+  listenedTo = device;
   device.installConnectivityListeners({
     showToast,
     onConnectionRestored: () => void connectionRestored(),
@@ -58,6 +61,16 @@ export async function startApp(): Promise<void> {
       startupServices.scheduleUpdateCheck(UPDATE_CHECK_AFTER_RESUME_MS);
     },
   });
+}
+
+/** The sign-in events of the connection in use; one watcher per run. */
+let stopWatching: (() => void) | null = null;
+
+export async function startApp(): Promise<void> {
+  getBackend();
+  initAccountState();
+  let remembered: RememberedAuthUser | null = readRememberedAuthUser();
+  if (listenedTo !== device) listenToTheDevice();
   startupServices.scheduleUpdateCheck(UPDATE_CHECK_AFTER_START_MS);
   accountState.appStarted = false;
   accountState.localDataLoaded = false;
@@ -97,6 +110,25 @@ export async function startApp(): Promise<void> {
   } catch {
     dismissSplash();
   }
+}
+
+let startedHere = false;
+
+/**
+ * The start for the one-window guard: the whole start the first time, and after another window had
+ * the app, the local data read fresh and the screen drawn where it was.
+ */
+export async function startInThisWindow(): Promise<void> {
+  if (!startedHere) {
+    startedHere = true;
+    await startApp();
+    return;
+  }
+  if (accountState.localDataLoaded) {
+    accountState.localDataLoaded = false;
+    await openLocalData();
+  }
+  render();
 }
 
 /** Opens and loads the local database once per run, putting back a linking that stopped half-way. */
@@ -143,17 +175,10 @@ export async function startSignedIn(): Promise<void> {
     await restoreAccount();
     return;
   }
-  try {
-    await resolveRole();
-  } catch (error) {
-    if (isSessionGoneError(error)) {
-      onSessionLost();
-      dismissSplash();
-      return;
-    }
-    // A valid token without a network: the same start as offline, on the roles cached here.
-    accountState.offlineMode = true;
-    await resolveRole();
+  // A valid token without a network: the same start as offline, on the roles cached here.
+  if (!(await resolveRoleOrStayOffline())) {
+    dismissSplash();
+    return;
   }
   if (accountState.offlineMode && accountState.activeRole === '') {
     showRestoreScreen(RESTORE_NO_CACHED_ROLE);

@@ -13,6 +13,7 @@ import {
   testClient,
   uniqueEmail,
 } from '../../local-backend/testing';
+import { signInFailure } from './entryScreens';
 import {
   checkSession,
   decideStart,
@@ -121,6 +122,12 @@ describe('which errors mean the session is gone for good', () => {
     expect(faultError?.status).toBe(503);
     expect(isSessionGoneError(refusedError)).toBe(false);
     expect(isSessionGoneError(faultError)).toBe(false);
+    // The client reports the fault as "{}": the login screen says what it means instead.
+    expect(faultError?.message).toBe('{}');
+    expect(signInFailure(faultError)).toBe('تعذر تسجيل الدخول: تعذر الاتصال بالخادم');
+    expect(signInFailure(new Error('تم إلغاء تسجيل الدخول'))).toBe(
+      'تعذر تسجيل الدخول: تم إلغاء تسجيل الدخول',
+    );
   });
 
   test.each([
