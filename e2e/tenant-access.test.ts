@@ -158,6 +158,7 @@ describeBrowser('tenant access between a manager and a tenant', (app) => {
     await link.getByLabel('رمز دعوة المستأجر').fill(code.replace('-', '').slice(0, 11));
     await link.getByRole('button', { name: 'ربط الشقة' }).click();
     expect(await link.getByRole('alert').textContent()).toBe('أدخل رمز الدعوة المكوّن من 12 حرفًا ورقمًا');
+    await app.screenshot(t, 'tenant-link-dialog');
     expect(accepts).toEqual([]);
     await link.getByLabel('رمز دعوة المستأجر').fill(`رمز الدعوة: ${code}`);
     await link.getByRole('button', { name: 'ربط الشقة' }).click();
@@ -176,6 +177,7 @@ describeBrowser('tenant access between a manager and a tenant', (app) => {
     await access.getByLabel('السبب').fill(' ab ');
     await access.getByRole('button', { name: 'تأكيد' }).click();
     expect(await access.getByRole('alert').textContent()).toBe('اكتب سببًا واضحًا من ثلاثة أحرف على الأقل');
+    await app.screenshot(m, 'tenant-access-end-form');
     await access.getByLabel('السبب').fill('انتهاء العقد');
     await access.getByRole('button', { name: 'تأكيد' }).click();
     expect(await app.waitForToast(m)).toBe('تم إنهاء فترة الإيجار');

@@ -3,15 +3,10 @@
 import { signOutAndReset } from '../account/roles';
 import { formatMoney, roundMoney } from '../core';
 import { startManagerOnboarding } from '../manager/buildingCreation';
-import { accountState, createEmptyState, drawIcon, h, render, state, wireDialog } from '../shell';
-import { meta } from '../store';
+import { accountState, createEmptyState, drawIcon, h, wireDialog } from '../shell';
 import { openLinkUnit } from './linkDialog';
-import { type TenantMembership, tenantMemberships } from './membership';
+import { profileName, showTenantScreen, type TenantMembership, tenantMemberships } from './membership';
 import { roleTabs } from './roleTabs';
-
-export function profileName(): string {
-  return meta.profile?.name?.trim() ?? '';
-}
 
 function greetingName(memberships: TenantMembership[]): string {
   const first = memberships.find((m) => m.status === 'active') ?? memberships[0];
@@ -41,12 +36,7 @@ function membershipCard(m: TenantMembership): HTMLElement {
       type: 'button',
       class: `tenant-unit-card tone-${pill.tone}`,
       on: {
-        click: () => {
-          state.tenant.membershipId = m.membershipId;
-          state.tenant.tab = 'overview';
-          state.tenant.hub = false;
-          render();
-        },
+        click: () => showTenantScreen({ membershipId: m.membershipId, tab: 'overview', hub: false }),
       },
     },
     h(

@@ -1,4 +1,5 @@
 // Linking a further unit to the signed-in tenant with the code its manager sent.
+import { CODE_LENGTH_MESSAGE } from '../account/entryParts';
 import { errorText } from '../account/errorText';
 import { enterTenantRole } from '../account/roles';
 import { acceptInvitation } from '../account/tenantLink';
@@ -55,7 +56,7 @@ export function openLinkUnit(): void {
   );
   submit.addEventListener('click', async () => {
     if (!isCompleteInvitationCode(input.value)) {
-      error.textContent = 'أدخل رمز الدعوة المكوّن من 12 حرفًا ورقمًا';
+      error.textContent = CODE_LENGTH_MESSAGE;
       input.focus();
       return;
     }

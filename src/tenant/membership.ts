@@ -1,5 +1,12 @@
 // A tenancy as the account context lists it, and the current tenant data shown by the screens.
-import { accountState, type TenantMembership as ContextMembership } from '../shell';
+import {
+  accountState,
+  type TenantMembership as ContextMembership,
+  render,
+  state,
+  type TenantViewState,
+} from '../shell';
+import { meta } from '../store';
 import { emptyTenantData, readTenantCache, type TenantData } from './tenantData';
 
 /** The fields of a context's membership that the tenant screens read. */
@@ -32,4 +39,15 @@ export function setCurrentTenantData(data: TenantData): void {
 export function loadCurrentFromCache(userId: string): TenantData {
   current = readTenantCache(userId);
   return current;
+}
+
+/** Moves between the tenant home, the portal and its tabs; the new screen starts at its top. */
+export function showTenantScreen(patch: Partial<TenantViewState>): void {
+  Object.assign(state.tenant, patch);
+  render();
+  window.scrollTo(0, 0);
+}
+
+export function profileName(): string {
+  return meta.profile?.name?.trim() ?? '';
 }

@@ -2,10 +2,15 @@
 
 import { signOutAndReset } from '../account/roles';
 import { setBackHandler } from '../device';
-import { h, openDialog, pageSize, render, state } from '../shell';
+import { h, openDialog, pageSize, state } from '../shell';
 import { tenantEmpty } from './cards';
-import { profileName } from './home';
-import { currentTenantData, type TenantMembership, tenantMemberships } from './membership';
+import {
+  currentTenantData,
+  profileName,
+  showTenantScreen,
+  type TenantMembership,
+  tenantMemberships,
+} from './membership';
 import { invoicesTab, overviewTab, type PortalRows, paymentsTab, statsTab } from './portalTabs';
 
 const TABS = [
@@ -28,13 +33,7 @@ function shownMembership(): TenantMembership | null {
 }
 
 function chooseTab(tab: string): void {
-  Object.assign(state.tenant, {
-    tab,
-    invoiceVisible: pageSize,
-    paymentVisible: pageSize,
-    fineVisible: pageSize,
-  });
-  render();
+  showTenantScreen({ tab, invoiceVisible: pageSize, paymentVisible: pageSize, fineVisible: pageSize });
 }
 
 function openPortalMenu(): void {
@@ -81,11 +80,7 @@ export function drawTenantPortal(): Node {
     );
   }
   const tab = TABS.some((t) => t.key === state.tenant.tab) ? state.tenant.tab : 'overview';
-  setBackHandler(() => {
-    if (tab === 'overview') state.tenant.hub = true;
-    else state.tenant.tab = 'overview';
-    render();
-  });
+  setBackHandler(() => showTenantScreen(tab === 'overview' ? { hub: true } : { tab: 'overview' }));
   const data = currentTenantData();
   const own = (list: typeof data.payments) =>
     list.filter((r) => r.tenant_membership_id === membership.membershipId);
@@ -127,11 +122,7 @@ export function drawTenantPortal(): Node {
           class: 'btn btn-ghost btn-sm',
           'aria-label': 'العودة إلى قائمة الشقق',
           on: {
-            click: () => {
-              state.tenant.hub = true;
-              state.tenant.tab = 'overview';
-              render();
-            },
+            click: () => showTenantScreen({ hub: true, tab: 'overview' }),
           },
         },
         'شققي',

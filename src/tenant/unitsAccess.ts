@@ -1,5 +1,6 @@
 // The tenant access badges of one drawing of the units list: one bulk load of the units' states,
 // the badge of each row, and the dialog's reports folded back in.
+import './access.css';
 import type { Unit } from '../core/records';
 import { accountState, drawIcon, h } from '../shell';
 import { type AccessReport, openTenantAccess } from './accessDialog';
