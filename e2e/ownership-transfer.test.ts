@@ -135,6 +135,42 @@ describeBrowser('handing the data to another account', (app) => {
     expect(await b.page.locator('.transfer-incoming b').count()).toBe(0);
   });
 
+  test('work on the receiver that cannot go up first keeps the acceptance from happening', async () => {
+    const a = await managerPhone(app, address('held'), 'عمارة المرسل');
+    const bEmail = address('held-receiver');
+    const b = await managerPhone(app, bEmail, 'عمارة المستلم');
+    await checkTransfersOn(a.page);
+    await sendRequest(a.page, bEmail);
+    await a.page.getByRole('button', { name: 'إلغاء الطلب' }).waitFor();
+
+    await b.page.context().setOffline(true);
+    await addBuilding(b.page, 'عمارة لم تُرفع');
+    await b.page.context().setOffline(false);
+    const uploads = (url: URL) => url.pathname === '/rest/v1/buildings';
+    await b.page.route(uploads, (route) =>
+      route.request().method() === 'GET'
+        ? route.continue()
+        : route.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"مشغول"}' }),
+    );
+    const accepts = countCalls(b.page, 'accept_ownership_transfer');
+    await checkTransfersOn(b.page);
+    b.page.on('dialog', (dialog) => void dialog.accept());
+    await b.page.getByRole('button', { name: 'قبول' }).click();
+    await expect
+      .poll(() => app.toastText(b.page))
+      .toBe('تعذر القبول: لم تصل كل التغييرات المحلية إلى السحابة بعد — تحقق من الاتصال وأعد المحاولة');
+    expect(accepts()).toBe(0);
+    expect(await b.page.getByRole('button', { name: 'قبول' }).isEnabled()).toBe(true);
+    const names = (await app.readStore<{ name: string }>(b.page, 'buildings')).map((x) => x.name);
+    expect(names.sort()).toEqual(['عمارة المستلم', 'عمارة لم تُرفع'].sort());
+    const open = await backendRows(
+      app,
+      'ownership_transfers',
+      `from_user_id=eq.${a.userId}&status=eq.pending`,
+    );
+    expect(open).toHaveLength(1);
+  });
+
   test('bad addresses and a declined confirmation call nothing; a refused request gives its prefixed toast', async () => {
     const email = address('checks');
     const a = await managerPhone(app, email, 'عمارة الفحص');
