@@ -125,7 +125,7 @@ describeBrowser('handing the data to another account', (app) => {
     await b.page.getByText('لا توجد طلبات نقل ملكية واردة حاليًا.').waitFor();
     await checkTransfersOn(a.page);
     await sendRequest(a.page, bEmail);
-    await expect.poll(() => app.toastText(a.page)).toBe('تم إرسال طلب النقل بنجاح');
+    await a.page.getByRole('button', { name: 'إلغاء الطلب' }).waitFor();
 
     // Markup in the sender's address is shown as text.
     const [fresh] = await pending();
