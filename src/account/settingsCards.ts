@@ -17,6 +17,7 @@ import { meta, writeAll } from '../store';
 import { openLinkUnit } from '../tenant/linkDialog';
 import { uploadProfile } from './profileSync';
 import { switchRole } from './roles';
+import { forgetTransferCheck } from './transferPanel';
 
 export const PROFILE_TOASTS = {
   guest: 'تم حفظ البيانات على هذا الهاتف',
@@ -138,6 +139,7 @@ export function tenantCard(): HTMLElement {
             on: {
               click: () => {
                 state.settingsProfile = null;
+                forgetTransferCheck();
                 void switchRole('tenant');
               },
             },
