@@ -75,19 +75,19 @@ describeBrowser('the brand button', (app) => {
   });
 
   test('the hint shows once per device and goes after 4.5 s', async () => {
-    const page = await app.open();
+    const page = await app.open({ seed: { buildings: [building] } });
     expect(await page.getByText(HINT).count()).toBe(1);
     // Once more on the page's clock, which only rules timers set after it was installed.
     await app.pauseClock(page);
     await page.evaluate((key) => localStorage.removeItem(key), 'tovanel:brand-actions-hint:v1');
-    await page.reload();
+    await app.reload(page);
     const hint = page.getByText(HINT);
     await hint.waitFor();
     await page.clock.runFor(4100);
     expect(await hint.count()).toBe(1);
     await page.clock.runFor(500);
     expect(await hint.count()).toBe(0);
-    await page.reload();
+    await app.reload(page);
     await page.locator('.brand-footer').waitFor();
     expect(await page.getByText(HINT).count()).toBe(0);
   });

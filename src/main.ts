@@ -5,6 +5,7 @@ import { Capacitor } from '@capacitor/core';
 import './account/entryScreens';
 import './account/profileEntry';
 import './account/signedInScreens';
+import './account/userSettings';
 import { startInThisWindow } from './account/startup';
 import { type Device, installDevice } from './device';
 import { createWebDevice } from './device/web';

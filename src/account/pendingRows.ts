@@ -28,7 +28,12 @@ export function pendingRows(
   return (data[table] as Row[]).filter((row) => !isDemoRow(row, demo) && isChanged(row));
 }
 
+/** Drawn with every settings screen over every row: a plain loop, the cheap check first. */
 export function countPendingChanges(data: Records = records): number {
   const demo = demoBuildingIds(data);
-  return SYNCED_TABLES.reduce((n, table) => n + pendingRows(table, data, demo).length, 0);
+  let n = 0;
+  for (const table of SYNCED_TABLES) {
+    for (const row of data[table] as Row[]) if (isChanged(row) && !isDemoRow(row, demo)) n += 1;
+  }
+  return n;
 }

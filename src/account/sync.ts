@@ -41,6 +41,8 @@ export const SYNC_MESSAGES = {
 } as const;
 
 let running = false;
+/** Settles when the pass last started has; a held change waits on it. */
+let lastPass: Promise<unknown> = Promise.resolve();
 let offered: SyncConflictError | null = null;
 
 /** The conflict of the last sync the user asked for, while it stands; the settings offer its way out. */
@@ -56,7 +58,9 @@ export function withKeptAside(text: string, kept: number): string {
 /** One pass with the backend; true on a complete sync. Never rejects. */
 export async function syncNow(options: { silent?: boolean } = {}): Promise<boolean> {
   try {
-    return await syncOnce(options.silent === true);
+    const pass = syncOnce(options.silent === true);
+    lastPass = pass.catch(() => {});
+    return await pass;
   } catch {
     // Only drawing a message can still fail here; the pass itself has settled.
     return false;
@@ -154,6 +158,26 @@ async function resetForLostRole(context: AccountContext): Promise<void> {
   else accountState.activeRole = '';
   render();
   showToast(withKeptAside(SYNC_MESSAGES.roleGone, kept));
+}
+
+/** Settles once no sync is running. */
+export async function syncIdle(): Promise<void> {
+  while (running) await lastPass;
+}
+
+/**
+ * Runs a change of the whole local data with no sync under way: it waits for a running one, and
+ * every sync asked for meanwhile is refused as running, so none writes into what it empties.
+ */
+export async function withSyncsHeld<T>(work: () => Promise<T>): Promise<T> {
+  // Checked and taken in one step, so a sync started in between cannot slip in.
+  while (running) await lastPass;
+  running = true;
+  try {
+    return await work();
+  } finally {
+    running = false;
+  }
 }
 
 /** Syncs silently when the last complete sync is missing or more than a day old. */

@@ -103,6 +103,8 @@ export interface AppState {
   statementUnitId: string | null;
   statementRange: 'year' | 'last12' | 'all';
   tenant: TenantViewState;
+  /** The user settings' name and phone as typed; the profile takes them only at a valid save. */
+  settingsProfile: { name: string; phone: string; countryCode: string } | null;
 }
 
 export function emptyUnitForm(): UnitForm {
@@ -164,6 +166,7 @@ export function createAppState(): AppState {
       fineVisible: pageSize,
       refreshLockedUntil: 0,
     },
+    settingsProfile: null,
   };
 }
 

@@ -1,0 +1,113 @@
+// The cloud sync card of the user settings: when the phone last synced, what is still waiting,
+// and the button that syncs now.
+import { formatDateLabel } from '../core';
+import { accountState, h, render } from '../shell';
+import { getAll, meta } from '../store';
+import { showLoginScreen } from './entryScreens';
+import { countPendingChanges, syncNow } from './sync';
+
+export type SyncTone = 'warning' | 'danger' | 'success';
+
+export interface SyncStatusInput {
+  guest: boolean;
+  lastSyncError: string;
+  /** Changed rows and queued deletions not yet on the backend. */
+  pending: number;
+}
+
+/** The first line that applies, in the order a user needs to know it. */
+export function syncStatusLine(input: SyncStatusInput): { tone: SyncTone; text: string } {
+  if (input.guest) {
+    return {
+      tone: 'warning',
+      text: 'بياناتك محفوظة على هذا الهاتف فقط. سجّل الدخول لتفعيل النسخ الاحتياطي والمزامنة.',
+    };
+  }
+  if (input.lastSyncError) return { tone: 'danger', text: `آخر محاولة لم تنجح: ${input.lastSyncError}` };
+  if (input.pending > 0) return { tone: 'warning', text: `${input.pending} تغييرات بانتظار الرفع` };
+  return { tone: 'success', text: 'جميع التغييرات محفوظة سحابيًا' };
+}
+
+/** Queued deletions, as last read from the database: rows count from memory, these from disk. */
+let queuedDeletes = 0;
+/** The sync this screen's button started, while it runs; a redraw meanwhile keeps the button busy. */
+let ownSync: Promise<boolean> | null = null;
+
+const SYNC_LABEL = 'مزامنة الآن';
+const SYNCING_LABEL = 'جارِ المزامنة...';
+
+export async function pendingWithDeletes(): Promise<number> {
+  queuedDeletes = (await getAll('pendingDeletes')).length;
+  return countPendingChanges() + queuedDeletes;
+}
+
+function statusNode(): HTMLElement {
+  const { tone, text } = syncStatusLine({
+    guest: accountState.guestMode,
+    lastSyncError: meta.app.lastSyncError ?? '',
+    pending: countPendingChanges() + queuedDeletes,
+  });
+  return h('p', { class: `sync-status sync-status-${tone}`, dataset: { syncStatus: tone } }, text);
+}
+
+function lastSyncLabel(): string {
+  const last = meta.app.lastSyncedAt;
+  return typeof last === 'number' ? `آخر مزامنة: ${formatDateLabel(last)}` : 'لم تتم المزامنة بعد';
+}
+
+function syncButton(): HTMLButtonElement {
+  const busy = ownSync !== null;
+  const button = h(
+    'button',
+    { type: 'button', class: 'btn btn-primary btn-block', dataset: { syncNow: '1' }, disabled: busy },
+    busy ? SYNCING_LABEL : SYNC_LABEL,
+  );
+  button.addEventListener('click', () => {
+    if (ownSync) return;
+    button.disabled = true;
+    button.textContent = SYNCING_LABEL;
+    ownSync = syncNow();
+    void ownSync.then(() => {
+      ownSync = null;
+      // Only the screen still showing the button is drawn again, with the line the sync left.
+      if (document.querySelector('[data-sync-now]')) render();
+    });
+  });
+  return button;
+}
+
+export function syncStatusCard(): HTMLElement {
+  const guest = accountState.guestMode;
+  let status = statusNode();
+  const card = h(
+    'section',
+    { class: 'card settings-card', 'aria-labelledby': 'settings-sync-title' },
+    h(
+      'div',
+      { class: 'settings-card-head' },
+      h('h2', { class: 'settings-card-title', id: 'settings-sync-title' }, 'المزامنة السحابية'),
+      !guest && h('span', { class: 'settings-card-note' }, lastSyncLabel()),
+    ),
+    status,
+    guest
+      ? h(
+          'button',
+          { type: 'button', class: 'btn btn-primary btn-block', on: { click: () => showLoginScreen(true) } },
+          'تسجيل الدخول ومزامنة البيانات',
+        )
+      : syncButton(),
+  );
+  // The queued deletions live on disk only; the line follows once their number is read.
+  if (!guest) {
+    const before = queuedDeletes;
+    void pendingWithDeletes()
+      .then(() => {
+        if (queuedDeletes === before || !status.isConnected) return;
+        const next = statusNode();
+        status.replaceWith(next);
+        status = next;
+      })
+      .catch(() => {});
+  }
+  return card;
+}
