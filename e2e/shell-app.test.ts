@@ -20,13 +20,22 @@ describeBrowser('the served app', (app) => {
     expect(font.family).toMatch(/^Cairo/);
     // One variable face per script carries every weight.
     expect(font.faces).toEqual(['Cairo 200 1000 loaded']);
-    const fontFiles = await page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .map((e) => e.name)
-        .filter((name) => name.endsWith('.woff2'))
-        .map((name) => name.replace(/^.*\/cairo-(\w+)-wght-normal-.*$/, '$1'))
-        .sort(),
+    // Through an observer: the page's installed clock stands in for `performance`, which lists no entries.
+    const fontFiles = await page.evaluate(
+      () =>
+        new Promise<string[]>((ok) =>
+          new PerformanceObserver((list, observer) => {
+            observer.disconnect();
+            ok(
+              list
+                .getEntries()
+                .map((e) => e.name)
+                .filter((name) => name.endsWith('.woff2'))
+                .map((name) => name.replace(/^.*\/cairo-(\w+)-wght-normal-.*$/, '$1'))
+                .sort(),
+            );
+          }).observe({ type: 'resource', buffered: true }),
+        ),
     );
     expect(fontFiles).toEqual(['arabic', 'latin']);
     expect(await page.locator('#printArea').isVisible()).toBe(false);

@@ -11,7 +11,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, beforeEach, expect, inject, test } from 'vitest';
 import { serveStatic } from '../scripts/serve.mjs';
 import { building } from '../src/core/testFixtures';
-import { describeBrowser, type Page } from './harness';
+import { type BrowserApp, describeBrowser, type Page } from './harness';
 
 const root = resolve(import.meta.dirname, '..');
 const BACKEND = /^\/(rest\/v1|auth\/v1|local)\//;
@@ -72,10 +72,10 @@ afterAll(() => {
 });
 
 /** Opens the app and waits until its worker controls the page, as on any later start. */
-async function openInstalled(open: () => Promise<Page>): Promise<Page> {
+async function openInstalled(app: BrowserApp, open: () => Promise<Page>): Promise<Page> {
   const page = await open();
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await page.reload();
+  await app.reload(page);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   await page.waitForSelector('body[data-app="ready"]', { state: 'attached' });
   return page;
@@ -109,9 +109,9 @@ describeBrowser('the installed web app', (app) => {
   });
 
   test('opens offline with the guest data', async () => {
-    const page = await openInstalled(open({ buildings: [building({ name: 'عمارة الأمل' })] }));
+    const page = await openInstalled(app, open({ buildings: [building({ name: 'عمارة الأمل' })] }));
     await page.context().setOffline(true);
-    await page.reload();
+    await app.reload(page);
     await page.getByText('عمارة الأمل', { exact: true }).waitFor();
     // The fonts came from the cache too.
     expect(await page.evaluate(() => document.fonts.check('700 16px Cairo', 'عربي'))).toBe(true);
@@ -121,8 +121,9 @@ describeBrowser('the installed web app', (app) => {
     ['a tap on the offer', (page: Page) => page.getByRole('button', { name: 'تحديث', exact: true }).click()],
     ['the next start', (page: Page) => page.reload()],
   ])('a new build is offered without interrupting a form, and taken on %s', async (_case, take) => {
-    const page = await openInstalled(open());
-    await page.getByRole('button', { name: 'إنشاء عقار' }).click();
+    const page = await openInstalled(app, open());
+    // A guest with no building starts on its creation.
+    await page.getByRole('heading', { name: 'إنشاء عقار جديد' }).waitFor();
     const name = page.getByLabel('اسم العقار');
     await name.fill('عمارة النور');
     await page.evaluate(() => {
@@ -146,7 +147,7 @@ describeBrowser('the installed web app', (app) => {
   });
 
   test('the backend is never answered from the cache', async () => {
-    const page = await openInstalled(open());
+    const page = await openInstalled(app, open());
     const ask = (path: string) =>
       page.evaluate((p) => fetch(p).then((r) => r.json() as Promise<{ hit: number }>), path);
     for (const path of ['/rest/v1/buildings', '/auth/v1/user', '/local/accounts']) {
