@@ -44,6 +44,9 @@ describeBrowser('manager: building deletion', (app) => {
     const page = await app.open({
       seed: { buildings: [building(), building({ id: 'b2' })], ...records, meta: [reminderOn] },
     });
+    // A guest keeps no reminder (its start turns the seeded one off): the deletion leaves the prefs as they are.
+    await settle(page);
+    const prefs = await meta(page, 'prefs');
     await deleteNamed(page, 'عمارة b1');
     expect(await app.waitForToast(page)).toBe('تم حذف العقار');
     await page.locator('.mgr-card', { hasText: 'عمارة b2' }).waitFor();
@@ -66,7 +69,7 @@ describeBrowser('manager: building deletion', (app) => {
       ].sort(),
     );
     expect(await page.getByText(PENDING_NOTICE).count()).toBe(0);
-    expect(await meta(page, 'prefs')).toMatchObject({ monthlyReminderOn: true });
+    expect(await meta(page, 'prefs')).toEqual(prefs);
     expect((await meta(page, 'app')) ?? {}).not.toMatchObject({ lastBuildingDeletionPending: true });
   });
 
@@ -94,7 +97,10 @@ describeBrowser('manager: building deletion', (app) => {
     await app.screenshot(page, 'manager-home-removal-pending');
 
     // The notice stays over a restart, and a new building withdraws it.
-    await page.reload();
+    // With only the demo left, the restart opens building creation; home still shows the notice.
+    await app.reload(page);
+    await page.getByRole('heading', { name: 'إنشاء عقار جديد' }).waitFor();
+    await page.getByRole('button', { name: 'رجوع' }).click();
     await page.getByText(PENDING_NOTICE).waitFor();
     await page.getByRole('button', { name: 'إضافة عقار' }).click();
     await page.getByLabel('اسم العقار').fill('الجديدة');
@@ -114,6 +120,7 @@ describeBrowser('manager: building deletion', (app) => {
     await expect
       .poll(() => app.statusLog(page))
       .toEqual([
+        'لا يوجد اتصال بالإنترنت',
         'تم حذف العقار محليًا — ستكتمل العملية عند عودة الاتصال',
         'سيُزال وضع المدير عند عودة الاتصال',
       ]);
@@ -124,13 +131,18 @@ describeBrowser('manager: building deletion', (app) => {
     const page = await app.open({
       seed: { buildings: [building({ isDemo: true, expiresAt: Date.now() + 3.6e6 })], meta: [reminderOn] },
     });
+    // With only a demo, a guest starts on building creation; its back leads home.
+    await page.getByRole('heading', { name: 'إنشاء عقار جديد' }).waitFor();
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await settle(page);
+    const prefs = await meta(page, 'prefs');
     await deleteNamed(page, 'عمارة b1');
     expect(await app.waitForToast(page)).toBe('تم حذف العقار');
     await page.getByText('ابدأ بإضافة أول عقار').waitFor();
     await settle(page);
     expect(await page.getByText(PENDING_NOTICE).count()).toBe(0);
     expect(await app.readStore(page, 'pendingDeletes')).toEqual([]);
-    expect(await meta(page, 'prefs')).toMatchObject({ monthlyReminderOn: true });
+    expect(await meta(page, 'prefs')).toEqual(prefs);
   });
 
   test('a failed deletion says nothing changed and keeps every record', async () => {
@@ -144,7 +156,7 @@ describeBrowser('manager: building deletion', (app) => {
     expect(await ids(page, 'units')).toEqual(['u1', 'u2', 'u9']);
     expect(await ids(page, 'buildings')).toEqual(['b1']);
     expect(await app.readStore(page, 'pendingDeletes')).toEqual([]);
-    await page.reload();
+    await app.reload(page);
     await page.locator('.mgr-card', { hasText: 'عمارة b1' }).waitFor();
     expect(await page.getByText(PENDING_NOTICE).count()).toBe(0);
   });

@@ -139,7 +139,7 @@ describeBrowser('manager: property settings', (app) => {
     expect(invoices.find((i) => i.id === 'inv-c')?.waterTotal).toBe(5000);
 
     // What was saved is what the next start shows.
-    await page.reload();
+    await app.reload(page);
     await openSettings(page, 'الروضة الجديدة');
     await expect(page.getByLabel('تكلفة وايت الماء').inputValue()).resolves.toBe('4000');
     await expect(page.getByLabel('تكلفة الصرف الصحي الشهرية').inputValue()).resolves.toBe('1000');

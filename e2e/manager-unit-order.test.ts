@@ -82,7 +82,7 @@ describeBrowser('manager: unit order', (app) => {
     // Every list follows, also after a restart: the units list and the readings step.
     for (const restart of [false, true]) {
       if (restart) {
-        await page.reload();
+        await app.reload(page);
         await page.locator('.mgr-card').first().click();
         await page.getByRole('button', { name: 'الشقق' }).click();
       }
