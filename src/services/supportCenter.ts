@@ -1,5 +1,6 @@
 // The support center: a new ticket, the user's tickets with those still waiting to be sent, and
 // a ticket's thread with the maker's answers.
+import { device } from '../device';
 import { h, replaceChildren } from '../shell';
 import { openFullScreenPanel } from './fullScreenPanel';
 import {
@@ -180,33 +181,35 @@ export function openSupportCenter(options: SupportCenterOptions): void {
       return;
     }
     replaceChildren(body, h('p', { class: 'loading-line' }, 'جارِ تحميل البلاغات...'));
-    let rows: TicketRow[];
-    try {
+    let rows: TicketRow[] = [];
+    let failure: string | null = null;
+    if (!device.isOnline()) {
+      // The client would retry its reads for seconds before giving up: say it at once.
+      failure = 'لا يوجد اتصال بالإنترنت';
+    } else {
       await flushSupportOutbox(userId).catch(() => {});
-      rows = await loadRecentTickets(userId);
-    } catch (error) {
-      replaceChildren(
-        body,
-        h(
-          'div',
-          { class: 'help-empty' },
-          h('h3', null, 'تعذر تحميل البلاغات'),
-          h('p', null, (error as Error).message),
-        ),
-      );
-      return;
+      try {
+        rows = await loadRecentTickets(userId);
+      } catch (error) {
+        failure = (error as Error).message;
+      }
     }
     if (!body.isConnected) return;
+    // Tickets still waiting on this phone show also when the list cannot be loaded (offline).
     const waiting = readOutbox().filter((t) => t.user_id === userId);
+    const failed =
+      failure !== null &&
+      h('div', { class: 'help-empty' }, h('h3', null, 'تعذر تحميل البلاغات'), h('p', null, failure));
     if (waiting.length === 0 && rows.length === 0) {
       replaceChildren(
         body,
-        h(
-          'div',
-          { class: 'help-empty' },
-          h('h3', null, 'لا توجد بلاغات'),
-          h('p', null, 'عند إرسال بلاغ سيظهر هنا مع رد الإدارة وحالته.'),
-        ),
+        failed ||
+          h(
+            'div',
+            { class: 'help-empty' },
+            h('h3', null, 'لا توجد بلاغات'),
+            h('p', null, 'عند إرسال بلاغ سيظهر هنا مع رد الإدارة وحالته.'),
+          ),
       );
       return;
     }
@@ -253,6 +256,7 @@ export function openSupportCenter(options: SupportCenterOptions): void {
           ),
         ),
       ),
+      failed,
     );
   }
 
