@@ -38,6 +38,11 @@ export default async function setup(project: TestProject): Promise<() => Promise
 
   // The maker's website, so that a test can see the brand button open it.
   process.env.VITE_MAKER_WEBSITE ??= 'https://maker.test/';
+  // Update checks go to an address where nothing answers unless a test serves the manifest there;
+  // packages may come from this machine, and the browser build takes the phone's download path.
+  process.env.VITE_UPDATE_MANIFEST_URL ??= 'https://127.0.0.1:9/apps/tovanel/latest.json';
+  process.env.VITE_UPDATE_HOSTS ??= '127.0.0.1';
+  process.env.VITE_UPDATE_IN_APP ??= 'true';
   const backend = await startLocalBackend({ localSignIn: true });
   process.env.VITE_BACKEND_URL = backend.url;
   process.env.VITE_BACKEND_ANON_KEY = backend.anonKey;

@@ -194,6 +194,8 @@ export function describeBrowser(name: string, body: (app: BrowserApp) => void): 
         timezoneId: 'Asia/Aden',
         colorScheme: options.dark ? 'dark' : 'light',
         serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
+        // The update tests serve packages over https with a certificate made for the run.
+        ignoreHTTPSErrors: true,
       });
       contexts.push(context);
       // Fail a step in seconds, well inside the test's own time-out, so the error names the step.

@@ -17,6 +17,8 @@ export const config = {
   appVersionCode: 8,
   makerWebsite: text(env.VITE_MAKER_WEBSITE, ''),
   updateManifestUrl: text(env.VITE_UPDATE_MANIFEST_URL, ''),
+  /** A test build takes the phone's in-app download path in a browser (never a production build). */
+  updateInApp: env.VITE_UPDATE_IN_APP === 'true',
   /** Hosts an update package may be downloaded from. */
   updateHosts: text(env.VITE_UPDATE_HOSTS, '')
     .split(',')

@@ -2,6 +2,7 @@
 // SHA-256 checked, and the system installer. On the phone a plugin of the app's own does the
 // work; in a browser a stand-in downloads and checks but never installs.
 import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
+import { config } from '../config';
 
 export interface ManifestResponse {
   status: number;
@@ -154,7 +155,7 @@ let service: AppUpdate | null = null;
 export function appUpdate(): AppUpdate {
   service ??= Capacitor.isNativePlatform()
     ? createNativeAppUpdate()
-    : createWebAppUpdate({ inApp: import.meta.env?.VITE_UPDATE_IN_APP === 'true' });
+    : createWebAppUpdate({ inApp: config.updateInApp });
   return service;
 }
 

@@ -2,7 +2,7 @@
 // permission to install packages.
 import { device } from '../device';
 import { appUpdate } from '../device/appUpdate';
-import { h, wireDialog } from '../shell';
+import { h, showToast, wireDialog } from '../shell';
 import { type InstalledVersion, setUpdateDialogs } from './update';
 import { formatDownloadSize, noteText, packageFileName, type UpdateManifest } from './updateManifest';
 import './services.css';
@@ -64,7 +64,8 @@ export function showUpdateDialog(
 ): void {
   if (open) return;
   open = true;
-  const say = options.showMessage ?? (() => {});
+  // An automatic check has no message function of its own: the toast reports for it.
+  const say = options.showMessage ?? showToast;
   const label = h('span', { class: 'update-progress-label' }, 'جارِ التنزيل...');
   const bar = h('span', { class: 'update-progress-fill', style: { width: '0%' } });
   const progress = h(
