@@ -96,5 +96,21 @@ describeBrowser('support tickets', (app) => {
     await toast(page, 'تم إرسال ردك');
     await page.locator('.svc-pill', { hasText: 'قيد المراجعة' }).first().waitFor();
     await app.screenshot(page, 'support-thread');
+
+    // Closed by the maker: the thread says so and takes no reply.
+    const closed = await fetch(`${app.backend.url}/rest/v1/support_tickets?id=eq.${ticket.id}`, {
+      method: 'PATCH',
+      headers: {
+        apikey: app.backend.serviceRoleKey,
+        Authorization: `Bearer ${app.backend.serviceRoleKey}`,
+        'Content-Type': 'application/json',
+      },
+      body: JSON.stringify({ status: 'closed' }),
+    });
+    expect(closed.ok).toBe(true);
+    await page.getByRole('button', { name: '› العودة إلى بلاغاتي' }).click();
+    await page.locator('button.ticket-card').first().click();
+    await page.getByText('هذا البلاغ مغلق.').waitFor();
+    expect(await page.getByPlaceholder('إضافة توضيح أو رد').count()).toBe(0);
   });
 });
