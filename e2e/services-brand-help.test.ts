@@ -1,23 +1,10 @@
 import { expect, test } from 'vitest';
+import { building as fixtureBuilding } from '../src/core/testFixtures';
 import { describeBrowser, type Page } from './harness';
 
 const HINT = 'اضغط مطولًا لخيارات إضافية';
 const BRAND = 'زيارة موقع Zentrova. اضغط مطولًا للمساعدة والتحديث والبلاغات';
-const building = {
-  id: 'b0123456789abcdef0123456789abcdef',
-  name: 'عمارة النور',
-  governorate: 'صنعاء',
-  district: 'معين',
-  unitsCount: 0,
-  waterSource: 'wayt',
-  waytPrice: 15000,
-  projectUnitPrice: 0,
-  electricityMode: 'per_wayt',
-  electricityWaytPrice: 0,
-  electricityUnitPrice: 0,
-  sewageMonthly: 0,
-  createdAt: 1_760_000_000_000,
-};
+const building = fixtureBuilding({ name: 'عمارة النور' });
 
 /** Holds the brand button down for `ms` of the page's clock, then lets go. */
 async function press(page: Page, ms: number): Promise<void> {

@@ -1,27 +1,14 @@
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { expect, test } from 'vitest';
+import { building as fixtureBuilding } from '../src/core/testFixtures';
 import { describeBrowser, type Page } from './harness';
 import { printAreaPdf } from './printing';
 
 const OUT = resolve(import.meta.dirname, '../test-results/statement');
 const DAY = 86_400_000;
 const now = Date.now();
-const building = {
-  id: 'b1',
-  name: 'عمارة النور',
-  governorate: 'صنعاء',
-  district: 'معين',
-  unitsCount: 0,
-  waterSource: 'wayt',
-  waytPrice: 0,
-  projectUnitPrice: 0,
-  electricityMode: 'per_wayt',
-  electricityWaytPrice: 0,
-  electricityUnitPrice: 0,
-  sewageMonthly: 0,
-  createdAt: now - 400 * DAY,
-};
+const building = fixtureBuilding({ name: 'عمارة النور', createdAt: now - 400 * DAY });
 const unit = {
   id: 'u1',
   buildingId: 'b1',
