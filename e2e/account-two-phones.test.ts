@@ -4,7 +4,7 @@ import type { Unit } from '../src/core/records';
 import { building } from '../src/core/testFixtures';
 import { accountOnBackend, backendRows, signInAs } from './account-fixtures';
 import { type BrowserApp, describeBrowser, type Page } from './harness';
-import { address, newBuildingId, openSettings } from './settings-fixtures';
+import { addBuilding, address, newBuildingId, openSettings } from './settings-fixtures';
 
 const hex = () => randomBytes(8).toString('hex');
 const CONFLICT = 'تعارض بيانات في units — شغّل المزامنة على الهاتف الآخر ثم أعد المحاولة';
@@ -128,5 +128,31 @@ describeBrowser('one manager on two phones', (app) => {
       (r) => r.key === 'app',
     );
     expect(appMeta?.lastSyncError).toBe(CONFLICT);
+  });
+});
+
+describeBrowser('a signed-in manager losing the connection', (app) => {
+  test('work done offline reaches the backend when the connection returns, with no tap', async () => {
+    const email = address('offline-return');
+    await accountWithUnit(app, email);
+    const page = await phoneOf(app, email);
+    const [account] = await backendRows<{ id: string }>(
+      app,
+      'water_accounts',
+      `manager_user_id=eq.${await page.evaluate(() => JSON.parse(localStorage.getItem('tovanel:last-auth-user:v1') ?? '{}').id)}`,
+    );
+    const names = async () =>
+      (await backendRows<{ name: string }>(app, 'buildings', `water_account_id=eq.${account.id}&select=name`))
+        .map((b) => b.name)
+        .sort();
+
+    await page.context().setOffline(true);
+    await addBuilding(page, 'عمارة بلا اتصال');
+    // The silent sync after the save could not reach the backend.
+    await page.waitForTimeout(1000);
+    expect(await names()).toEqual(['عمارة مشتركة']);
+
+    await page.context().setOffline(false);
+    await expect.poll(names, { timeout: 10_000 }).toEqual(['عمارة بلا اتصال', 'عمارة مشتركة'].sort());
   });
 });

@@ -13,7 +13,7 @@ import {
 import { loadAll, loadLedger, meta, openDatabase } from '../store';
 import { fetchAccountContext } from './accountContext';
 import { setAccountHooks } from './accountHooks';
-import { accountReady } from './accountReady';
+import { accountReady, syncAndRefreshHome } from './accountReady';
 import { getBackend, readCurrentSession, watchAuthChanges } from './backend';
 import { showTenantCodeScreen } from './entryScreens';
 import { errorText } from './errorText';
@@ -199,9 +199,19 @@ export async function startSignedIn(): Promise<void> {
 }
 
 async function connectionRestored(): Promise<void> {
+  const wasOffline = accountState.offlineMode;
   await recheckSession();
   if (meta.app.lastBuildingDeletionPending && accountState.activeRole === 'manager') {
     await startupServices.completeManagerRemoval(false).catch(() => {});
+  }
+  // Work saved while the connection was gone goes up now. Leaving offline mode syncs already.
+  if (
+    !wasOffline &&
+    accountState.session &&
+    !accountState.offlineMode &&
+    accountState.activeRole === 'manager'
+  ) {
+    void syncAndRefreshHome();
   }
   if (!accountState.session?.user) return;
   try {
