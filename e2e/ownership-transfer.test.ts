@@ -70,9 +70,8 @@ describeBrowser('handing the data to another account', (app) => {
     }
     expect(await userIdOf(b.page)).toBe(b.userId);
 
+    // The connection's return syncs on its own, silently, and that sync empties the sender.
     await a.page.context().setOffline(false);
-    await openSettings(a.page);
-    await a.page.getByRole('button', { name: 'مزامنة الآن' }).click();
     await expect
       .poll(() => a.page.locator('.toast').textContent())
       .toMatch(/^لم يعد هذا الحساب مديرًا للعقار — حُفظت \d+ من التغييرات غير المرسلة جانبًا$/);
