@@ -130,7 +130,7 @@ describeBrowser('the tenant code screen of a signed-in account', (app) => {
     const form = screen(page, 'tenant-code');
     const link = form.getByRole('button', { name: 'ربط الشقة بحسابي' });
     await link.waitFor();
-    await expect(form.getByRole('alert').textContent()).resolves.not.toBe('');
+    await expect(form.getByRole('alert').textContent()).resolves.toBe('رمز الدعوة غير صحيح');
     expect(await form.getByRole('button', { name: 'فتح شققي المرتبطة حاليًا' }).count()).toBe(0);
     await app.screenshot(page, 'account-tenant-code-signed-in');
 
