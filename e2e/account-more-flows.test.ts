@@ -201,4 +201,13 @@ describeBrowser('leaving a failed restore', (app) => {
     await page.getByText('أدخل بياناتك لبدء الاستخدام المؤقت على هذا الهاتف').waitFor();
     expect(await app.readStore(page, 'buildings')).toEqual([]);
   });
+
+  test('another Google account: signed out and forgotten, back on the sign-in screen', async () => {
+    const page = await failedRestore(app);
+    await page.getByRole('button', { name: 'استخدام حساب Google آخر' }).click();
+    await screen(page, 'restore').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'تسجيل الدخول عبر Google' }).waitFor();
+    expect(await flags(page)).toMatchObject({ session: false });
+    expect(await page.evaluate(() => localStorage.getItem('tovanel:last-auth-user:v1'))).toBeNull();
+  });
 });

@@ -79,10 +79,12 @@ function failureActions(): HTMLElement {
   return h('div', { class: 'account-actions' }, retry, !isLinkedAccount() && later, other);
 }
 
+/** Signed out and back before any account path: the screen gate then shows the entry screen, not a form of the account left. */
 async function leaveSession(): Promise<void> {
   await signOutAll().catch(() => {});
   accountState.session = null;
   accountState.offlineMode = false;
+  accountState.appStarted = false;
 }
 
 async function continueLater(button: HTMLButtonElement): Promise<void> {
