@@ -1,8 +1,6 @@
 // Backup and restore of the large data set, and the statement of account of its busiest unit over
 // its whole history, in Chromium with real IndexedDB and the CPU throttled 4× like a low-end phone.
-import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
-import { findChromium, MISSING_BROWSER } from '../e2e/browser';
+import { throttle, withDevServerPage } from './devPage';
 import type { BenchResult } from './harness';
 
 const SEED = `(async () => {
@@ -43,25 +41,9 @@ const MEASURE = `(async () => {
 })()`;
 
 export async function run(): Promise<BenchResult[]> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(MISSING_BROWSER);
-  const server = await createServer({
-    configFile: false,
-    logLevel: 'silent',
-    server: { host: '127.0.0.1', port: 0 },
-    optimizeDeps: { include: ['idb'] },
-  });
-  await server.listen();
-  const browser = await chromium.launch({ executablePath });
-  try {
-    const page = await browser.newPage();
-    await page.route('**/backup-bench.html', (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>backup bench</title>' }),
-    );
-    await page.goto(new URL('backup-bench.html', server.resolvedUrls?.local[0]).href);
+  return withDevServerPage('backup-bench', async (page) => {
     await page.evaluate(SEED);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await throttle(page);
     const m = (await page.evaluate(MEASURE)) as Record<string, number>;
     return [
       {
@@ -80,8 +62,5 @@ export async function run(): Promise<BenchResult[]> {
         budget: '≤ 50 ms (first-screen budget)',
       },
     ];
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }

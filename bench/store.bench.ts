@@ -2,9 +2,7 @@
 // Chromium with the CPU throttled 4× like a low-end phone: the first (buildings, units, invoices,
 // meta, the demo purge) against a bare read of those three stores, and both together, the ledger
 // in pages, against a bare read of all five.
-import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
-import { findChromium, MISSING_BROWSER } from '../e2e/browser';
+import { throttle, withDevServerPage } from './devPage';
 import type { BenchResult } from './harness';
 
 const RUNS = 9;
@@ -42,26 +40,9 @@ const MEASURE = `(async () => {
 })()`;
 
 export async function run(): Promise<BenchResult[]> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(MISSING_BROWSER);
-  const server = await createServer({
-    configFile: false,
-    logLevel: 'silent',
-    server: { host: '127.0.0.1', port: 0 },
-    optimizeDeps: { include: ['idb'] },
-  });
-  await server.listen();
-  const browser = await chromium.launch({ executablePath });
-  try {
-    const page = await browser.newPage();
-    // An empty page of the dev server's origin, from which the modules are imported.
-    await page.route('**/store-bench.html', (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>store bench</title>' }),
-    );
-    await page.goto(new URL('store-bench.html', server.resolvedUrls?.local[0]).href);
+  return withDevServerPage('store-bench', async (page) => {
     await page.evaluate(SEED);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await throttle(page);
     const m = (await page.evaluate(MEASURE)) as Record<'bareFirst' | 'load' | 'bareAll' | 'both', number>;
     return [
       { name: 'loadAll (first read), large data set (4× throttle)', value: m.load, unit: 'ms', budget: '—' },
@@ -81,8 +62,5 @@ export async function run(): Promise<BenchResult[]> {
       { name: 'bare getAll of all five stores (4× throttle)', value: m.bareAll, unit: 'ms', budget: 'floor' },
       { name: 'both reads / bare getAll of all five', value: m.both / m.bareAll, unit: '×', budget: '—' },
     ];
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }
