@@ -1,51 +1,113 @@
-// The built app in a benchmark's browser, with a data set already stored on the phone.
+// The built app in a benchmark's browser: built with the seed script beside it, served, and opened
+// at phone size as a returning guest whose data is already stored on the phone. The backend
+// address is one nobody answers at; a guest's start never calls it.
+import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
-import { findChromium } from '../e2e/browser';
+import { findChromium, MISSING_BROWSER } from '../e2e/browser';
 import { serveStatic } from '../scripts/serve.mjs';
+import type { DatasetOptions } from './dataset';
+import type { SeedData } from './seedPage';
 
 const root = resolve(import.meta.dirname, '..');
 
-/** Builds the app into `outDir`, serves it and runs `measure` in Chromium; everything closes afterwards. */
-export async function withBuiltApp<T>(
-  outDir: string,
-  measure: (browser: Browser, url: string) => Promise<T>,
-): Promise<T> {
+export const PHONE = { viewport: { width: 390, height: 844 }, locale: 'ar' } as const;
+
+export interface BuiltApp {
+  browser: Browser;
+  url: string;
+  close(): Promise<void>;
+}
+
+const BUILD_ENV = {
+  VITE_BACKEND_URL: 'http://127.0.0.1:9',
+  VITE_BACKEND_ANON_KEY: 'bench-anon-key',
+  VITE_LOCAL_BACKEND: 'true',
+};
+
+/** Builds the app and the seed script into `outDir`, serves the folder and starts Chromium. */
+export async function startBuiltApp(outDir: string): Promise<BuiltApp> {
   const executablePath = findChromium();
-  if (!executablePath) throw new Error('no Chromium found: apt-get install -y chromium, or set CHROME_PATH');
-  await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  if (!executablePath) throw new Error(MISSING_BROWSER);
+  const saved = Object.fromEntries(Object.keys(BUILD_ENV).map((k) => [k, process.env[k]]));
+  Object.assign(process.env, BUILD_ENV);
+  try {
+    await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  } finally {
+    for (const [k, v] of Object.entries(saved)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  }
+  await build({
+    configFile: false,
+    logLevel: 'error',
+    build: {
+      outDir: resolve(outDir, 'bench-seed'),
+      emptyOutDir: true,
+      lib: { entry: resolve(root, 'bench/seedPage.ts'), formats: ['es'], fileName: () => 'seed.js' },
+    },
+  });
+  writeFileSync(resolve(outDir, 'bench-seed/empty.html'), '<!doctype html><title>floor</title>');
   const app = await serveStatic(outDir);
   const browser = await chromium.launch({
     executablePath,
     args: ['--no-sandbox', '--disable-dev-shm-usage'],
   });
+  return {
+    browser,
+    url: app.url,
+    async close() {
+      await browser.close();
+      app.server.close();
+    },
+  };
+}
+
+/** Runs `measure` on a built app; everything closes afterwards. */
+export async function withBuiltApp<T>(
+  outDir: string,
+  measure: (browser: Browser, url: string) => Promise<T>,
+): Promise<T> {
+  const app = await startBuiltApp(outDir);
   try {
-    return await measure(browser, app.url);
+    return await measure(app.browser, app.url);
   } finally {
-    await browser.close();
-    app.server.close();
+    await app.close();
   }
 }
 
-/** Loads the app once to create its database, stores the records, and reloads until it is ready. */
-export async function openWithRecords(page: Page, url: string, records: object): Promise<void> {
+/** An empty page of the app's origin, where nothing of the app runs: for seeding and for floors. */
+export function emptyPageUrl(url: string): string {
+  return new URL('bench-seed/empty.html', url).href;
+}
+
+/** Stores the records, or the generated data set, on the phone of `page`; the number stored. */
+export async function seedPhone(page: Page, url: string, data: SeedData | DatasetOptions): Promise<number> {
+  await page.goto(emptyPageUrl(url));
+  return (await page.evaluate((d) => {
+    const script = '/bench-seed/seed.js';
+    return import(script).then((m) => m.seed(d));
+  }, data)) as number;
+}
+
+/** Loads the app and continues as the returning guest, past the splash and the login screen. */
+export async function startAsGuest(page: Page, url: string): Promise<void> {
   await page.goto(url);
-  await page.waitForSelector('body[data-app]', { state: 'attached' });
-  await page.evaluate(async (all) => {
-    const db = await new Promise<IDBDatabase>((ok, fail) => {
-      const req = indexedDB.open('tovanelDB');
-      req.onsuccess = () => ok(req.result);
-      req.onerror = () => fail(req.error);
-    });
-    const tx = db.transaction(Object.keys(all), 'readwrite');
-    for (const [store, list] of Object.entries(all))
-      for (const r of list as object[]) tx.objectStore(store).put(r);
-    await new Promise((ok) => {
-      tx.oncomplete = ok;
-    });
-    db.close();
-  }, records);
-  await page.reload();
-  await page.waitForSelector('body[data-app="ready"]', { state: 'attached' });
+  await page.getByRole('button', { name: 'المتابعة مؤقتًا دون حساب' }).click({ timeout: 30_000 });
+  await page.locator('[data-screen="login"]').waitFor({ state: 'detached', timeout: 60_000 });
+}
+
+/** A new phone-sized page with the data stored, started to the home. */
+export async function openSeeded(
+  browser: Browser,
+  url: string,
+  data: SeedData | DatasetOptions,
+): Promise<Page> {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  await seedPhone(page, url, data);
+  await startAsGuest(page, url);
+  return page;
 }

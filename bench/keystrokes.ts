@@ -1,12 +1,10 @@
 // What the keystroke figures share: the app built and opened in Chromium with a data set stored
 // before it starts, and the time from a key event to the frame after it.
 import { resolve } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
-import { findChromium } from '../e2e/browser';
-import { serveStatic } from '../scripts/serve.mjs';
+import type { BrowserContext, Page } from 'playwright-core';
+import { openSeeded, startBuiltApp } from './appPage';
+import type { SeedData } from './seedPage';
 
-const root = resolve(import.meta.dirname, '..');
 const KEYS = ['1', '2', '3', 'Backspace', 'Backspace', 'Backspace'];
 const ROUNDS = 10;
 
@@ -15,50 +13,19 @@ export function quantile(sorted: number[], q: number): number {
 }
 
 export interface BenchApp {
-  browser: Browser;
   context: BrowserContext;
   page: Page;
   close(): Promise<void>;
 }
 
 /** Builds the app into `outDir`, serves it, and opens it at phone size with `records` stored. */
-export async function openAppWith(outDir: string, records: Record<string, unknown[]>): Promise<BenchApp> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('no Chromium found: apt-get install -y chromium, or set CHROME_PATH');
-  await build({ root, logLevel: 'error', build: { outDir: resolve(root, outDir), emptyOutDir: true } });
-  const app = await serveStatic(resolve(root, outDir));
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--no-sandbox', '--disable-dev-shm-usage'],
-  });
-  const close = async () => {
-    await browser.close();
-    app.server.close();
-  };
+export async function openAppWith(outDir: string, records: SeedData): Promise<BenchApp> {
+  const app = await startBuiltApp(resolve(import.meta.dirname, '..', outDir));
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ar' });
-    const page = await context.newPage();
-    await page.goto(app.url);
-    await page.waitForSelector('body[data-app]', { state: 'attached' });
-    await page.evaluate(async (all) => {
-      const db = await new Promise<IDBDatabase>((ok, fail) => {
-        const req = indexedDB.open('tovanelDB');
-        req.onsuccess = () => ok(req.result);
-        req.onerror = () => fail(req.error);
-      });
-      const tx = db.transaction(Object.keys(all), 'readwrite');
-      for (const [store, list] of Object.entries(all))
-        for (const r of list as object[]) tx.objectStore(store).put(r);
-      await new Promise((ok) => {
-        tx.oncomplete = ok;
-      });
-      db.close();
-    }, records);
-    await page.reload();
-    await page.waitForSelector('body[data-app="ready"]', { state: 'attached' });
-    return { browser, context, page, close };
+    const page = await openSeeded(app.browser, app.url, records);
+    return { context: page.context(), page, close: app.close };
   } catch (error) {
-    await close();
+    await app.close();
     throw error;
   }
 }

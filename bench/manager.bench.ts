@@ -4,8 +4,9 @@
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import type { Records } from '../src/core';
-import { openWithRecords, withBuiltApp } from './appPage';
+import { openSeeded, withBuiltApp } from './appPage';
 import { generateLargeDataset } from './dataset';
+import { throttle } from './devPage';
 import type { BenchResult } from './harness';
 
 const root = resolve(import.meta.dirname, '..');
@@ -22,14 +23,6 @@ declare global {
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
-}
-
-/** A page of the app with the records stored before it starts. */
-async function openSeeded(browser: Browser, url: string, records: Records): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ar' });
-  const page = await context.newPage();
-  await openWithRecords(page, url, records);
-  return page;
 }
 
 /** From each event of the type to the frame after it, for events dispatched while it listens. */
@@ -50,13 +43,6 @@ async function listenForLag(page: Page, type: string): Promise<void> {
 async function lags(page: Page, count: number): Promise<number[]> {
   await page.waitForFunction((n) => window.__lags.length >= n, count);
   return page.evaluate(() => window.__lags.splice(0));
-}
-
-function throttle(page: Page) {
-  return page
-    .context()
-    .newCDPSession(page)
-    .then((cdp) => cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 }));
 }
 
 /** The building with the most invoices, payments and ledger entries. */

@@ -1,4 +1,4 @@
-// Runs every bench/*.bench.ts in name order and prints one line per figure against its budget.
+// Runs every bench/*.bench.ts in name order (or those named on the command line) and prints one line per figure against its budget.
 // Budgets are read by people: nothing here fails because a machine is slow.
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -21,8 +21,10 @@ function line(file: string, r: BenchResult): string {
   return `${`${file}  ${r.name}`.padEnd(80)} ${`${format(r.value)} ${r.unit}`.padStart(12)}   budget: ${r.budget}`;
 }
 
+// `npm run bench -- start keys` runs only the files whose names contain one of the words.
+const only = process.argv.slice(2);
 const files = readdirSync(here)
-  .filter((f) => f.endsWith('.bench.ts'))
+  .filter((f) => f.endsWith('.bench.ts') && (only.length === 0 || only.some((w) => f.includes(w))))
   .sort();
 let failed = false;
 for (const file of files) {

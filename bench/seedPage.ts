@@ -1,19 +1,39 @@
-// Built into a script the benchmark page loads: fills the app's database with the large data set
-// (or a multiple of it) inside the browser, so no data has to cross from the test process.
+// Built into a script the benchmark page loads: stores a data set on the phone (the large one, a
+// multiple of it, or records the benchmark brings) at the app's origin, in the app's own database
+// layout, as a returning guest's with a complete profile. Generating inside the browser spares
+// sending a large set across from the test process.
+import type { Records } from '../src/core';
+import { DB_NAME, DB_VERSION, upgradeSchema } from '../src/store/schema';
 import { type DatasetOptions, generateLargeDataset } from './dataset';
 
-export async function seed(options: DatasetOptions): Promise<number> {
-  const data = generateLargeDataset(options);
+const GUEST_MODE_KEY = 'tovanel:guest-mode:v1';
+const GUEST_WARNING_SEEN_KEY = 'tovanel:guest-warning-seen:v1';
+const PROFILE = { key: 'profile', name: 'مدير التجربة', phone: '777123456', countryCode: '967' };
+
+export type SeedData = Partial<Records> & { meta?: object[] };
+
+function isRecords(data: SeedData | DatasetOptions): data is SeedData {
+  return Array.isArray((data as SeedData).buildings);
+}
+
+export async function seed(data: SeedData | DatasetOptions): Promise<number> {
+  const stored: SeedData = isRecords(data) ? data : generateLargeDataset(data);
+  const meta = stored.meta ?? [];
+  const all: Record<string, object[]> = {
+    ...stored,
+    meta: meta.some((m) => (m as { key?: string }).key === 'profile') ? meta : [...meta, PROFILE],
+  };
   const db = await new Promise<IDBDatabase>((ok, fail) => {
-    const req = indexedDB.open('tovanelDB');
+    const req = indexedDB.open(DB_NAME, DB_VERSION);
+    req.onupgradeneeded = () => upgradeSchema(req.result);
     req.onsuccess = () => ok(req.result);
     req.onerror = () => fail(req.error);
   });
-  const stores = Object.keys(data) as (keyof typeof data)[];
+  const stores = Object.keys(all);
   const tx = db.transaction(stores, 'readwrite');
   let count = 0;
   for (const store of stores) {
-    for (const record of data[store]) {
+    for (const record of all[store]) {
       tx.objectStore(store).put(record);
       count++;
     }
@@ -23,5 +43,7 @@ export async function seed(options: DatasetOptions): Promise<number> {
     tx.onerror = () => fail(tx.error);
   });
   db.close();
+  localStorage.setItem(GUEST_MODE_KEY, '1');
+  localStorage.setItem(GUEST_WARNING_SEEN_KEY, '1');
   return count;
 }

@@ -3,27 +3,32 @@
 // is read behind it, and the first manager screen afterwards. Each load beside a bare opening and
 // read of the buildings, units and invoices on an empty page of the same origin, in the same run:
 // the floor no start can go below.
-import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
-import { findChromium, MISSING_BROWSER } from '../e2e/browser';
-import { serveStatic } from '../scripts/serve.mjs';
+import type { Browser, Page } from 'playwright-core';
+import { emptyPageUrl, PHONE, seedPhone, startAsGuest, startBuiltApp } from './appPage';
+import { throttle } from './devPage';
 import type { BenchResult } from './harness';
 
 const root = resolve(import.meta.dirname, '..');
 const outDir = resolve(root, 'test-results/bench-start');
 const RUNS = 3;
 
-// Installed before the app runs: when the home is drawn, and every long task from then on.
+// Installed before the app runs: the guest button's tap, when the home is first free to take
+// input after it is drawn, and every long task from then on.
 const WATCH = `
   window.__longTasks = [];
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
-  new MutationObserver(() => {
-    if (document.body?.dataset.app === 'ready' && window.__ready === undefined) window.__ready = performance.now();
-  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-app'] });
+  document.addEventListener('click', (e) => {
+    if (e.target.closest?.('[data-screen="login"]')) window.__tap = e.timeStamp;
+  }, true);
+  const drawn = new MutationObserver(() => {
+    if (!document.querySelector('.mgr-card')) return;
+    drawn.disconnect();
+    setTimeout(() => { window.__ready = performance.now(); }, 0);
+  });
+  drawn.observe(document, { subtree: true, childList: true });
 `;
 
 // Opening the database and reading the three stores whole, on a page that does nothing else.
@@ -36,7 +41,10 @@ const BARE_READ = `new Promise((done, fail) => {
     const tx = db.transaction(['buildings', 'units', 'invoices'], 'readonly');
     let left = 3;
     for (const name of ['buildings', 'units', 'invoices']) {
-      tx.objectStore(name).getAll().onsuccess = () => {
+      // The values are taken, as every reader does: they are decoded on that access.
+      const req = tx.objectStore(name).getAll();
+      req.onsuccess = () => {
+        void req.result.length;
         if (--left === 0) { db.close(); done(performance.now() - start); }
       };
     }
@@ -47,39 +55,44 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 interface StartFigures {
   records: number;
-  load: number;
+  /** Page load to an interactive home, the splash's fixed minimum and the login screen included. */
+  total: number;
+  /** The returning guest's tap on the login screen to an interactive home: the start's own part. */
+  start: number;
   bare: number;
   longestTask: number;
   firstScreen: number;
 }
 
 async function measure(browser: Browser, url: string, buildings: number): Promise<StartFigures> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ar' });
+  const context = await browser.newContext(PHONE);
   await context.addInitScript(WATCH);
   const page: Page = await context.newPage();
-  await page.goto(url);
-  await page.waitForSelector('body[data-app]', { state: 'attached' });
-  const records = (await page.evaluate(
-    `import('/bench-seed/seed.js').then((m) => m.seed({ buildings: ${buildings} }))`,
-  )) as number;
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const loads: number[] = [];
+  const records = await seedPhone(page, url, { buildings });
+  await throttle(page);
+  const totals: number[] = [];
+  const starts: number[] = [];
   const bares: number[] = [];
   const longest: number[] = [];
   const screens: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     // The floor first, on a fresh page of the same origin, as the app's own read will be.
-    await page.goto(new URL('bench-seed/empty.html', url).href);
+    await page.goto(emptyPageUrl(url));
     bares.push((await page.evaluate(BARE_READ)) as number);
-    await page.goto(url);
+    await startAsGuest(page, url);
     await page.waitForSelector('body[data-ledger="loaded"]', { state: 'attached', timeout: 120_000 });
+    await page.waitForFunction('window.__ready !== undefined');
     await page.waitForTimeout(300);
     const figures = (await page.evaluate(`(() => {
       const tasks = window.__longTasks.filter((t) => t.start >= window.__ready);
-      return { ready: window.__ready, longest: Math.max(0, ...tasks.map((t) => t.duration)) };
-    })()`)) as { ready: number; longest: number };
-    loads.push(figures.ready);
+      return {
+        ready: window.__ready,
+        tap: window.__tap,
+        longest: Math.max(0, ...tasks.map((t) => t.duration))
+      };
+    })()`)) as { ready: number; tap: number; longest: number };
+    totals.push(figures.ready);
+    starts.push(figures.ready - figures.tap);
     longest.push(figures.longest);
     screens.push(
       (await page.evaluate(`new Promise((done) => {
@@ -93,7 +106,8 @@ async function measure(browser: Browser, url: string, buildings: number): Promis
   await context.close();
   return {
     records,
-    load: median(loads),
+    total: median(totals),
+    start: median(starts),
     bare: median(bares),
     // The median run: a garbage collection on this shared machine now and then is not the app's.
     longestTask: median(longest),
@@ -102,35 +116,24 @@ async function measure(browser: Browser, url: string, buildings: number): Promis
 }
 
 export async function run(): Promise<BenchResult[]> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(MISSING_BROWSER);
-  await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
-  // The data generator, built into the served folder so the page can run it at the app's origin.
-  await build({
-    configFile: false,
-    logLevel: 'error',
-    build: {
-      outDir: resolve(outDir, 'bench-seed'),
-      emptyOutDir: true,
-      lib: { entry: resolve(root, 'bench/seedPage.ts'), formats: ['es'], fileName: () => 'seed.js' },
-    },
-  });
-  writeFileSync(resolve(outDir, 'bench-seed/empty.html'), '<!doctype html><title>floor</title>');
-  const app = await serveStatic(outDir);
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--no-sandbox', '--disable-dev-shm-usage'],
-  });
+  const app = await startBuiltApp(outDir);
+  const { browser, url } = app;
   try {
-    const large = await measure(browser, app.url, 10);
-    const fourTimes = await measure(browser, app.url, 40);
+    const large = await measure(browser, url, 10);
+    const fourTimes = await measure(browser, url, 40);
     const growth =
-      (fourTimes.load - large.load) / large.load / ((fourTimes.records - large.records) / large.records);
+      (fourTimes.start - large.start) / large.start / ((fourTimes.records - large.records) / large.records);
     const sizes = (f: StartFigures) => `${f.records} records`;
     return [
       {
-        name: `page load to drawn home, large set (${sizes(large)}), 4× CPU`,
-        value: large.load,
+        name: `page load to interactive home, large set (${sizes(large)}), 4× CPU`,
+        value: large.total,
+        unit: 'ms',
+        budget: 'the 2600 ms splash + the start',
+      },
+      {
+        name: 'guest tap on the login screen to interactive home, large set, 4× CPU',
+        value: large.start,
         unit: 'ms',
         budget: '≤ 600 ms',
       },
@@ -141,8 +144,14 @@ export async function run(): Promise<BenchResult[]> {
         budget: 'floor',
       },
       {
-        name: `page load to drawn home, 4× the set (${sizes(fourTimes)}), 4× CPU`,
-        value: fourTimes.load,
+        name: `page load to interactive home, 4× the set (${sizes(fourTimes)}), 4× CPU`,
+        value: fourTimes.total,
+        unit: 'ms',
+        budget: '—',
+      },
+      {
+        name: 'guest tap on the login screen to interactive home, 4× the set, 4× CPU',
+        value: fourTimes.start,
         unit: 'ms',
         budget: '—',
       },
@@ -152,7 +161,12 @@ export async function run(): Promise<BenchResult[]> {
         unit: 'ms',
         budget: 'floor',
       },
-      { name: 'page load growth per growth of the data', value: growth, unit: '×', budget: '< 0.5×' },
+      {
+        name: 'guest tap to home: growth per growth of the data',
+        value: growth,
+        unit: '×',
+        budget: '< 0.5×',
+      },
       {
         name: 'longest task after the home is drawn, large set, 4× CPU',
         value: large.longestTask,
@@ -173,7 +187,6 @@ export async function run(): Promise<BenchResult[]> {
       },
     ];
   } finally {
-    await browser.close();
-    app.server.close();
+    await app.close();
   }
 }

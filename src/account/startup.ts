@@ -10,7 +10,7 @@ import {
   showToast,
   state,
 } from '../shell';
-import { loadAll, loadLedger, meta, openDatabase } from '../store';
+import { loadAll, loadLedger, meta, openDatabase, readAheadOfStart } from '../store';
 import { fetchAccountContext } from './accountContext';
 import { setAccountHooks } from './accountHooks';
 import { accountReady, syncAndRefreshHome } from './accountReady';
@@ -71,6 +71,8 @@ export async function startApp(): Promise<void> {
   getBackend();
   initAccountState();
   let remembered: RememberedAuthUser | null = readRememberedAuthUser();
+  // A guest or a remembered account opens the phone's data next: its reading starts behind the splash.
+  if (accountState.guestMode || remembered) void readAheadOfStart();
   if (listenedTo !== device) listenToTheDevice();
   startupServices.scheduleUpdateCheck(UPDATE_CHECK_AFTER_START_MS);
   accountState.appStarted = false;

@@ -14,6 +14,13 @@ import {
 
 let connection: IDBPDatabase<TovanelSchema> | null = null;
 let opening: Promise<IDBPDatabase<TovanelSchema>> | null = null;
+/** Writes this run has started; a read taken earlier is older than all of them. */
+let writesStarted = 0;
+
+/** How many writes this run has started, so a read kept for later can tell it is out of date. */
+export function writesSoFar(): number {
+  return writesStarted;
+}
 
 /** Opens the database (creating or upgrading it as needed) and keeps the connection for the run. */
 export async function openDatabase(): Promise<void> {
@@ -73,6 +80,7 @@ export async function getRecord<S extends StoreName>(
 
 /** Inserts or replaces the record under its key, without stamping it. */
 export function putRecord<S extends StoreName, R extends StoreRecord<S>>(store: S, record: R): Promise<R> {
+  writesStarted += 1;
   return quiet(
     (async () => {
       await database().put(store, record);
@@ -105,10 +113,12 @@ export function putStamped<S extends StoreName, R extends StoreRecord<S>>(
 }
 
 export function removeRecord(store: StoreName, key: string): Promise<void> {
+  writesStarted += 1;
   return quiet((async () => database().delete(store, key))());
 }
 
 export async function clearStore(store: StoreName): Promise<void> {
+  writesStarted += 1;
   return database().clear(store);
 }
 
@@ -132,6 +142,7 @@ export function runTransaction(
   work: (tx: IDBTransaction) => void,
   messages: FailureMessages,
 ): Promise<void> {
+  writesStarted += 1;
   return new Promise((resolve, reject) => {
     const tx = unwrap(database()).transaction([...new Set(stores)], 'readwrite');
     tx.oncomplete = () => resolve();

@@ -20,7 +20,14 @@ export {
   writeAll,
 } from './database';
 export { ledgerLoaded, loadLedger, whenLedgerLoaded } from './ledger';
-export { type LoadHooks, loadAll, purgeExpiredDemos, resetLocalData, saveMeta } from './lifecycle';
+export {
+  type LoadHooks,
+  loadAll,
+  purgeExpiredDemos,
+  readAheadOfStart,
+  resetLocalData,
+  saveMeta,
+} from './lifecycle';
 export { meta, records } from './memory';
 export { normalizeStoredMoney } from './rounding';
 export {

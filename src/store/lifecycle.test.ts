@@ -2,11 +2,20 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { DEFAULT_APP_META, DEFAULT_PREFS, DEFAULT_PROFILE, roundLineMoney, type UnitLine } from '../core';
 import { building, fine, invoice, payment, unit } from '../core/testFixtures';
-import { deleteDatabase, getAll, getRecord, openDatabase, putRecord, putStamped, writeAll } from './database';
+import {
+  closeDatabase,
+  deleteDatabase,
+  getAll,
+  getRecord,
+  openDatabase,
+  putRecord,
+  putStamped,
+  writeAll,
+} from './database';
 import { loadLedger } from './ledger';
-import { loadAll, purgeExpiredDemos, resetLocalData, saveMeta } from './lifecycle';
+import { loadAll, purgeExpiredDemos, readAheadOfStart, resetLocalData, saveMeta } from './lifecycle';
 import { meta, records } from './memory';
-import { SYNCED_STORES } from './schema';
+import { DB_NAME, SYNCED_STORES } from './schema';
 import { abortTransaction, onNextTransaction } from './testing';
 
 const NOW = new Date(2026, 2, 1, 1, 0).getTime();
@@ -78,6 +87,54 @@ describe('loading', () => {
     meta.prefs.darkMode = true;
     await saveMeta('prefs');
     expect(await getRecord('meta', 'prefs')).toEqual({ ...DEFAULT_PREFS, darkMode: true });
+  });
+});
+
+describe('reading ahead of the start', () => {
+  /** A write by another connection, as another window makes while this one has closed its own. */
+  async function writeElsewhere(record: object): Promise<void> {
+    const db = await new Promise<IDBDatabase>((ok, fail) => {
+      const req = indexedDB.open(DB_NAME);
+      req.onsuccess = () => ok(req.result);
+      req.onerror = () => fail(req.error);
+    });
+    await new Promise((ok, fail) => {
+      const tx = db.transaction('buildings', 'readwrite');
+      tx.objectStore('buildings').put(record);
+      tx.oncomplete = ok;
+      tx.onerror = () => fail(tx.error);
+    });
+    db.close();
+  }
+
+  test('the start takes the read made ahead of it and reads nothing again', async () => {
+    await putRecord('buildings', building({ id: 'b1' }));
+    closeDatabase();
+    await readAheadOfStart();
+    const transactions = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    await loadAll({}, NOW);
+    expect(transactions.mock.calls.map(([stores]) => stores)).not.toContainEqual(
+      expect.arrayContaining(['buildings', 'units', 'invoices']),
+    );
+    expect(ids(records.buildings)).toEqual(['b1']);
+  });
+
+  test.each([
+    ['a write of this run', () => putRecord('buildings', building({ id: 'b2' })).then(() => {})],
+    [
+      'another window writing while this one had closed its connection',
+      async () => {
+        closeDatabase();
+        await writeElsewhere(building({ id: 'b2' }));
+        await openDatabase();
+      },
+    ],
+  ])('after %s the start reads again and sees it', async (_, change) => {
+    await putRecord('buildings', building({ id: 'b1' }));
+    await readAheadOfStart();
+    await change();
+    await loadAll({}, NOW);
+    expect(ids(records.buildings)).toEqual(['b1', 'b2']);
   });
 });
 

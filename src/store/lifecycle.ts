@@ -1,15 +1,72 @@
 // Loading the database into memory at start, and the operations that change the local data as a
 // whole: the demo purge and the reset for another account.
-import type { AppMeta, Prefs, Profile } from '../core';
-import { DELETE_MESSAGES, database, putRecord, runTransaction } from './database';
+import type { AppMeta, Building, Invoice, Prefs, Profile, Unit } from '../core';
+import { DELETE_MESSAGES, database, openDatabase, putRecord, runTransaction, writesSoFar } from './database';
 import { beginLedgerRead, ledgerEmptied } from './ledger';
 import { meta, records, replaceList } from './memory';
 import { type RoundedRecord, roundLoadedMoney, storedMoneyRounded } from './rounding';
-import { SYNCED_STORES, type SyncedStore } from './schema';
+import { type MetaRecord, SYNCED_STORES, type SyncedStore } from './schema';
 
 export interface LoadHooks {
   /** Applies the stored preferences' theme once they are loaded. */
   applyTheme?: (prefs: Prefs) => void;
+}
+
+interface FirstRead {
+  buildings: Building[];
+  units: Unit[];
+  invoices: Invoice[];
+  app?: MetaRecord;
+  profile?: MetaRecord;
+  prefs?: MetaRecord;
+}
+
+function readFirst(): Promise<FirstRead> {
+  const read = database().transaction(['buildings', 'units', 'invoices', 'meta'], 'readonly');
+  // A failed read is reported through its requests; the transaction's own echo is not.
+  read.done.catch(() => {});
+  return Promise.all([
+    read.objectStore('buildings').getAll(),
+    read.objectStore('units').getAll(),
+    read.objectStore('invoices').getAll(),
+    read.objectStore('meta').get('app'),
+    read.objectStore('meta').get('profile'),
+    read.objectStore('meta').get('prefs'),
+  ]).then(([buildings, units, invoices, app, profile, prefs]) => ({
+    buildings,
+    units,
+    invoices,
+    app,
+    profile,
+    prefs,
+  }));
+}
+
+/** A first read started ahead of `loadAll`, valid while its connection is open and nothing was written. */
+let early: { connection: unknown; writes: number; read: Promise<FirstRead> } | null = null;
+
+/**
+ * Opens the database and starts the first read while the start still waits (behind the splash),
+ * so the first screen does not wait for it afterwards. Nothing reaches memory until `loadAll`;
+ * a failure here is left for `loadAll`, which reads again.
+ */
+export async function readAheadOfStart(): Promise<void> {
+  try {
+    await openDatabase();
+    const read = readFirst();
+    read.catch(() => {});
+    early = { connection: database(), writes: writesSoFar(), read };
+  } catch {
+    early = null;
+  }
+}
+
+/** The read started ahead, if it still shows the database as it is; otherwise a new one. */
+function takeFirstRead(): Promise<FirstRead> {
+  const ahead = early;
+  early = null;
+  const current = ahead && ahead.connection === database() && ahead.writes === writesSoFar();
+  return current ? ahead.read.catch(() => readFirst()) : readFirst();
 }
 
 /**
@@ -19,17 +76,7 @@ export interface LoadHooks {
  * outstanding (`ledgerLoaded`).
  */
 export async function loadAll(hooks: LoadHooks = {}, now = Date.now()): Promise<void> {
-  const read = database().transaction(['buildings', 'units', 'invoices', 'meta'], 'readonly');
-  // A failed read is reported through its requests; the transaction's own echo is not.
-  read.done.catch(() => {});
-  const [buildings, units, invoices, app, profile, prefs] = await Promise.all([
-    read.objectStore('buildings').getAll(),
-    read.objectStore('units').getAll(),
-    read.objectStore('invoices').getAll(),
-    read.objectStore('meta').get('app'),
-    read.objectStore('meta').get('profile'),
-    read.objectStore('meta').get('prefs'),
-  ]);
+  const { buildings, units, invoices, app, profile, prefs } = await takeFirstRead();
   replaceList(records.buildings, buildings);
   replaceList(records.units, units);
   replaceList(records.invoices, invoices);
