@@ -1,5 +1,6 @@
 // Runs every bench/*.bench.ts in name order (or those named on the command line) and prints one line per figure against its budget.
 // Budgets are read by people: nothing here fails because a machine is slow.
+import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -21,21 +22,41 @@ function line(file: string, r: BenchResult): string {
   return `${`${file}  ${r.name}`.padEnd(80)} ${`${format(r.value)} ${r.unit}`.padStart(12)}   budget: ${r.budget}`;
 }
 
-// `npm run bench -- start keys` runs only the files whose names contain one of the words.
-const only = process.argv.slice(2);
-const files = readdirSync(here)
-  .filter((f) => f.endsWith('.bench.ts') && (only.length === 0 || only.some((w) => f.includes(w))))
-  .sort();
-let failed = false;
-for (const file of files) {
+/** Runs one file's figures in this process; false when it failed. */
+async function runFile(file: string): Promise<boolean> {
   try {
     const mod = (await import(pathToFileURL(join(here, file)).href)) as BenchModule;
     for (const result of await mod.run()) console.log(line(file, result));
+    return true;
   } catch (error) {
-    failed = true;
     console.error(
       `${file}  failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
     );
+    return false;
   }
 }
-process.exitCode = failed ? 1 : 0;
+
+// `npm run bench -- start keys` runs only the files whose names contain one of the words. Each
+// file runs in a process of its own: some install a simulated DOM whose globals would change
+// what the next file's build sees.
+const ONE_FILE = '--file';
+const args = process.argv.slice(2);
+if (args[0] === ONE_FILE) {
+  process.exitCode = (await runFile(args[1])) ? 0 : 1;
+} else {
+  const files = readdirSync(here)
+    .filter((f) => f.endsWith('.bench.ts') && (args.length === 0 || args.some((w) => f.includes(w))))
+    .sort();
+  let failed = false;
+  for (const file of files) {
+    const child = spawnSync(
+      process.execPath,
+      [...process.execArgv, fileURLToPath(import.meta.url), ONE_FILE, file],
+      {
+        stdio: 'inherit',
+      },
+    );
+    if (child.status !== 0) failed = true;
+  }
+  process.exitCode = failed ? 1 : 0;
+}
