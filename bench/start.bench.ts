@@ -1,8 +1,9 @@
 // The start on the large data set and on four times its size, in Chromium with the CPU throttled
-// 4× (a low-end phone): page load to a drawn home, the longest task while the rest of the history
-// is read behind it, and the first manager screen afterwards. Each load beside a bare opening and
-// read of the buildings, units and invoices on an empty page of the same origin, in the same run:
-// the floor no start can go below.
+// 4× (a low-end phone), as a returning guest: page load to an interactive home (the splash keeps
+// its fixed minimum, then the login screen waits for the tap), the part the start itself adds
+// after the tap, the longest task while the rest of the history is read behind the home, and the
+// first manager screen afterwards. Each beside a bare opening and read of the buildings, units and
+// invoices on an empty page of the same origin, in the same run: the floor of reading the data.
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { emptyPageUrl, PHONE, seedPhone, startAsGuest, startBuiltApp } from './appPage';
@@ -61,6 +62,8 @@ interface StartFigures {
   start: number;
   bare: number;
   longestTask: number;
+  /** The longest task of any run, the first start (which rounds stored money once) included. */
+  worstTask: number;
   firstScreen: number;
 }
 
@@ -111,6 +114,7 @@ async function measure(browser: Browser, url: string, buildings: number): Promis
     bare: median(bares),
     // The median run: a garbage collection on this shared machine now and then is not the app's.
     longestTask: median(longest),
+    worstTask: Math.max(...longest),
     firstScreen: median(screens),
   };
 }
@@ -168,14 +172,20 @@ export async function run(): Promise<BenchResult[]> {
         budget: '< 0.5×',
       },
       {
-        name: 'longest task after the home is drawn, large set, 4× CPU',
+        name: 'longest task after the home is drawn, large set, 4× CPU (median run)',
         value: large.longestTask,
         unit: 'ms',
         budget: '≤ 50 ms',
       },
       {
-        name: 'longest task after the home is drawn, 4× the set, 4× CPU',
+        name: 'longest task after the home is drawn, 4× the set, 4× CPU (median run)',
         value: fourTimes.longestTask,
+        unit: 'ms',
+        budget: '≤ 50 ms',
+      },
+      {
+        name: 'longest task after the home is drawn, any run of either set, 4× CPU',
+        value: Math.max(large.worstTask, fourTimes.worstTask),
         unit: 'ms',
         budget: '≤ 50 ms',
       },

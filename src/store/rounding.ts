@@ -93,8 +93,15 @@ export async function roundLoadedMoney(
  * the newer write wins, and a deleted record stays deleted.
  */
 export async function saveRoundedMoney(changed: readonly RoundedRecord[]): Promise<void> {
+  // Only the stores with changes are looked through, in slices: a whole history at once would be
+  // one long task.
   const live = new Map<SyncedStore, Set<unknown>>();
-  for (const store of SYNCED_STORES) live.set(store, new Set<unknown>(records[store]));
+  for (const [store] of changed) {
+    if (live.has(store)) continue;
+    const present = new Set<unknown>();
+    live.set(store, present);
+    await forEachInSlices<unknown>(records[store], (record) => present.add(record));
+  }
   const writes = changed.filter(([store, record]) => live.get(store)?.has(record));
   const app: AppMeta = { ...meta.app, key: 'app', storedMoneyRounded: true };
   await runTransaction(
