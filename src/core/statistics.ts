@@ -58,10 +58,10 @@ function addTo(map: UnitAmounts, unitId: string, amount: number): void {
 
 const isActive = (p: Payment): boolean => p.status !== 'cancelled';
 
-function chooseMonths(all: MonthKey[], range: StatsRange): MonthKey[] {
+function chooseMonths<T>(all: readonly T[], range: StatsRange): T[] {
   if (range === 'last3') return all.slice(-3);
   if (range === 'last6') return all.slice(-6);
-  return all;
+  return [...all];
 }
 
 function finesAmount(inv: Invoice): number {
@@ -75,23 +75,23 @@ function monthsOf(inv: Invoice): MonthKey[] {
 }
 
 /**
- * Month-by-month billing, collection and consumption of a building. Multi-month invoices are
- * spread evenly over their months in whole rials; a payment correction counts in the month of the
- * payment it corrects. The range counts months that have an invoice or a payment.
+ * Month-by-month billing, collection and consumption of a building over every month that has an
+ * invoice or a payment. Multi-month invoices are spread evenly over their months in whole rials; a
+ * payment correction counts in the month of the payment it corrects. A month's figures do not depend
+ * on which other months a range chooses, so one table serves every range (`statisticsOfRange`).
  */
-export function aggregateStatistics(
+export function monthlyStatistics(
   invoices: readonly Invoice[],
   payments: readonly Payment[],
-  range: StatsRange,
   adjustments: readonly LedgerEntry[],
-): StatisticsResult {
+): MonthFigures[] {
   const confirmed = invoices.filter((inv) => inv.status === 'confirmed');
   // The month of every counted payment, once; "" for a cancelled one.
   const paidIn = payments.map((p) => (isActive(p) ? paymentMonth(p) : ''));
   const monthSet = new Set<MonthKey>();
   for (const inv of confirmed) for (const key of monthsOf(inv)) if (isMonthKey(key)) monthSet.add(key);
   for (const key of paidIn) if (key) monthSet.add(key);
-  const months = chooseMonths([...monthSet].sort(), range);
+  const months = [...monthSet].sort();
 
   const byMonth = new Map<MonthKey, MonthFigures>(
     months.map((month) => [month, { month, ...emptyFigures() }]),
@@ -160,7 +160,12 @@ export function aggregateStatistics(
     addTo(figures.unitCollected, paid.unitId, roundMoney(delta));
   }
 
-  const monthly = months.map((month) => byMonth.get(month) as MonthFigures);
+  return months.map((month) => byMonth.get(month) as MonthFigures);
+}
+
+/** The range's months of a building's monthly table, and their totals. */
+export function statisticsOfRange(table: readonly MonthFigures[], range: StatsRange): StatisticsResult {
+  const monthly = chooseMonths(table, range);
   const totals = emptyFigures();
   for (const figures of monthly) {
     for (const field of SUMMED) totals[field] += figures[field];
@@ -168,7 +173,20 @@ export function aggregateStatistics(
     for (const id in figures.unitBilled) addTo(totals.unitBilled, id, figures.unitBilled[id]);
     for (const id in figures.unitCollected) addTo(totals.unitCollected, id, figures.unitCollected[id]);
   }
-  return { months, monthly, totals };
+  return { months: monthly.map((m) => m.month), monthly, totals };
+}
+
+/**
+ * The statistics of a range: the months that have an invoice or a payment, the last 3 or 6 of them
+ * or all, each month's figures and their totals.
+ */
+export function aggregateStatistics(
+  invoices: readonly Invoice[],
+  payments: readonly Payment[],
+  range: StatsRange,
+  adjustments: readonly LedgerEntry[],
+): StatisticsResult {
+  return statisticsOfRange(monthlyStatistics(invoices, payments, adjustments), range);
 }
 
 export interface UnitPeriodDue {
