@@ -66,8 +66,6 @@ export function draftSavesSettled(): Promise<void> {
  * draft reloads memory (which closes the wizard) and answers false; other failures reject.
  */
 export function saveDraft(draft: Invoice): Promise<boolean> {
-  // This save writes the typed changes too.
-  if (unsaved === draft) unsaved = null;
   if (waiting?.draft === draft) return waiting.save;
   const save = queue.then(() => {
     if (waiting?.draft === draft) waiting = null;
