@@ -2,7 +2,7 @@ import { expect, test } from 'vitest';
 import { monthsLabel } from '../src/core';
 import type { Invoice, Unit } from '../src/core/records';
 import { line } from '../src/core/testFixtures';
-import { describeBrowser } from './harness';
+import { describeBrowser, type Page } from './harness';
 import {
   abortNextWrite,
   building,
@@ -216,5 +216,61 @@ describeBrowser('the invoice wizard', (app) => {
     await page.getByRole('button', { name: 'التالي' }).click();
     expect(await page.getByPlaceholder('بحث بالاسم أو رقم الشقة').inputValue()).toBe('سالم');
     expect(await page.locator('.wz-reading:visible').count()).toBe(1);
+  });
+
+  // The readings are written after the frame that shows them; whatever comes right after fast
+  // typing must still find the last key in the database.
+  const rightAfterTyping: [string, (page: Page) => Promise<void>][] = [
+    [
+      'leaving the wizard',
+      async (page) => {
+        await page.getByRole('button', { name: 'رجوع' }).click();
+        await page.getByRole('button', { name: 'رجوع' }).click();
+      },
+    ],
+    ['a reload', (page) => app.reload(page)],
+    [
+      'the review',
+      async (page) => {
+        await page.getByRole('button', { name: 'مراجعة الفاتورة' }).click();
+        await page.getByRole('heading', { name: 'مراجعة الفاتورة' }).waitFor();
+      },
+    ],
+    [
+      'hiding the page, which draws no more frames',
+      async (page) => {
+        expect(await storedReading(page)).toBeUndefined();
+        await page.evaluate(() => {
+          Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+          document.dispatchEvent(new Event('visibilitychange'));
+        });
+      },
+    ],
+  ];
+  const storedReading = async (page: Page) =>
+    (await app.readStore<Invoice>(page, 'invoices')).find((inv) => inv.id === 'inv1')?.readings.u1;
+
+  test.each(rightAfterTyping)('the last reading typed is stored on %s', async (name, after) => {
+    const open = draft('inv1', 'b1', {
+      waytCount: '1',
+      waytDays: { ...draft('x', 'b1').waytDays, [PERIOD[0]]: [3] },
+      readings: { u2: '210', u3: '330' },
+    });
+    const page = await app.open({
+      seed: { buildings: [building('b1')], units: threeUnits(), invoices: [open] },
+    });
+    await openInvoiceList(page);
+    await page.getByRole('button', { name: 'تعديل' }).click();
+    await page.getByRole('button', { name: 'التالي' }).click();
+    await readingInput(page, 'أحمد').focus();
+    if (name.startsWith('hiding')) {
+      // A hidden page gets no frames: only the page being hidden can start the save.
+      await page.evaluate(() => {
+        window.requestAnimationFrame = () => 0;
+      });
+    }
+    await page.keyboard.type('150');
+    await after(page);
+    await expect.poll(() => storedReading(page)).toBe('150');
   });
 });

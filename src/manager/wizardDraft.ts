@@ -29,8 +29,34 @@ export function wizardDraft(): Invoice | null {
 let queue: Promise<void> = Promise.resolve();
 let waiting: { draft: Invoice; save: Promise<boolean> } | null = null;
 
-/** Resolves once every save of a draft asked for so far has finished, well or not. */
+// A typed change is written once the frame showing it is on screen, so the database work never
+// delays what the user sees and keys typed within one frame share a save. A hidden page draws no
+// frames: hiding or leaving it writes a change still waiting at once.
+let unsaved: Invoice | null = null;
+let watchingPage = false;
+
+function saveUnsaved(): void {
+  const draft = unsaved;
+  unsaved = null;
+  if (draft) saveDraft(draft).catch(() => {});
+}
+
+function saveAfterFrame(draft: Invoice): void {
+  if (unsaved === draft) return;
+  saveUnsaved();
+  unsaved = draft;
+  requestAnimationFrame(() => setTimeout(saveUnsaved, 0));
+  if (watchingPage) return;
+  watchingPage = true;
+  addEventListener('pagehide', saveUnsaved);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') saveUnsaved();
+  });
+}
+
+/** Resolves once every save of a draft asked for so far, typed changes included, has finished. */
 export function draftSavesSettled(): Promise<void> {
+  saveUnsaved();
   return queue;
 }
 
@@ -54,13 +80,13 @@ export function saveDraft(draft: Invoice): Promise<boolean> {
 }
 
 /**
- * Applies one input change to the draft and writes it without waiting. The change is made only
+ * Applies one input change to the draft and writes it after the frame. The change is made only
  * while the draft is still live; a failed auto-save is not reported, the next one catches up.
  */
 export function saveWizardDraft(change: (draft: Invoice) => void): boolean {
   const draft = wizardDraft();
   if (!draft) return false;
   change(draft);
-  if (draft.id) saveDraft(draft).catch(() => {});
+  if (draft.id) saveAfterFrame(draft);
   return true;
 }
