@@ -35,7 +35,7 @@ export function prepareFonts(sizes: readonly FontSize[]): void {
     host.remove();
     whenIdle(slice);
   };
-  whenIdle(slice);
+  if (queue.length > 0) whenIdle(slice);
 }
 
 function whenIdle(run: () => void): void {
