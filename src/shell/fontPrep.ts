@@ -8,34 +8,34 @@ import { h } from './h';
 /** A size and weight as the stylesheets compute them, e.g. `800 27.2px`. */
 export type FontSize = `${number} ${number}px`;
 
-// An Arabic word, a space and a digit: the Arabic file, the Latin one and their shaping.
+// The Arabic letters, most of them joined, lam-alef, the digits and the punctuation the screens
+// write: both files, their shaping and their common glyphs at each size.
 const SAMPLE = 'ابتثجحخ دذرزسشصضطظعغفقكلمنهوي ةىءأإآؤئ لا 0123456789 ,.:';
-/** Sizes laid out per idle slice: a handful, so each slice stays far below a long task. */
-const PER_SLICE = 3;
-
 const prepared = new Set<string>();
 
-/** Lays the sample out in every size not prepared yet, a few at a time when the page is idle. */
+/** Lays the sample out in every size not prepared yet, one size per idle moment: each a short task. */
 export function prepareFonts(sizes: readonly FontSize[]): void {
   const queue = sizes.filter((size) => !prepared.has(size));
   for (const size of queue) prepared.add(size);
-  const slice = () => {
-    const batch = queue.splice(0, PER_SLICE);
-    if (batch.length === 0) return;
-    const host = h(
-      'div',
-      { class: 'font-prep', 'aria-hidden': 'true' },
-      batch.map((size) => {
-        const [weight, fontSize] = size.split(' ');
-        return h('span', { style: { fontWeight: weight, fontSize } }, SAMPLE);
-      }),
-    );
-    document.body.appendChild(host);
-    void host.offsetWidth;
-    host.remove();
-    whenIdle(slice);
+  const next = () => {
+    const size = queue.shift();
+    if (size === undefined) return;
+    layOut(size);
+    whenIdle(next);
   };
-  if (queue.length > 0) whenIdle(slice);
+  if (queue.length > 0) whenIdle(next);
+}
+
+function layOut(size: FontSize): void {
+  const [fontWeight, fontSize] = size.split(' ');
+  const sample = h(
+    'span',
+    { class: 'font-prep', 'aria-hidden': 'true', style: { fontWeight, fontSize } },
+    SAMPLE,
+  );
+  document.body.appendChild(sample);
+  void sample.offsetWidth;
+  sample.remove();
 }
 
 function whenIdle(run: () => void): void {
