@@ -15,6 +15,7 @@ export const DASHBOARD_FONTS: readonly FontSize[] = [
   '800 16.8px', // section title
   '700 16px', // invoice title
   '700 12.8px', // pill
+  '400 28px', // empty state: icon
   '800 17px', // empty state: title
   '400 14px', // empty state: text
   '700 15px', // empty state: button
