@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
 import { building, invoice, unit } from '../src/core/testFixtures';
+import { DASHBOARD_FONTS } from '../src/manager/dashboardFonts';
 import { describeBrowser, type Page } from './harness';
 
 const seed = {
@@ -55,6 +56,20 @@ async function tile(page: Page, label: string): Promise<string | null> {
   return page.locator('.dash-tile', { hasText: label }).locator('.dash-tile-value').textContent();
 }
 
+/** The weight and size of every text on the screen, as `800 18px`. */
+async function fontsOnScreen(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const fonts = new Set<string>();
+    const walker = document.createTreeWalker(document.getElementById('app') as Node, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (!node.textContent?.trim() || !node.parentElement) continue;
+      const style = getComputedStyle(node.parentElement);
+      fonts.add(`${style.fontWeight} ${style.fontSize}`);
+    }
+    return [...fonts];
+  });
+}
+
 describeBrowser('manager: building figures', (app) => {
   test('the card and the dashboard agree on what is due, what is late and the last invoice', async () => {
     const page = await app.open({ seed });
@@ -97,6 +112,19 @@ describeBrowser('manager: building figures', (app) => {
     await (await card(page, 'السلام')).open();
     await page.getByText('لا توجد فواتير بعد').waitFor();
     await expect(page.getByRole('button', { name: 'إصدار فاتورة' }).count()).resolves.toBe(2);
+  });
+
+  test('the home prepares every size and weight the dashboard draws, with or without invoices', async () => {
+    const page = await app.open({ seed });
+    await (await card(page, 'الروضة')).open();
+    await page.locator('.inv-mini').waitFor();
+    const drawn = await fontsOnScreen(page);
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await (await card(page, 'السلام')).open();
+    await page.getByText('لا توجد فواتير بعد').waitFor();
+    drawn.push(...(await fontsOnScreen(page)));
+    const prepared: readonly string[] = DASHBOARD_FONTS;
+    expect(drawn.filter((font) => !prepared.includes(font))).toEqual([]);
   });
 
   test('a dark home and dashboard read right to left', async () => {

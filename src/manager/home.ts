@@ -8,6 +8,7 @@ import {
   fillMount,
   h,
   navigate,
+  prepareFonts,
   render,
   showToast,
 } from '../shell';
@@ -15,6 +16,7 @@ import { meta, records, saveMeta } from '../store';
 import { roleTabs } from '../tenant/roleTabs';
 import { openBuildingCreation } from './buildingCreation';
 import { type BuildingFigures, figuresByBuilding, overdueLabel } from './buildingFigures';
+import { DASHBOARD_FONTS } from './dashboardFonts';
 import { greetingFor, propertiesCountLabel } from './homeTexts';
 
 /** Card backgrounds rotate by position; the colours mean nothing. */
@@ -23,6 +25,8 @@ const CARD_TONES = 4;
 export function drawHome(now = Date.now()): Node {
   const buildings = records.buildings;
   const figures = figuresByBuilding(records);
+  // A card opens the dashboard: its first frame should not wait for new font sizes.
+  if (buildings.length) prepareFonts(DASHBOARD_FONTS);
   return h(
     'main',
     { class: 'screen mgr-home' },

@@ -40,6 +40,7 @@ export {
   requireFilled,
   showFieldError,
 } from './fields';
+export { type FontSize, prepareFonts } from './fontPrep';
 export { bottomNav, showMoreButton, type TopBarOptions, topBar } from './furniture';
 export { append, type Child, h, type Props, replaceChildren, svg } from './h';
 export { drawIcon } from './icons';
