@@ -15,15 +15,17 @@ const prepared = new Set<string>();
 
 /** Lays the sample out in every size not prepared yet, one size per idle moment: each a short task. */
 export function prepareFonts(sizes: readonly FontSize[]): void {
+  // Without a way to tell idle moments the work could land in the user's way: it is left out.
+  if (typeof requestIdleCallback !== 'function') return;
   const queue = sizes.filter((size) => !prepared.has(size));
   for (const size of queue) prepared.add(size);
   const next = () => {
     const size = queue.shift();
     if (size === undefined) return;
     layOut(size);
-    whenIdle(next);
+    requestIdleCallback(next, { timeout: 2000 });
   };
-  if (queue.length > 0) whenIdle(next);
+  if (queue.length > 0) requestIdleCallback(next, { timeout: 2000 });
 }
 
 function layOut(size: FontSize): void {
@@ -36,9 +38,4 @@ function layOut(size: FontSize): void {
   document.body.appendChild(sample);
   void sample.offsetWidth;
   sample.remove();
-}
-
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 50);
 }
