@@ -36,11 +36,12 @@ describeBrowser('a tenant’s invitation code', (app) => {
       `tenant_user_id=eq.${tenantId}&select=unit_id,status`,
     );
     expect(memberships).toEqual([{ unit_id: unitId, status: 'active' }]);
-    // The path is complete: no intent and no code are left for the next start.
-    const left = await page.evaluate(() => [
-      localStorage.getItem('tovanel:first-use-intent:v1'),
-      localStorage.getItem('tovanel:pending-tenant-invite:v1'),
-    ]);
-    expect(left).toEqual([null, null]);
+    // The path is complete: no intent and no code are left for the next start. They are cleared
+    // once the linking has finished, a moment after the role is stored.
+    await page.waitForFunction(
+      () =>
+        localStorage.getItem('tovanel:first-use-intent:v1') === null &&
+        localStorage.getItem('tovanel:pending-tenant-invite:v1') === null,
+    );
   });
 });
