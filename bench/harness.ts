@@ -10,6 +10,13 @@ export interface BenchResult {
 
 export type BenchModule = { run(): Promise<BenchResult[]> };
 
+/** The middle value; with an even count, the mean of the two middle ones. */
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
 /** Median wall time of `fn` in milliseconds, after a warm-up so the JIT has settled. */
 export function medianMs(fn: () => unknown, runs = 200, warmup = 50): number {
   for (let i = 0; i < warmup; i++) fn();
@@ -19,7 +26,5 @@ export function medianMs(fn: () => unknown, runs = 200, warmup = 50): number {
     fn();
     times.push(performance.now() - start);
   }
-  times.sort((a, b) => a - b);
-  const mid = Math.floor(times.length / 2);
-  return times.length % 2 ? times[mid] : (times[mid - 1] + times[mid]) / 2;
+  return median(times);
 }

@@ -3,6 +3,7 @@
 import { resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { openSeeded, startBuiltApp } from './appPage';
+import { throttle } from './devPage';
 import type { SeedData } from './seedPage';
 
 const KEYS = ['1', '2', '3', 'Backspace', 'Backspace', 'Backspace'];
@@ -32,8 +33,7 @@ export async function openAppWith(outDir: string, records: SeedData): Promise<Be
 
 /** Throttles the CPU 4× and from then on notes, for every key, the time to the frame after it. */
 export async function watchKeyFrames(app: BenchApp): Promise<void> {
-  const cdp = await app.context.newCDPSession(app.page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await throttle(app.page);
   await app.page.evaluate(() => {
     const w = window as unknown as { __frames: number[] };
     w.__frames = [];

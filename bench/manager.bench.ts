@@ -7,7 +7,7 @@ import type { Records } from '../src/core';
 import { openSeeded, withBuiltApp } from './appPage';
 import { generateLargeDataset } from './dataset';
 import { throttle } from './devPage';
-import type { BenchResult } from './harness';
+import { type BenchResult, median } from './harness';
 
 const root = resolve(import.meta.dirname, '..');
 const outDir = resolve(root, 'test-results/bench-manager');
@@ -18,11 +18,6 @@ declare global {
   interface Window {
     __lags: number[];
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 /** From each event of the type to the frame after it, for events dispatched while it listens. */

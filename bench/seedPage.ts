@@ -2,12 +2,10 @@
 // multiple of it, or records the benchmark brings) at the app's origin, in the app's own database
 // layout, as a returning guest's with a complete profile. Generating inside the browser spares
 // sending a large set across from the test process.
+import { GUEST_MODE_KEY, GUEST_WARNING_SEEN_KEY } from '../src/account/phoneFlags';
 import type { Records } from '../src/core';
 import { DB_NAME, DB_VERSION, upgradeSchema } from '../src/store/schema';
 import { type DatasetOptions, generateLargeDataset } from './dataset';
-
-const GUEST_MODE_KEY = 'tovanel:guest-mode:v1';
-const GUEST_WARNING_SEEN_KEY = 'tovanel:guest-warning-seen:v1';
 const PROFILE = { key: 'profile', name: 'مدير التجربة', phone: '777123456', countryCode: '967' };
 
 export type SeedData = Partial<Records> & { meta?: object[] };

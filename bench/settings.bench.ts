@@ -7,15 +7,10 @@ import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { findChromium } from '../e2e/browser';
 import { serveStatic } from '../scripts/serve.mjs';
-import type { BenchResult } from './harness';
+import { throttle } from './devPage';
+import { type BenchResult, median } from './harness';
 
 const ROUNDS = 25;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 type Hooks = Record<string, () => Promise<number>>;
 
@@ -40,8 +35,7 @@ export async function run(): Promise<BenchResult[]> {
     const page = await context.newPage();
     await page.goto(`${server.url}user-settings.html`);
     await page.waitForSelector('body[data-app]', { state: 'attached', timeout: 120_000 });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await throttle(page);
     const settings: number[] = [];
     const empty: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {

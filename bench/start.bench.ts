@@ -8,7 +8,7 @@ import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { emptyPageUrl, PHONE, seedPhone, startAsGuest, startBuiltApp } from './appPage';
 import { throttle } from './devPage';
-import type { BenchResult } from './harness';
+import { type BenchResult, median } from './harness';
 
 const root = resolve(import.meta.dirname, '..');
 const outDir = resolve(root, 'test-results/bench-start');
@@ -51,8 +51,6 @@ const BARE_READ = `new Promise((done, fail) => {
     }
   };
 })`;
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 interface StartFigures {
   records: number;

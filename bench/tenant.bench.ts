@@ -8,15 +8,10 @@ import { build } from 'vite';
 import { findChromium } from '../e2e/browser';
 import { CONTEXT, CURRENT, invoiceLines, TENANT_USER, tenantData } from '../e2e/tenant-fixtures';
 import { serveStatic } from '../scripts/serve.mjs';
-import type { BenchResult } from './harness';
+import { throttle } from './devPage';
+import { type BenchResult, median } from './harness';
 
 const ROUNDS = 25;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 export async function run(): Promise<BenchResult[]> {
   const executablePath = findChromium();
@@ -47,8 +42,7 @@ export async function run(): Promise<BenchResult[]> {
     const page = await context.newPage();
     await page.goto(`${server.url}tenant-portal.html`);
     await page.waitForSelector('body[data-app]', { state: 'attached' });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await throttle(page);
     const portal: number[] = [];
     const empty: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
