@@ -6,6 +6,7 @@ import { GUEST_MODE_KEY, GUEST_WARNING_SEEN_KEY } from '../src/account/phoneFlag
 import type { Records } from '../src/core';
 import { DB_NAME, DB_VERSION, upgradeSchema } from '../src/store/schema';
 import { type DatasetOptions, generateLargeDataset } from './dataset';
+
 const PROFILE = { key: 'profile', name: 'مدير التجربة', phone: '777123456', countryCode: '967' };
 
 export type SeedData = Partial<Records> & { meta?: object[] };
