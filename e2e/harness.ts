@@ -64,8 +64,11 @@ export interface TestBackendAddress {
 
 export interface BrowserApp {
   open(options?: OpenOptions): Promise<Page>;
-  /** Reloads the page and starts the app again as `open` did. */
-  reload(page: Page): Promise<void>;
+  /**
+   * Reloads the page and starts the app again as `open` did; `screenFiles: false` goes on before
+   * the other screens' files are in.
+   */
+  reload(page: Page, options?: { screenFiles?: boolean }): Promise<void>;
   backend: TestBackendAddress;
   /** Waits for a toast and returns its text. */
   waitForToast(page: Page): Promise<string>;
@@ -115,6 +118,14 @@ async function passSplash(page: Page): Promise<void> {
   await waitForStart(page);
 }
 
+/**
+ * The other screens' files have been fetched, as they are a moment after any start: a step may
+ * then go offline, or read a screen at once, without first waiting for its file.
+ */
+async function screensFetched(page: Page): Promise<void> {
+  await page.waitForSelector('body[data-screens]', { state: 'attached' });
+}
+
 /** The login screen's guest button, as a returning guest presses it. */
 async function continueAsGuest(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'المتابعة مؤقتًا دون حساب' }).click();
@@ -146,6 +157,7 @@ export async function seedDatabase(page: Page, seed: Record<string, unknown[]>):
 }
 
 const external = new WeakMap<Page, string[]>();
+const clockPaused = new WeakSet<Page>();
 /** How each app page was started, so a reload starts it the same way. */
 const starts = new WeakMap<Page, 'guest' | 'new'>();
 
@@ -238,6 +250,7 @@ export function describeBrowser(name: string, body: (app: BrowserApp) => void): 
       if (as === 'new') {
         // A new phone has no database until a start path opens it.
         if (options.seed) throw new Error('a new phone has no database to seed');
+        await screensFetched(page);
         return page;
       }
       // The guest path opens the database; the seed then goes in and the app starts again on it.
@@ -250,12 +263,14 @@ export function describeBrowser(name: string, body: (app: BrowserApp) => void): 
       await app.reload(page);
       return page;
     },
-    async reload(page) {
+    async reload(page, { screenFiles = true } = {}) {
       await page.reload();
       const as = starts.get(page);
       if (!as) return waitForStart(page);
       await passSplash(page);
       if (as === 'guest') await continueAsGuest(page);
+      // On a stopped clock the idle moments the files wait for never come.
+      if (screenFiles && !clockPaused.has(page)) await screensFetched(page);
     },
     backend: {
       get url() {
@@ -303,6 +318,7 @@ export function describeBrowser(name: string, body: (app: BrowserApp) => void): 
       return path;
     },
     async pauseClock(page) {
+      clockPaused.add(page);
       if (!starts.has(page)) await page.clock.install();
       await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     },

@@ -53,7 +53,8 @@ describeBrowser('manager: property settings', (app) => {
     await count.fill('٦');
     await expect(countNote(page).count()).resolves.toBe(0);
     await save(page);
-    expect(await app.waitForToast(page)).toBe(SAVED);
+    // The refusal's toast may still be up: wait for the save's.
+    await expect.poll(() => app.toastText(page)).toBe(SAVED);
     await page.getByRole('heading', { name: 'عمارة b1' }).waitFor();
     expect(await storedBuilding(page)).toMatchObject({ unitsCount: 6, waterSource: 'both' });
   });

@@ -18,8 +18,8 @@ describeBrowser('the served app', (app) => {
       ),
     }));
     expect(font.family).toMatch(/^Cairo/);
-    // One variable face per script carries every weight.
-    expect(font.faces).toEqual(['Cairo 200 1000 loaded']);
+    // One variable face per script carries every weight the stylesheets use.
+    expect(font.faces).toEqual(['Cairo 400 800 loaded']);
     // Through an observer: the page's installed clock stands in for `performance`, which lists no entries.
     const fontFiles = await page.evaluate(
       () =>
@@ -31,7 +31,7 @@ describeBrowser('the served app', (app) => {
                 .getEntries()
                 .map((e) => e.name)
                 .filter((name) => name.endsWith('.woff2'))
-                .map((name) => name.replace(/^.*\/cairo-(\w+)-wght-normal-.*$/, '$1'))
+                .map((name) => name.replace(/^.*\/cairo-(\w+)-[\w-]+\.woff2$/, '$1'))
                 .sort(),
             );
           }).observe({ type: 'resource', buffered: true }),

@@ -82,6 +82,7 @@ describeBrowser('tenant screens from the cache', (app) => {
 
     const empty = await open({ lines: 0 });
     await empty.locator('.tenant-unit-card').first().click();
+    await empty.getByRole('navigation', { name: 'التنقل الرئيسي' }).waitFor();
     expect(await texts(empty, '.tenant-tile')).toEqual([
       'آخر فاتورة—لا توجد فواتير',
       'إجمالي الدفعات2,5003 عملية',

@@ -113,7 +113,8 @@ describeBrowser('the user settings of a signed-in manager', (app) => {
     await page.route(profiles, (route) => route.abort());
     await page.getByLabel('الاسم').fill('سالم علي');
     await page.getByRole('button', { name: 'حفظ البيانات' }).click();
-    expect(await app.waitForToast(page)).toBe('تم الحفظ على الهاتف وستتم المزامنة لاحقًا');
+    // The first save's toast may still be up: wait for the second's.
+    await expect.poll(() => app.toastText(page)).toBe('تم الحفظ على الهاتف وستتم المزامنة لاحقًا');
     expect(await cloud()).toMatchObject([{ display_name: 'سالم أحمد' }]);
     await page.unroute(profiles);
     await page.getByRole('button', { name: 'مزامنة الآن' }).click();

@@ -12,7 +12,7 @@ import { createWebDevice } from './device/web';
 import './account/backupCard';
 import './manager';
 import './services';
-import { registerServiceWorker } from './shell/serviceWorker';
+import { registerServiceWorker, takeWaitingBuild } from './shell/serviceWorker';
 import { runInOneWindow } from './shell/singleWindow';
 import { closeDatabase } from './store';
 import './tenant';
@@ -25,7 +25,10 @@ async function platformDevice(): Promise<Device> {
 
 async function main(): Promise<void> {
   // The Android app carries its files itself; only the browser build keeps them in a worker.
-  if (!Capacitor.isNativePlatform()) void registerServiceWorker();
+  if (!Capacitor.isNativePlatform()) {
+    if (await takeWaitingBuild()) return;
+    void registerServiceWorker();
+  }
   installDevice(await platformDevice());
   await runInOneWindow({ start: startInThisWindow, stop: closeDatabase });
 }

@@ -10,16 +10,15 @@ import {
   type TestBackend,
 } from '../../local-backend/testing';
 import {
-  createBackendClient,
   NO_ID_TOKEN,
   readCurrentSession,
-  SIGN_OUT_LIMIT_MS,
   setBackend,
   setGoogleSignIn,
   signInWithGoogle,
   signOutAll,
   watchAuthChanges,
 } from './backend';
+import { createBackendClient, SIGN_OUT_LIMIT_MS } from './backendClient';
 import type { GoogleSignInService } from './googleSignIn';
 import { readAllPages } from './pagedReads';
 import { REMEMBERED_USER_KEY } from './rememberedUser';

@@ -1,82 +1,63 @@
-import { type AuthChangeEvent, createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
+import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabase-js';
 import { config } from '../config';
 import type { AuthSession } from '../shell/account';
 import { type GoogleSignInService, loadGoogleSignIn } from './googleSignIn';
 import { forgetRememberedAuthUser, rememberAuthUser } from './rememberedUser';
-import { type SettingsStorage, settingsStorage, tolerantStorage } from './settingsStorage';
+import { tolerantStorage } from './settingsStorage';
 
-// The one connection to the backend, and signing in and out of it.
+// The one connection to the backend, and signing in and out of it. The client's code is loaded at
+// the first call that needs it: with no session stored, the start goes without it.
 
 export type { AuthSession } from '../shell/account';
 
 export const NO_ID_TOKEN = 'لم يتم استلام رمز الدخول من Google';
 
-/** Node before version 22 has no WebSocket; the app never opens a realtime channel anyway. */
-class NoRealtime {
-  constructor() {
-    throw new Error('realtime is not used');
-  }
-}
-
-/** Removes a client's persisted session from the settings store, for a sign-out with no answer. */
-const dropStoredSession = new WeakMap<SupabaseClient, () => void>();
-
-export function createBackendClient(
-  url: string,
-  anonKey: string,
-  storage: SettingsStorage | null = settingsStorage(),
-  /** Every request goes through it; tests count and fail requests here. */
-  fetchImpl?: typeof fetch,
-): SupabaseClient {
-  const store = tolerantStorage(storage);
-  // The client's usual key, named here so that a sign-out can remove the session on its own.
-  const storageKey = `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
-  const client = createClient(url, anonKey, {
-    auth: {
-      storage: store,
-      storageKey,
-      persistSession: true,
-      autoRefreshToken: true,
-      detectSessionInUrl: false,
-    },
-    ...(typeof WebSocket === 'undefined' ? { realtime: { transport: NoRealtime as never } } : {}),
-    global: { fetch: limitSignOut(fetchImpl) },
-  });
-  dropStoredSession.set(client, () => {
-    for (const key of [storageKey, `${storageKey}-user`, `${storageKey}-code-verifier`])
-      store.removeItem(key);
-  });
-  return client;
-}
-
-export const SIGN_OUT_LIMIT_MS = 5000;
-
-/**
- * A sign-out that never answers would keep its button disabled and hold every later call of the
- * client behind its lock; after 5 s it fails, and `signOutAll` lets go of the session anyway.
- */
-function limitSignOut(fetchImpl?: typeof fetch): typeof fetch {
-  return (input, init) => {
-    const send = fetchImpl ?? fetch;
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    if (!new URL(url).pathname.endsWith('/auth/v1/logout')) return send(input, init);
-    const limit = AbortSignal.timeout(SIGN_OUT_LIMIT_MS);
-    const signal = init?.signal ? AbortSignal.any([init.signal, limit]) : limit;
-    return send(input, { ...init, signal });
-  };
-}
-
 let backend: SupabaseClient | null = null;
+let loading: Promise<SupabaseClient> | null = null;
+
+/** The key under which the client keeps its session in the settings store. */
+export function authStorageKey(url: string): string {
+  return `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
+}
 
 /** The connection, created at its first use from the build's settings. */
-export function getBackend(): SupabaseClient {
-  backend ??= createBackendClient(config.backendUrl, config.backendAnonKey);
-  return backend;
+export function backendClient(): Promise<SupabaseClient> {
+  if (backend) return Promise.resolve(backend);
+  loading ??= import('./backendClient').then(
+    ({ createBackendClient }) => {
+      loading = null;
+      if (!backend) useClient(createBackendClient(config.backendUrl, config.backendAnonKey));
+      return backend as SupabaseClient;
+    },
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
 }
 
 /** Replaces the connection (tests, and a start-up that builds its own). */
 export function setBackend(client: SupabaseClient | null): void {
+  if (client) useClient(client);
+  else backend = null;
+}
+
+function useClient(client: SupabaseClient): void {
+  if (client === backend) return;
   backend = client;
+  for (const watch of watches) subscribe(watch, client);
+}
+
+/** Whether a session is kept on this phone (or a connection is already open). */
+function sessionMayExist(): boolean {
+  if (backend) return true;
+  try {
+    return tolerantStorage().getItem(authStorageKey(config.backendUrl)) !== null;
+  } catch {
+    // no backend address in this build: nothing can be stored for it
+    return false;
+  }
 }
 
 export function toAuthSession(session: Pick<Session, 'user'>): AuthSession {
@@ -85,7 +66,8 @@ export function toAuthSession(session: Pick<Session, 'user'>): AuthSession {
 }
 
 export async function readCurrentSession(): Promise<AuthSession | null> {
-  const { data, error } = await getBackend().auth.getSession();
+  if (!sessionMayExist()) return null;
+  const { data, error } = await (await backendClient()).auth.getSession();
   if (error) throw error;
   if (!data.session) return null;
   rememberAuthUser(data.session);
@@ -115,7 +97,10 @@ export async function signInWithGoogle(): Promise<AuthSession> {
   const service = await readyGoogle();
   const idToken = await service.signIn();
   if (!idToken) throw new Error(NO_ID_TOKEN);
-  const { data, error } = await getBackend().auth.signInWithIdToken({ provider: 'google', token: idToken });
+  const { data, error } = await (await backendClient()).auth.signInWithIdToken({
+    provider: 'google',
+    token: idToken,
+  });
   if (error) throw error;
   if (!data.session) throw new Error(NO_ID_TOKEN);
   rememberAuthUser(data.session);
@@ -134,26 +119,48 @@ export async function signOutAll(): Promise<void> {
   } catch {
     // the backend sign-out below is what matters
   }
-  const client = getBackend();
+  const client = await backendClient();
   let ended = false;
   try {
     ended = !(await client.auth.signOut({ scope: 'local' })).error;
   } catch {
     // handled below like an error answer
   }
-  if (!ended) dropStoredSession.get(client)?.();
+  if (!ended) (await import('./backendClient')).forgetStoredSession(client);
   forgetRememberedAuthUser();
 }
 
 export type AuthChangeCallback = (session: AuthSession | null, kind: AuthChangeEvent) => void;
 
-/** Passes every authentication event on; returns the unsubscribe. */
-export function watchAuthChanges(callback: AuthChangeCallback): () => void {
-  const { data } = getBackend().auth.onAuthStateChange((kind, session) => {
+interface Watch {
+  callback: AuthChangeCallback;
+  subscriptions: Array<{ unsubscribe(): void }>;
+}
+
+const watches = new Set<Watch>();
+
+function subscribe(watch: Watch, client: SupabaseClient): void {
+  const { data } = client.auth.onAuthStateChange((kind, session) => {
+    // A connection replaced since (another phone of a test world) speaks for no one here.
+    if (client !== backend) return;
     if (session) rememberAuthUser(session);
     if (kind === 'SIGNED_OUT') forgetRememberedAuthUser();
     // Not awaited: the client holds its session lock while it notifies.
-    callback(session ? toAuthSession(session) : null, kind);
+    watch.callback(session ? toAuthSession(session) : null, kind);
   });
-  return () => data.subscription.unsubscribe();
+  watch.subscriptions.push(data.subscription);
+}
+
+/**
+ * Passes every authentication event on, starting with the current session, also of a connection
+ * opened later; returns the unsubscribe.
+ */
+export function watchAuthChanges(callback: AuthChangeCallback): () => void {
+  const watch: Watch = { callback, subscriptions: [] };
+  watches.add(watch);
+  if (backend) subscribe(watch, backend);
+  return () => {
+    watches.delete(watch);
+    for (const subscription of watch.subscriptions) subscription.unsubscribe();
+  };
 }

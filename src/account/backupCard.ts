@@ -15,7 +15,7 @@ import {
   undoRestore,
   whenLedgerLoaded,
 } from '../store';
-import { getBackend } from './backend';
+import { backendClient } from './backend';
 import { syncNow } from './sync';
 import './backupCard.css';
 
@@ -45,7 +45,7 @@ export function backupReminderDue(
 
 /** A signed-in phone's restore is uploaded: only into an account whose cloud holds nothing yet. */
 async function cloudIsEmpty(): Promise<boolean> {
-  const { data, error } = await getBackend().from('buildings').select('id').limit(1);
+  const { data, error } = await (await backendClient()).from('buildings').select('id').limit(1);
   if (error) throw new Error(error.message);
   return (data ?? []).length === 0;
 }

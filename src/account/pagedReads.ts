@@ -1,5 +1,5 @@
 import type { SyncedTable } from '../core/records';
-import { getBackend } from './backend';
+import { backendClient } from './backend';
 import type { RemoteRow } from './remoteMapping';
 
 // The hosted backend answers a select with at most 1,000 rows and says nothing about the rest,
@@ -60,6 +60,11 @@ export function downloadTablePages(
 }
 
 function tablePage(table: SyncedTable, waterAccountId: string) {
-  return (from: number, to: number) =>
-    getBackend().from(table).select('*').eq('water_account_id', waterAccountId).order('id').range(from, to);
+  return async (from: number, to: number) =>
+    (await backendClient())
+      .from(table)
+      .select('*')
+      .eq('water_account_id', waterAccountId)
+      .order('id')
+      .range(from, to);
 }

@@ -6,7 +6,8 @@ import { createMemoryDevice, type MemoryDevice } from '../device/memory';
 import { type AccountState, accountState, emptyAccountContext } from '../shell/account';
 import { closeDatabase, loadAll, openDatabase } from '../store';
 import { resetMemory } from '../store/memory';
-import { createBackendClient, setBackend } from './backend';
+import { setBackend } from './backend';
+import { createBackendClient } from './backendClient';
 
 // Simulated phones for tests of the app's backend calls: each has its own settings store and
 // connection, and `use` makes it the app's connection for the calls that follow.

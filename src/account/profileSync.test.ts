@@ -11,7 +11,8 @@ import {
 } from '../../local-backend/testing';
 import { DEFAULT_APP_META, DEFAULT_PREFS, DEFAULT_PROFILE } from '../core/records';
 import { deleteDatabase, getRecord, meta, openDatabase } from '../store';
-import { createBackendClient, setBackend } from './backend';
+import { setBackend } from './backend';
+import { createBackendClient } from './backendClient';
 import {
   type CloudProfileRow,
   fetchCloudProfileRow,

@@ -1,7 +1,7 @@
 import type { AppMeta, Prefs, Profile } from '../core/records';
 import { applyTheme } from '../shell/theme';
 import { meta, putRecord, writeAll } from '../store';
-import { type AuthSession, getBackend } from './backend';
+import { type AuthSession, backendClient } from './backend';
 
 // Keeps the user's name, phone and dark-mode choice in step between the phone and `user_profiles`.
 
@@ -26,7 +26,7 @@ export function isProfileComplete(profile: Pick<Profile, 'name' | 'phone'>): boo
 }
 
 async function currentUserId(): Promise<string | null> {
-  const { data, error } = await getBackend().auth.getSession();
+  const { data, error } = await (await backendClient()).auth.getSession();
   if (error) throw error;
   return data.session?.user.id ?? null;
 }
@@ -55,19 +55,17 @@ export async function uploadProfile(): Promise<boolean> {
   if (!userId) return false;
   const sent = { ...meta.profile };
   const darkMode = Boolean(meta.prefs.darkMode);
-  const { error } = await getBackend()
-    .from('user_profiles')
-    .upsert(
-      {
-        user_id: userId,
-        display_name: sent.name || '',
-        phone: sent.phone || '',
-        country_code: sent.countryCode || DEFAULT_COUNTRY_CODE,
-        dark_mode: darkMode,
-        updated_at: new Date().toISOString(),
-      },
-      { onConflict: 'user_id' },
-    );
+  const { error } = await (await backendClient()).from('user_profiles').upsert(
+    {
+      user_id: userId,
+      display_name: sent.name || '',
+      phone: sent.phone || '',
+      country_code: sent.countryCode || DEFAULT_COUNTRY_CODE,
+      dark_mode: darkMode,
+      updated_at: new Date().toISOString(),
+    },
+    { onConflict: 'user_id' },
+  );
   if (error) throw error;
   // A change made while the upload was on its way is still to be sent.
   const unchanged =
@@ -86,7 +84,7 @@ export async function uploadProfile(): Promise<boolean> {
 }
 
 export async function fetchCloudProfileRow(userId: string): Promise<CloudProfileRow | null> {
-  const { data, error } = await getBackend()
+  const { data, error } = await (await backendClient())
     .from('user_profiles')
     .select('*')
     .eq('user_id', userId)

@@ -7,7 +7,8 @@ import { useScreen } from '../manager/testScreen';
 import { accountState, emptyAccountContext, screenToDraw, state } from '../shell';
 import { getAll, meta, putRecord, queueRemoteDelete, records } from '../store';
 import { ACTIVE_ROLE_KEY, CONTEXT_KEY, normalizeAccountContext, storeAccountContext } from './accountContext';
-import { createBackendClient, setBackend, setGoogleSignIn } from './backend';
+import { setBackend, setGoogleSignIn } from './backend';
+import { createBackendClient } from './backendClient';
 import {
   enterGuestMode,
   FIRST_USE_INTENT_KEY,

@@ -1,5 +1,5 @@
 import type { Building } from '../core/records';
-import { getBackend } from './backend';
+import { backendClient } from './backend';
 
 // Thin typed calls of the backend's server functions. An error comes back as the client's error
 // object, raised unchanged so its `message` (and `code`) reach the caller.
@@ -29,7 +29,7 @@ export interface CreatedInvitation {
 }
 
 async function call<T>(fn: string, args: Record<string, unknown> = {}): Promise<T> {
-  const { data, error } = await getBackend().rpc(fn, args);
+  const { data, error } = await (await backendClient()).rpc(fn, args);
   if (error) throw error;
   return data as T;
 }

@@ -14,7 +14,7 @@ import { loadAll, loadLedger, meta, openDatabase, readAheadOfStart } from '../st
 import { fetchAccountContext } from './accountContext';
 import { setAccountHooks } from './accountHooks';
 import { accountReady, syncAndRefreshHome } from './accountReady';
-import { getBackend, readCurrentSession, watchAuthChanges } from './backend';
+import { readCurrentSession, watchAuthChanges } from './backend';
 import { showTenantCodeScreen } from './entryScreens';
 import { errorText } from './errorText';
 import { completeReturningGuestSignIn } from './linking';
@@ -68,7 +68,6 @@ function listenToTheDevice(): void {
 let stopWatching: (() => void) | null = null;
 
 export async function startApp(): Promise<void> {
-  getBackend();
   initAccountState();
   let remembered: RememberedAuthUser | null = readRememberedAuthUser();
   // A guest or a remembered account opens the phone's data next: its reading starts behind the splash.

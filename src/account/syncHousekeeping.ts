@@ -1,6 +1,6 @@
 import type { SyncedTable } from '../core/records';
 import { type DeletePair, deleteAll, getAll, records } from '../store';
-import { getBackend } from './backend';
+import { backendClient } from './backend';
 import { demoBuildingIds, isDemoRow } from './pendingRows';
 import { dropFromList } from './syncDownload';
 import { type LocalRow, localList, readRows, syncSettings } from './syncRows';
@@ -24,7 +24,7 @@ export async function uploadPendingDeletes(now = Date.now): Promise<void> {
     else groups.push({ table: entry.table, ids: [entry.id] });
   }
   for (const { table, ids } of groups) {
-    const { error } = await getBackend()
+    const { error } = await (await backendClient())
       .from(table)
       .update({ deleted_at: new Date(now()).toISOString() })
       .in('id', ids);

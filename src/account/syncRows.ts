@@ -1,6 +1,6 @@
 import type { SyncedTable, SyncStamps } from '../core/records';
 import { records } from '../store';
-import { getBackend } from './backend';
+import { backendClient } from './backend';
 import { PAGE_SIZE } from './pagedReads';
 import type { RemoteRow } from './remoteMapping';
 
@@ -36,7 +36,7 @@ export async function readRows(
 ): Promise<RemoteRow[]> {
   const rows: RemoteRow[] = [];
   for (const part of chunks(ids)) {
-    const { data, error } = await getBackend().from(table).select(columns).in('id', part);
+    const { data, error } = await (await backendClient()).from(table).select(columns).in('id', part);
     if (error) throw error;
     rows.push(...((data ?? []) as unknown as RemoteRow[]));
   }

@@ -1,6 +1,6 @@
 import type { SyncedTable } from '../core/records';
 import { type SyncWrite, writeSynced } from '../store';
-import { getBackend } from './backend';
+import { backendClient } from './backend';
 import { pendingRows } from './pendingRows';
 import { mappers, type RemoteRow, SYNCED_TABLES } from './remoteMapping';
 import { SyncConflictError } from './syncConflict';
@@ -22,8 +22,8 @@ const NO_BASE = '-infinity';
  */
 const ownWritesOf = new WeakMap<object, Map<string, string>>();
 
-function ownWrites(): Map<string, string> {
-  const client = getBackend();
+async function ownWrites(): Promise<Map<string, string>> {
+  const client = await backendClient();
   const writes = ownWritesOf.get(client) ?? new Map<string, string>();
   ownWritesOf.set(client, writes);
   return writes;
@@ -90,11 +90,12 @@ async function uploadBatch(
   const withBase = sent.filter((s) => s.base !== null);
   if (withBase.length > 0) {
     const bySent = new Map(withBase.map((s) => [s.id, s]));
+    const own = await ownWrites();
     const conflicts: string[] = [];
     for (const remote of await readRows(table, [...bySent.keys()], '*')) {
       const s = bySent.get(remote.id as string);
       if (!s?.base || !isLater(remote.updated_at, s.base)) continue;
-      if (remote.updated_at === ownWrites().get(`${table}:${s.id}`)) s.base = remote.updated_at as string;
+      if (remote.updated_at === own.get(`${table}:${s.id}`)) s.base = remote.updated_at as string;
       else if (holdsWhatWasSent(remote, s.row)) answered.set(s.id, remote.updated_at as string);
       else conflicts.push(s.id);
     }
@@ -104,7 +105,7 @@ async function uploadBatch(
   const toSend = sent.filter((s) => !answered.has(s.id));
   const conflicts: string[] = [];
   if (toSend.length > 0) {
-    const { data, error } = await getBackend()
+    const { data, error } = await (await backendClient())
       .from(table)
       .upsert(
         toSend.map((s) => ({ ...s.row, sync_base: s.base ?? NO_BASE })),
@@ -144,7 +145,7 @@ async function stampUploaded(
   now: number,
 ): Promise<void> {
   const current = byId(table);
-  const own = ownWrites();
+  const own = await ownWrites();
   const writes: SyncWrite[] = [];
   const stamps = new Map<string, { _remoteUpdatedAt: string; _syncedAt?: number }>();
   for (const s of sent) {

@@ -3,7 +3,7 @@
 import { device } from '../device';
 import { accountState, h, render, showFieldError, showToast } from '../shell';
 import { resetLocalData } from '../store';
-import { getBackend } from './backend';
+import { backendClient } from './backend';
 import { errorText } from './errorText';
 import {
   acceptOwnershipTransfer,
@@ -89,7 +89,7 @@ export async function checkTransfers(container: HTMLElement): Promise<void> {
   container.replaceChildren(h('p', { class: 'transfer-line settings-copy' }, 'جارِ فحص طلبات نقل الملكية...'));
   let rows: TransferRow[];
   try {
-    const { data, error } = await getBackend().from('ownership_transfers').select('*');
+    const { data, error } = await (await backendClient()).from('ownership_transfers').select('*');
     if (error) throw error;
     rows = (data ?? []) as TransferRow[];
   } catch {

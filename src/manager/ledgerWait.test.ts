@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto';
-import { beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { building, fine, invoice, unit } from '../core/testFixtures';
 import { LEDGER_LOADING_TEXT, navigate } from '../shell';
 import { loadAll, loadLedger, writeAll } from '../store';
@@ -28,9 +28,9 @@ describe('screens that need payments and fines', () => {
     navigate(view as 'invoices', { selectedBuildingId: 'b1', previewInvoiceId: 'inv1' });
     expect(screenText()).toContain(LEDGER_LOADING_TEXT);
     await loadLedger();
-    await settle();
+    // The screen's own file may still be on its way: it draws itself once in.
+    await vi.waitFor(() => expect(screenText()).toContain('1,234'));
     const waited = screenText();
-    expect(waited).toContain('1,234');
     navigate(view as 'invoices');
     expect(screenText()).toBe(waited);
   });

@@ -1,7 +1,10 @@
 import type { Unit } from '../core/records';
-import { h, wireDialog } from '../shell';
-import { openStatement } from './statement/statementScreen';
+import { h, navigate, wireDialog } from '../shell';
 import { openEditUnit } from './unitsForm';
+
+function openStatement(unitId: string): void {
+  navigate('statement', { statementUnitId: unitId, statementRange: 'year' });
+}
 
 /** The per-unit menu of the units list; `tenantAccess` is offered only where a unit has it. */
 export function openUnitActions(unit: Unit, tenantAccess: (() => void) | null = null): void {

@@ -3,7 +3,7 @@
 // object would overwrite frozen lines.
 import type { Invoice, Records } from '../core/records';
 import { navigate, state } from '../shell';
-import { records } from '../store';
+import { putStampedAtExit, records } from '../store';
 import { isDraft } from './documents/invoiceLines';
 import { writeOverRead } from './staleWrite';
 
@@ -28,6 +28,8 @@ export function wizardDraft(): Invoice | null {
 // it is when its turn comes, so typing faster than the database adds no further saves.
 let queue: Promise<void> = Promise.resolve();
 let waiting: { draft: Invoice; save: Promise<boolean> } | null = null;
+/** The draft of the last save asked for, until every save has finished. */
+let unfinished: Invoice | null = null;
 
 // A typed change is written once the frame showing it is on screen, so the database work never
 // delays what the user sees and keys typed within one frame share a save. A hidden page draws no
@@ -41,6 +43,22 @@ function saveUnsaved(): void {
   if (draft) saveDraft(draft).catch(() => {});
 }
 
+/**
+ * The page is going away: the change still waiting is written in one request issued right now,
+ * since no reply of the database (such as the read a checked save waits for) may arrive any more.
+ * Memory must still hold the draft as a draft; this window is the only one with the app.
+ */
+function saveUnsavedNow(): void {
+  const draft = unsaved ?? unfinished;
+  unsaved = null;
+  if (!draft || !isLiveDraft(records, draft)) return;
+  try {
+    putStampedAtExit('invoices', draft);
+  } catch {
+    // the database is closed already: nothing more can be kept
+  }
+}
+
 function saveAfterFrame(draft: Invoice): void {
   if (unsaved === draft) return;
   saveUnsaved();
@@ -48,7 +66,7 @@ function saveAfterFrame(draft: Invoice): void {
   requestAnimationFrame(() => setTimeout(saveUnsaved, 0));
   if (watchingPage) return;
   watchingPage = true;
-  addEventListener('pagehide', saveUnsaved);
+  addEventListener('pagehide', saveUnsavedNow);
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') saveUnsaved();
   });
@@ -72,10 +90,12 @@ export function saveDraft(draft: Invoice): Promise<boolean> {
     return isLiveDraft(records, draft) && writeOverRead([['invoices', draft]], [draft.id]);
   });
   waiting = { draft, save };
-  queue = save.then(
-    () => {},
-    () => {},
-  );
+  unfinished = draft;
+  const done = () => {
+    if (queue === next) unfinished = null;
+  };
+  const next = save.then(done, done);
+  queue = next;
   return save;
 }
 

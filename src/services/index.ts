@@ -3,12 +3,10 @@
 import { setStartupServices } from '../account/startupServices';
 import { config } from '../config';
 import { device } from '../device';
-import { accountState, h, registerMount, showToast } from '../shell';
+import { accountState, h, lazyModule, registerMount, SCREEN_FAILED_TEXT, showToast } from '../shell';
 import { meta } from '../store';
 import { brandFooter } from './brandFooter';
-import { openHelpCenter } from './helpCenter';
 import { flushSupportOutbox } from './support';
-import { openSupportCenter } from './supportCenter';
 import { getUpdateState, requestUpdateCheck, scheduleUpdateCheck } from './update';
 import './updateDialog';
 
@@ -19,12 +17,24 @@ function signedInUserId(): string | null {
   return accountState.session?.user.id ?? null;
 }
 
+// The two centers come in files of their own, fetched after the first screen.
+const supportCenter = lazyModule(() => import('./supportCenter'));
+const helpCenter = lazyModule(() => import('./helpCenter'));
+
 export function openSupport(): void {
-  openSupportCenter({ userId: signedInUserId(), profileName: meta.profile.name, showToast });
+  supportCenter().then(
+    (center) =>
+      center.openSupportCenter({ userId: signedInUserId(), profileName: meta.profile.name, showToast }),
+    () => showToast(SCREEN_FAILED_TEXT),
+  );
 }
 
 export function openHelp(): void {
-  openHelpCenter({ checkForUpdates: () => void requestUpdateCheck(showToast), openSupport });
+  helpCenter().then(
+    (center) =>
+      center.openHelpCenter({ checkForUpdates: () => void requestUpdateCheck(showToast), openSupport }),
+    () => showToast(SCREEN_FAILED_TEXT),
+  );
 }
 
 // The start-up schedules the update checks and sends the saved tickets when the connection returns.

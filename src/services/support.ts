@@ -1,6 +1,6 @@
 // Support tickets: sending one, the outbox of tickets that could not be sent yet, the user's
 // tickets and their threads. Numbers, times and statuses are the server's.
-import { getBackend } from '../account/backend';
+import { backendClient } from '../account/backend';
 import { device } from '../device';
 import { readInstalledVersion } from './update';
 
@@ -103,8 +103,8 @@ function isNetworkFailure(message: string): boolean {
   return /fetch|network|timeout/i.test(message);
 }
 
-function insertTicket(ticket: SupportTicket, withAnswer: boolean) {
-  const insert = getBackend().from('support_tickets').insert(ticket);
+async function insertTicket(ticket: SupportTicket, withAnswer: boolean) {
+  const insert = (await backendClient()).from('support_tickets').insert(ticket);
   // A resend of a ticket that did arrive is dropped by the server and answers no row, which is
   // still an answer: only the first send asks its row back.
   const request = withAnswer ? insert.select('id,ticket_number,status,created_at') : insert;
@@ -185,7 +185,7 @@ async function runFlush(userId: string): Promise<{ sent: number; remaining: numb
 }
 
 export async function loadRecentTickets(userId: string): Promise<TicketRow[]> {
-  const { data, error } = await getBackend()
+  const { data, error } = await (await backendClient())
     .from('support_tickets')
     .select(
       'id,ticket_number,category,description,status,app_version,last_message_at,last_admin_reply_at,created_at',
@@ -198,7 +198,7 @@ export async function loadRecentTickets(userId: string): Promise<TicketRow[]> {
 }
 
 export async function loadTicket(ticketId: string): Promise<TicketRow | null> {
-  const { data, error } = await getBackend()
+  const { data, error } = await (await backendClient())
     .from('support_tickets')
     .select(
       'id,ticket_number,category,description,status,app_version,last_message_at,last_admin_reply_at,created_at',
@@ -210,7 +210,7 @@ export async function loadTicket(ticketId: string): Promise<TicketRow | null> {
 }
 
 export async function loadTicketMessages(ticketId: string): Promise<TicketMessage[]> {
-  const { data, error } = await getBackend()
+  const { data, error } = await (await backendClient())
     .from('support_ticket_messages')
     .select('id,sender_kind,actor_label,body,created_at')
     .eq('ticket_id', ticketId)
@@ -225,15 +225,13 @@ export async function sendReply(
   profileName: string,
   body: string,
 ): Promise<void> {
-  const { error } = await getBackend()
-    .from('support_ticket_messages')
-    .insert({
-      ticket_id: ticketId,
-      sender_kind: 'user',
-      sender_user_id: userId,
-      actor_label: profileName ?? '',
-      body: body.trim().slice(0, TEXT_MAX),
-    });
+  const { error } = await (await backendClient()).from('support_ticket_messages').insert({
+    ticket_id: ticketId,
+    sender_kind: 'user',
+    sender_user_id: userId,
+    actor_label: profileName ?? '',
+    body: body.trim().slice(0, TEXT_MAX),
+  });
   if (error) throw new Error(error.message);
 }
 

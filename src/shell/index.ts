@@ -44,6 +44,14 @@ export { type FontSize, prepareFonts } from './fontPrep';
 export { bottomNav, showMoreButton, type TopBarOptions, topBar } from './furniture';
 export { append, type Child, h, type Props, replaceChildren, svg } from './h';
 export { drawIcon } from './icons';
+export {
+  type LazyModule,
+  lazyModule,
+  lazyScreen,
+  loadScreensWhenIdle,
+  SCREEN_FAILED_TEXT,
+  SCREEN_LOADING_TEXT,
+} from './lazyScreen';
 export { LEDGER_LOADING_TEXT, needsLedger } from './ledgerGate';
 export { fillMount, registerMount } from './mounts';
 export { readNumber, westernDigits } from './numbers';

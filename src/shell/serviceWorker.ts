@@ -1,25 +1,41 @@
 // The browser build keeps itself on the phone through a service worker, so it opens with no
 // connection. A new build is taken only when the user agrees, or when the app starts and finds
-// one already waiting; never while something is being typed.
+// one already waiting (before anything opens); never while something is being typed.
 import { h } from './h';
 
 export const UPDATE_READY_TEXT = 'يتوفر إصدار جديد';
 export const UPDATE_ACTION_TEXT = 'تحديث';
 
-/** Lets the waiting build take over; the page reloads once, as soon as the build is in charge. */
-function applyUpdate(worker: ServiceWorker): void {
-  let reloading = false;
-  const reload = () => {
-    if (reloading) return;
-    reloading = true;
-    window.location.reload();
-  };
-  // Either sign may come first, depending on where the page's own load has got to.
-  navigator.serviceWorker.addEventListener('controllerchange', reload, { once: true });
-  worker.addEventListener('statechange', () => {
-    if (worker.state === 'activated') reload();
+/** How long a start waits for a waiting build to take over before it opens the build it has. */
+export const TAKE_OVER_LIMIT_MS = 3000;
+
+/**
+ * Lets the waiting build take over; the page reloads once, as soon as the build is in charge.
+ * Resolves true then, or false when `limitMs` passes first (the page then stays as it is).
+ */
+function applyUpdate(worker: ServiceWorker, limitMs = Number.POSITIVE_INFINITY): Promise<boolean> {
+  return new Promise((settle) => {
+    let settled = false;
+    const reload = () => {
+      if (settled) return;
+      settled = true;
+      window.location.reload();
+      settle(true);
+    };
+    // Either sign may come first, depending on where the page's own load has got to.
+    navigator.serviceWorker.addEventListener('controllerchange', reload, { once: true });
+    worker.addEventListener('statechange', () => {
+      if (worker.state === 'activated') reload();
+    });
+    if (Number.isFinite(limitMs)) {
+      setTimeout(() => {
+        if (settled) return;
+        settled = true;
+        settle(false);
+      }, limitMs);
+    }
+    worker.postMessage({ type: 'SKIP_WAITING' });
   });
-  worker.postMessage({ type: 'SKIP_WAITING' });
 }
 
 function offerUpdate(worker: ServiceWorker): void {
@@ -32,7 +48,7 @@ function offerUpdate(worker: ServiceWorker): void {
       on: {
         click: () => {
           button.disabled = true;
-          applyUpdate(worker);
+          void applyUpdate(worker);
         },
       },
     },
@@ -58,16 +74,26 @@ function watchForBuilds(registration: ServiceWorkerRegistration): void {
   });
 }
 
-/** Registers the worker. Runs at start, before any screen can hold typed text. */
+/**
+ * At start, before the app opens anything of its own: a build found waiting takes over, and the
+ * page opens again on it (true). Without one this costs no request.
+ */
+export async function takeWaitingBuild(): Promise<boolean> {
+  if (!('serviceWorker' in navigator) || !navigator.serviceWorker.controller) return false;
+  try {
+    const waiting = (await navigator.serviceWorker.getRegistration())?.waiting;
+    return waiting ? await applyUpdate(waiting, TAKE_OVER_LIMIT_MS) : false;
+  } catch {
+    return false;
+  }
+}
+
+/** Registers the worker, beside the start and before any screen can hold typed text. */
 export async function registerServiceWorker(): Promise<void> {
   if (!('serviceWorker' in navigator)) return;
   try {
     const registration = await navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`);
     const controller = navigator.serviceWorker.controller;
-    if (registration.waiting && controller) {
-      applyUpdate(registration.waiting);
-      return;
-    }
     // The new build took charge while this page was being opened by the old one: open it again.
     if (controller && registration.active && registration.active !== controller) {
       window.location.reload();

@@ -1,5 +1,6 @@
 // The page's splash stage, and the platform's own splash under it.
 import { device } from '../device';
+import { loadScreensWhenIdle } from './lazyScreen';
 
 const SPLASH_REMOVAL_MS = 500;
 
@@ -21,4 +22,6 @@ export function dismissSplash(): void {
   }
   splash.classList.add('splash-out');
   setTimeout(() => splash.remove(), SPLASH_REMOVAL_MS);
+  // The first screen is up: the other screens' files come now, out of its way.
+  loadScreensWhenIdle();
 }

@@ -11,6 +11,7 @@ export {
   openDatabase,
   putRecord,
   putStamped,
+  putStampedAtExit,
   queueRemoteDelete,
   removeRecord,
   STALE_WRITE_MESSAGE,

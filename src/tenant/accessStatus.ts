@@ -1,6 +1,6 @@
 // Whether a unit's tenant uses the app: the four states, the rule that derives them from the
 // unit's memberships and invitations, and the two reads the manager's screens make.
-import { getBackend } from '../account/backend';
+import { backendClient } from '../account/backend';
 import { readAllPages } from '../account/pagedReads';
 
 export type AccessState = 'active' | 'pending' | 'ended' | 'none';
@@ -72,7 +72,7 @@ function rowsOf<T>(answer: { data: unknown; error: unknown }): T[] {
 
 /** Everything the access dialog shows of one unit, newest first. */
 export async function loadUnitAccess(unitId: string): Promise<UnitAccess> {
-  const backend = getBackend();
+  const backend = await backendClient();
   const [memberships, invitations] = await Promise.all([
     backend
       .from('unit_memberships')
@@ -96,8 +96,8 @@ export async function loadBulkAccess(unitIds: readonly string[]): Promise<Map<st
   // Old invitations stay on the server, so a long-kept building can pass a page.
   const read = <T>(table: string, columns: string) =>
     readAllPages<T>(
-      (from, to) =>
-        getBackend()
+      async (from, to) =>
+        (await backendClient())
           .from(table)
           .select(columns)
           .in('unit_id', ids)

@@ -1,6 +1,6 @@
 // What a tenant reads of its tenancies: the invoice lines, payments and fines the server stamped
 // with its memberships, fetched whole and kept per user so the portal can open offline.
-import { getBackend } from '../account/backend';
+import { backendClient } from '../account/backend';
 import { PAGE_SIZE, readAllPages } from '../account/pagedReads';
 import { device } from '../device';
 
@@ -128,8 +128,8 @@ const READS: Read[] = [
 function readRows({ table, columns, order, live }: Read, ids: string[], pageSize: number) {
   // Paged in a total order (the column, then the id) so rows tied on the column neither repeat
   // nor go missing between pages.
-  return readAllPages<TenantRow>((from, to) => {
-    let query = getBackend().from(table).select(columns).in('tenant_membership_id', ids);
+  return readAllPages<TenantRow>(async (from, to) => {
+    let query = (await backendClient()).from(table).select(columns).in('tenant_membership_id', ids);
     if (live) query = query.is('deleted_at', null);
     return query
       .order(order, { ascending: false })

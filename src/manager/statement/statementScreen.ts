@@ -22,10 +22,6 @@ import {
 } from './statementText';
 import './statement.css';
 
-export function openStatement(unitId: string): void {
-  navigate('statement', { statementUnitId: unitId, statementRange: 'year' });
-}
-
 function tile(label: string, amount: number): HTMLElement {
   return h(
     'div',
