@@ -79,6 +79,12 @@ export async function openDashboard(page: Page, name = 'عمارة b1'): Promise
   await page.getByRole('button', { name: 'إصدار فاتورة', exact: true }).first().waitFor();
 }
 
+/** The building's statistics, asked for from its dashboard (they may still be on their way). */
+export async function openStatistics(page: Page, name = 'عمارة b1'): Promise<void> {
+  await openDashboard(page, name);
+  await page.getByRole('button', { name: 'الإحصائيات' }).click();
+}
+
 export async function issueInvoice(page: Page, name = 'عمارة b1'): Promise<void> {
   await openDashboard(page, name);
   await page.getByRole('button', { name: 'إصدار فاتورة', exact: true }).first().click();

@@ -1,19 +1,14 @@
 import { expect, test } from 'vitest';
 import { building, unit } from '../src/core/testFixtures';
 import { SCREEN_FAILED_TEXT, SCREEN_LOADING_TEXT } from '../src/shell/lazyScreen';
-import { describeBrowser, type Page } from './harness';
-import { openDashboard } from './invoices-fixtures';
+import { describeBrowser } from './harness';
+import { openStatistics } from './invoices-fixtures';
 
 // The app opens on its first file; the other screens' files come after the first screen, and a
 // guest never fetches the backend client at all.
 
 const seed = { buildings: [building({ name: 'عمارة b1' })], units: [unit('u1', { name: 'سعيد' })] };
 const STATS_FILE = /\/assets\/stats-[\w-]+\.js$/;
-
-async function openStatistics(page: Page): Promise<void> {
-  await openDashboard(page);
-  await page.getByRole('button', { name: 'الإحصائيات' }).click();
-}
 
 describeBrowser('the screens in files of their own', (app) => {
   test("a guest's start fetches the other screens after the first one and never the backend client", async () => {

@@ -2,7 +2,7 @@ import { expect, test } from 'vitest';
 import { at, building, fine, invoice, line, payment, unit } from '../src/core/testFixtures';
 import { LEDGER_LOADING_TEXT } from '../src/shell/ledgerGate';
 import { describeBrowser, type Page } from './harness';
-import { openDashboard } from './invoices-fixtures';
+import { openStatistics } from './invoices-fixtures';
 
 // The start draws the home from buildings, units and invoices, and reads payments and fines
 // behind it. These tests hold or break that second read in the page's own IndexedDB.
@@ -48,11 +48,6 @@ const BREAK_PAYMENTS = `
 `;
 
 const screenText = (page: Page) => page.locator('#app main').first().innerText();
-
-async function openStatistics(page: Page): Promise<void> {
-  await openDashboard(page);
-  await page.getByRole('button', { name: 'الإحصائيات' }).click();
-}
 
 describeBrowser('the start in two parts', (app) => {
   test('the home comes before payments and fines; screens that need them wait, then show the full figures', async () => {

@@ -1,6 +1,7 @@
 import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabase-js';
 import { config } from '../config';
 import type { AuthSession } from '../shell/account';
+import { loadOnce } from '../shell/loadOnce';
 import { type GoogleSignInService, loadGoogleSignIn } from './googleSignIn';
 import { forgetRememberedAuthUser, rememberAuthUser } from './rememberedUser';
 import { tolerantStorage } from './settingsStorage';
@@ -13,7 +14,7 @@ export type { AuthSession } from '../shell/account';
 export const NO_ID_TOKEN = 'لم يتم استلام رمز الدخول من Google';
 
 let backend: SupabaseClient | null = null;
-let loading: Promise<SupabaseClient> | null = null;
+const clientCode = loadOnce(() => import('./backendClient'));
 
 /** The key under which the client keeps its session in the settings store. */
 export function authStorageKey(url: string): string {
@@ -21,20 +22,11 @@ export function authStorageKey(url: string): string {
 }
 
 /** The connection, created at its first use from the build's settings. */
-export function backendClient(): Promise<SupabaseClient> {
-  if (backend) return Promise.resolve(backend);
-  loading ??= import('./backendClient').then(
-    ({ createBackendClient }) => {
-      loading = null;
-      if (!backend) useClient(createBackendClient(config.backendUrl, config.backendAnonKey));
-      return backend as SupabaseClient;
-    },
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
+export async function backendClient(): Promise<SupabaseClient> {
+  if (backend) return backend;
+  const { createBackendClient } = await clientCode();
+  // A connection set while the code came (a test's) stays.
+  return backend ?? useClient(createBackendClient(config.backendUrl, config.backendAnonKey));
 }
 
 /** Replaces the connection (tests, and a start-up that builds its own). */
@@ -43,10 +35,11 @@ export function setBackend(client: SupabaseClient | null): void {
   else backend = null;
 }
 
-function useClient(client: SupabaseClient): void {
-  if (client === backend) return;
+function useClient(client: SupabaseClient): SupabaseClient {
+  if (client === backend) return client;
   backend = client;
   for (const watch of watches) subscribe(watch, client);
+  return client;
 }
 
 /** Whether a session is kept on this phone (or a connection is already open). */
@@ -126,7 +119,7 @@ export async function signOutAll(): Promise<void> {
   } catch {
     // handled below like an error answer
   }
-  if (!ended) (await import('./backendClient')).forgetStoredSession(client);
+  if (!ended) (await clientCode()).forgetStoredSession(client);
   forgetRememberedAuthUser();
 }
 

@@ -1,7 +1,7 @@
 import type { AppMeta, Prefs, Profile } from '../core/records';
 import { applyTheme } from '../shell/theme';
 import { meta, putRecord, writeAll } from '../store';
-import { type AuthSession, backendClient } from './backend';
+import { type AuthSession, backendClient, readCurrentSession } from './backend';
 
 // Keeps the user's name, phone and dark-mode choice in step between the phone and `user_profiles`.
 
@@ -26,9 +26,7 @@ export function isProfileComplete(profile: Pick<Profile, 'name' | 'phone'>): boo
 }
 
 async function currentUserId(): Promise<string | null> {
-  const { data, error } = await (await backendClient()).auth.getSession();
-  if (error) throw error;
-  return data.session?.user.id ?? null;
+  return (await readCurrentSession())?.user.id ?? null;
 }
 
 /** Saves the three meta records together, then lets memory follow. */

@@ -1,6 +1,6 @@
 // The manager workspace's screens, registered with the router by view name. The home, the
 // dashboard and the units open from the app's first file; the others come in files of their own.
-import { lazyScreen, needsLedger, registerView } from '../shell';
+import { lazyModule, lazyScreen, needsLedger, registerView } from '../shell';
 import { drawCreateBuilding } from './buildingCreation';
 import { drawDashboard } from './dashboard';
 import { drawHome } from './home';
@@ -12,9 +12,16 @@ import './stats.css';
 import './propertySettings.css';
 import './unitOrder.css';
 
-const wizard = () => import('./wizardScreens');
-const payments = () => import('./payments');
-const fines = () => import('./fines');
+// Each file once, however many screens it draws.
+const invoiceList = lazyModule(() => import('./invoiceList'));
+const wizard = lazyModule(() => import('./wizardScreens'));
+const documents = lazyModule(() => import('./documents'));
+const payments = lazyModule(() => import('./payments'));
+const fines = lazyModule(() => import('./fines'));
+const statement = lazyModule(() => import('./statement/statementScreen'));
+const stats = lazyModule(() => import('./stats'));
+const propertySettings = lazyModule(() => import('./propertySettings'));
+const unitOrder = lazyModule(() => import('./unitOrder'));
 
 registerView('home', () => drawHome());
 registerView('createBuilding', drawCreateBuilding);
@@ -24,27 +31,11 @@ registerView('editUnit', drawEditUnit);
 registerView('unitsList', drawUnitsList);
 // Pending fines enter every invoice's figures, and the payment and fine screens list the history:
 // they wait for the whole ledger.
-registerView(
-  'invoices',
-  needsLedger(
-    lazyScreen(
-      () => import('./invoiceList'),
-      (m) => m.invoices,
-    ),
-  ),
-);
+registerView('invoices', needsLedger(lazyScreen(invoiceList, (m) => m.invoices)));
 registerView('wizard1', needsLedger(lazyScreen(wizard, (m) => m.wizard1)));
 registerView('wizard2', needsLedger(lazyScreen(wizard, (m) => m.wizard2)));
 registerView('wizardConfirm', needsLedger(lazyScreen(wizard, (m) => m.wizardConfirm)));
-registerView(
-  'invoicePreview',
-  needsLedger(
-    lazyScreen(
-      () => import('./documents'),
-      (m) => m.invoicePreview,
-    ),
-  ),
-);
+registerView('invoicePreview', needsLedger(lazyScreen(documents, (m) => m.invoicePreview)));
 registerView('payment', needsLedger(lazyScreen(payments, (m) => m.drawPayment)));
 registerView(
   'paymentDone',
@@ -55,38 +46,11 @@ registerView(
   'fineDone',
   lazyScreen(fines, (m) => m.drawFineDone),
 );
-registerView(
-  'statement',
-  needsLedger(
-    lazyScreen(
-      () => import('./statement/statementScreen'),
-      (m) => m.drawStatement,
-    ),
-  ),
-);
+registerView('statement', needsLedger(lazyScreen(statement, (m) => m.drawStatement)));
 // The statistics count payments; deleting a building removes its payments and fines.
-registerView(
-  'stats',
-  needsLedger(
-    lazyScreen(
-      () => import('./stats'),
-      (m) => m.drawStats,
-    ),
-  ),
-);
-registerView(
-  'propertySettings',
-  needsLedger(
-    lazyScreen(
-      () => import('./propertySettings'),
-      (m) => m.drawPropertySettings,
-    ),
-  ),
-);
+registerView('stats', needsLedger(lazyScreen(stats, (m) => m.drawStats)));
+registerView('propertySettings', needsLedger(lazyScreen(propertySettings, (m) => m.drawPropertySettings)));
 registerView(
   'unitOrder',
-  lazyScreen(
-    () => import('./unitOrder'),
-    (m) => m.drawUnitOrder,
-  ),
+  lazyScreen(unitOrder, (m) => m.drawUnitOrder),
 );

@@ -45,7 +45,6 @@ export { bottomNav, showMoreButton, type TopBarOptions, topBar } from './furnitu
 export { append, type Child, h, type Props, replaceChildren, svg } from './h';
 export { drawIcon } from './icons';
 export {
-  type LazyModule,
   lazyModule,
   lazyScreen,
   loadScreensWhenIdle,

@@ -11,9 +11,9 @@ export const TAKE_OVER_LIMIT_MS = 3000;
 
 /**
  * Lets the waiting build take over; the page reloads once, as soon as the build is in charge.
- * Resolves true then, or false when `limitMs` passes first (the page then stays as it is).
+ * Resolves true then, or false when `limitMs` (if given) passes first: the page then stays as it is.
  */
-function applyUpdate(worker: ServiceWorker, limitMs = Number.POSITIVE_INFINITY): Promise<boolean> {
+function applyUpdate(worker: ServiceWorker, limitMs?: number): Promise<boolean> {
   return new Promise((settle) => {
     let settled = false;
     const reload = () => {
@@ -27,7 +27,7 @@ function applyUpdate(worker: ServiceWorker, limitMs = Number.POSITIVE_INFINITY):
     worker.addEventListener('statechange', () => {
       if (worker.state === 'activated') reload();
     });
-    if (Number.isFinite(limitMs)) {
+    if (limitMs !== undefined) {
       setTimeout(() => {
         if (settled) return;
         settled = true;
