@@ -117,34 +117,60 @@ describeBrowser('the installed web app', (app) => {
     expect(await page.evaluate(() => document.fonts.check('700 16px Cairo', 'عربي'))).toBe(true);
   });
 
-  test.each([
-    ['a tap on the offer', (page: Page) => page.getByRole('button', { name: 'تحديث', exact: true }).click()],
-    ['the next start', (page: Page) => page.reload()],
-  ])('a new build is offered without interrupting a form, and taken on %s', async (_case, take) => {
-    const page = await openInstalled(app, open());
-    // A guest with no building starts on its creation.
-    await page.getByRole('heading', { name: 'إنشاء عقار جديد' }).waitFor();
-    const name = page.getByLabel('اسم العقار');
-    await name.fill('عمارة النور');
-    await page.evaluate(() => {
-      (window as unknown as { untouched: boolean }).untouched = true;
-    });
+  /** Each way of taking the build, answering the page that then shows the app. */
+  const ways: Array<[string, (page: Page) => Promise<Page>]> = [
+    [
+      'a tap on the offer',
+      async (page) => {
+        // Taking the build is two page loads and a worker's activation: more than one step's time.
+        await Promise.all([
+          page.waitForEvent('load', { timeout: 15_000 }),
+          page.getByRole('button', { name: 'تحديث', exact: true }).click(),
+        ]);
+        return page;
+      },
+    ],
+    [
+      // The app closed and opened again. (A reload of the page kept open is left out: there
+      // Chromium may hold the waiting build back for many seconds, whatever the page asks.)
+      'the next start',
+      async (page) => {
+        const context = page.context();
+        await page.close();
+        const opened = await context.newPage();
+        await opened.goto(origin);
+        return opened;
+      },
+    ],
+  ];
 
-    current = next;
-    await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
-    await page.locator('.update-toast').getByText('يتوفر إصدار جديد').waitFor();
-    // Still the same page, with what was typed.
-    expect(await page.evaluate(() => (window as unknown as { untouched?: boolean }).untouched)).toBe(true);
-    expect(await name.inputValue()).toBe('عمارة النور');
-    expect(await buildMark(page)).toBe('first');
+  test.each(ways)(
+    'a new build is offered without interrupting a form, and taken on %s',
+    async (_case, take) => {
+      const page = await openInstalled(app, open());
+      // A guest with no building starts on its creation.
+      await page.getByRole('heading', { name: 'إنشاء عقار جديد' }).waitFor();
+      const name = page.getByLabel('اسم العقار');
+      await name.fill('عمارة النور');
+      await page.evaluate(() => {
+        (window as unknown as { untouched: boolean }).untouched = true;
+      });
 
-    // Taking the build is two page loads and a worker's activation: more than one step's time.
-    await Promise.all([page.waitForEvent('load', { timeout: 15_000 }), take(page)]);
-    await page.waitForFunction(() => document.querySelector('meta[name="build"]') !== null, null, {
-      timeout: 15_000,
-    });
-    expect(await buildMark(page)).toBe('next');
-  });
+      current = next;
+      await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
+      await page.locator('.update-toast').getByText('يتوفر إصدار جديد').waitFor();
+      // Still the same page, with what was typed.
+      expect(await page.evaluate(() => (window as unknown as { untouched?: boolean }).untouched)).toBe(true);
+      expect(await name.inputValue()).toBe('عمارة النور');
+      expect(await buildMark(page)).toBe('first');
+
+      const shown = await take(page);
+      await shown.waitForFunction(() => document.querySelector('meta[name="build"]') !== null, null, {
+        timeout: 15_000,
+      });
+      expect(await buildMark(shown)).toBe('next');
+    },
+  );
 
   test('the backend is never answered from the cache', async () => {
     const page = await openInstalled(app, open());

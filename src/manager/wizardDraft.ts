@@ -3,7 +3,7 @@
 // object would overwrite frozen lines.
 import type { Invoice, Records } from '../core/records';
 import { navigate, state } from '../shell';
-import { putStampedAtExit, records } from '../store';
+import { keepDraftAtExit, records } from '../store';
 import { isDraft } from './documents/invoiceLines';
 import { writeOverRead } from './staleWrite';
 
@@ -44,19 +44,14 @@ function saveUnsaved(): void {
 }
 
 /**
- * The page is going away: the change still waiting is written in one request issued right now,
- * since no reply of the database (such as the read a checked save waits for) may arrive any more.
- * Memory must still hold the draft as a draft; this window is the only one with the app.
+ * The page is going away: no reply of the database (such as the read a checked save waits for)
+ * may arrive any more, so the change still waiting, or still being saved, is kept aside at once
+ * for the next start to write.
  */
-function saveUnsavedNow(): void {
+function keepUnsavedAtExit(): void {
   const draft = unsaved ?? unfinished;
   unsaved = null;
-  if (!draft || !isLiveDraft(records, draft)) return;
-  try {
-    putStampedAtExit('invoices', draft);
-  } catch {
-    // the database is closed already: nothing more can be kept
-  }
+  if (draft && isLiveDraft(records, draft)) keepDraftAtExit(draft);
 }
 
 function saveAfterFrame(draft: Invoice): void {
@@ -66,7 +61,7 @@ function saveAfterFrame(draft: Invoice): void {
   requestAnimationFrame(() => setTimeout(saveUnsaved, 0));
   if (watchingPage) return;
   watchingPage = true;
-  addEventListener('pagehide', saveUnsavedNow);
+  addEventListener('pagehide', keepUnsavedAtExit);
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') saveUnsaved();
   });

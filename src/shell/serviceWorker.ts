@@ -7,7 +7,7 @@ export const UPDATE_READY_TEXT = 'يتوفر إصدار جديد';
 export const UPDATE_ACTION_TEXT = 'تحديث';
 
 /** How long a start waits for a waiting build to take over before it opens the build it has. */
-export const TAKE_OVER_LIMIT_MS = 3000;
+const TAKE_OVER_LIMIT_MS = 1500;
 
 /**
  * Lets the waiting build take over; the page reloads once, as soon as the build is in charge.

@@ -112,23 +112,6 @@ export function putStamped<S extends StoreName, R extends StoreRecord<S>>(
   return putRecord(store, record);
 }
 
-/**
- * A stamped write for a page that is going away: issued and committed at once, so that it lands
- * although no reply of the database reaches the page any more.
- */
-export function putStampedAtExit<S extends StoreName>(
-  store: S,
-  record: StoreRecord<S>,
-  now = Date.now(),
-): void {
-  stamp(store, record, now);
-  writesStarted += 1;
-  const tx = database().transaction(store, 'readwrite');
-  tx.store.put(record).catch(() => {});
-  tx.done.catch(() => {});
-  tx.commit();
-}
-
 export function removeRecord(store: StoreName, key: string): Promise<void> {
   writesStarted += 1;
   return quiet((async () => database().delete(store, key))());

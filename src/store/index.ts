@@ -11,7 +11,6 @@ export {
   openDatabase,
   putRecord,
   putStamped,
-  putStampedAtExit,
   queueRemoteDelete,
   removeRecord,
   STALE_WRITE_MESSAGE,
@@ -20,6 +19,7 @@ export {
   type WritePair,
   writeAll,
 } from './database';
+export { keepDraftAtExit } from './keptAtExit';
 export { ledgerLoaded, loadLedger, whenLedgerLoaded } from './ledger';
 export {
   type LoadHooks,

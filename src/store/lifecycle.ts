@@ -2,6 +2,7 @@
 // whole: the demo purge and the reset for another account.
 import type { AppMeta, Building, Invoice, Prefs, Profile, Unit } from '../core';
 import { DELETE_MESSAGES, database, openDatabase, putRecord, runTransaction, writesSoFar } from './database';
+import { writeDraftKeptAtExit } from './keptAtExit';
 import { beginLedgerRead, ledgerEmptied } from './ledger';
 import { meta, records, replaceList } from './memory';
 import { type RoundedRecord, roundLoadedMoney, storedMoneyRounded } from './rounding';
@@ -80,6 +81,8 @@ export async function loadAll(hooks: LoadHooks = {}, now = Date.now()): Promise<
   replaceList(records.buildings, buildings);
   replaceList(records.units, units);
   replaceList(records.invoices, invoices);
+  // A draft the last run could only keep aside as it closed; a failed write must not stop the start.
+  await writeDraftKeptAtExit(now).catch(() => {});
   // A stored record replaces the defaults whole; its missing fields are not filled in.
   if (app) meta.app = app as AppMeta;
   if (profile) meta.profile = profile as Profile;
