@@ -1,7 +1,16 @@
 // Step 2 of the invoice wizard: the current meter reading of every active unit.
 import { activeUnitsOf, averageConsumption, buildingById, prevReadingOf } from '../core';
 import type { Invoice, Unit } from '../core/records';
-import { h, matchesSearch, navigate, replaceChildren, state, topBar } from '../shell';
+import {
+  h,
+  hideEmptySkipBlocks,
+  inSkipBlocks,
+  matchesSearch,
+  navigate,
+  replaceChildren,
+  state,
+  topBar,
+} from '../shell';
 import { records } from '../store';
 import { saveWizardDraft, wizardDraft } from './wizardDraft';
 import { autosaveNote, fixedBar, stepBadge, typedNumber } from './wizardParts';
@@ -12,6 +21,10 @@ export function passesReadingSearch(unit: Unit, query: string): boolean {
   const q = query.trim();
   return q === '' || matchesSearch(unit.name ?? '', q) || matchesSearch(unit.unitNumber ?? '', q);
 }
+
+// A row's usual height and the space between rows (as in the stylesheet), for the list's blocks.
+const ROW_HEIGHT = 175;
+const ROW_GAP = 10;
 
 interface Row {
   unit: Unit;
@@ -131,12 +144,15 @@ function drawStep2(draft: Invoice): HTMLElement {
   // afresh from its reading, without the marks of an earlier review.
   const listed = (row: Row) => !row.el.hidden;
   const filterRows = () => {
+    let changed = false;
     for (const row of rows.values()) {
       const show = passesReadingSearch(row.unit, state.searchQuery);
       if (show === listed(row)) continue;
       row.el.hidden = !show;
+      changed = true;
       if (show) paintRow(row);
     }
+    if (changed) hideEmptySkipBlocks(list);
   };
 
   const search = h('input', {
@@ -181,7 +197,7 @@ function drawStep2(draft: Invoice): HTMLElement {
 
   const header = topBar('قراءات العدادات', { back: () => navigate('wizard1') });
   header.append(stepBadge('الخطوة 2 من 2'));
-  replaceChildren(list, units.map(drawRow));
+  replaceChildren(list, inSkipBlocks(units.map(drawRow), ROW_HEIGHT, ROW_GAP));
   filterRows();
   paintReview();
   return h(

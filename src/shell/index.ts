@@ -65,6 +65,7 @@ export {
   screenToDraw,
 } from './router';
 export { foldForSearch, matchesSearch } from './search';
+export { hideEmptySkipBlocks, inSkipBlocks } from './skipBlocks';
 export { dismissSplash, hideNativeSplash } from './start';
 export {
   type AppState,
