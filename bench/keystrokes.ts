@@ -49,8 +49,12 @@ export async function watchKeyFrames(app: BenchApp): Promise<void> {
   });
 }
 
-/** Presses the keys into the field, each after the frame of the one before; the sorted latencies. */
+/**
+ * Presses the keys into the field, each after the frame of the one before; the sorted latencies.
+ * The page is brought to the front first: a page behind another draws no frames.
+ */
 export async function typeInto(page: Page, selector: string): Promise<number[]> {
+  await page.bringToFront();
   await page.evaluate(() => {
     (window as unknown as { __frames: number[] }).__frames = [];
   });

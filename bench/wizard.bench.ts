@@ -2,6 +2,7 @@
 // Chromium with the CPU throttled 4× (a low-end phone): from the key event to the frame after it.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
 import { billingPeriod, newInvoiceDraft } from '../src/core';
 import { generateLargeDataset } from './dataset';
 import type { BenchResult } from './harness';
@@ -15,9 +16,12 @@ import {
 } from './keystrokes';
 
 const OUT_DIR = 'test-results/bench-app';
+// The readings field and the floor take turns, so a change in the machine's speed during the run
+// reaches both figures alike.
+const TURNS = 3;
 
 /** The floor of the budget: one text field on a page holding nothing but the app's stylesheet. */
-async function typeIntoEmptyPage(app: BenchApp): Promise<number[]> {
+async function openEmptyPage(app: BenchApp): Promise<Page> {
   const html = readFileSync(resolve(import.meta.dirname, '..', OUT_DIR, 'index.html'), 'utf8');
   const stylesheet = new URL(
     html.match(/<link rel="stylesheet"[^>]+href="([^"]+)"/)?.[1] ?? '',
@@ -30,7 +34,7 @@ async function typeIntoEmptyPage(app: BenchApp): Promise<number[]> {
     { waitUntil: 'load' },
   );
   await watchKeyFrames({ ...app, page });
-  return typeInto(page, '#bare');
+  return page;
 }
 
 function seed() {
@@ -61,12 +65,19 @@ export async function run(): Promise<BenchResult[]> {
     await page.getByRole('heading', { name: 'قراءات العدادات' }).waitFor();
 
     await watchKeyFrames(app);
-    const readings = await typeInto(page, '.wz-reading >> nth=150 >> input');
+    const emptyPage = await openEmptyPage(app);
+    const readings: number[] = [];
+    const floor: number[] = [];
+    for (let turn = 0; turn < TURNS; turn++) {
+      readings.push(...(await typeInto(page, '.wz-reading >> nth=150 >> input')));
+      floor.push(...(await typeInto(emptyPage, '#bare')));
+    }
+    readings.sort((a, b) => a - b);
+    floor.sort((a, b) => a - b);
     // The search shows and hides the rows; each round ends with the search empty again.
     const search = await typeInto(page, '.wz-search');
-    // The floor: a bare text field on the same screen, which the app does nothing with.
+    // A bare text field on the same screen, which the app does nothing with.
     const bare = await typeIntoBareField(page);
-    const emptyPage = await typeIntoEmptyPage(app);
     return [
       {
         name: 'readings keystroke to next frame, 300 units, 4× CPU (median)',
@@ -94,13 +105,13 @@ export async function run(): Promise<BenchResult[]> {
       },
       {
         name: "a field on an empty page with the app's stylesheet, 4× CPU (median, the floor)",
-        value: quantile(emptyPage, 0.5),
+        value: quantile(floor, 0.5),
         unit: 'ms',
         budget: 'floor',
       },
       {
         name: 'readings keystroke / empty-page field (medians)',
-        value: quantile(readings, 0.5) / quantile(emptyPage, 0.5),
+        value: quantile(readings, 0.5) / quantile(floor, 0.5),
         unit: '×',
         budget: '≤ 1.1×',
       },

@@ -24,22 +24,22 @@ describe('a long list in skippable blocks', () => {
   test('keeps every row in its order, nests until a level holds few boxes, and sizes blocks by their rows', () => {
     const { list, all } = listOf(300);
     expect([...list.querySelectorAll('[id]')]).toEqual(all);
-    // 300 rows: 60 blocks of 5, in 6 groups of 10.
-    expect(list.children).toHaveLength(6);
+    // 300 rows: 100 blocks of 3, in 10 groups of 10.
+    expect(list.children).toHaveLength(10);
     expect(list.children[0].children).toHaveLength(10);
-    expect(list.children[0].children[0].children).toHaveLength(5);
-    const short = listOf(13).list;
+    expect(list.children[0].children[0].children).toHaveLength(3);
+    const short = listOf(7).list;
     expect([...short.children].map((b) => (b as HTMLElement).style.containIntrinsicSize)).toEqual([
-      'auto 540px',
-      'auto 540px',
       'auto 320px',
+      'auto 320px',
+      'auto 100px',
     ]);
   });
 
   test.each([
-    { hide: [0, 1, 2, 3, 4], hiddenBlocks: 1, note: 'a whole block' },
-    { hide: Array.from({ length: 50 }, (_, i) => i), hiddenBlocks: 11, note: 'a whole group and its blocks' },
-    { hide: [4, 5], hiddenBlocks: 0, note: 'rows of two blocks, each with rows left' },
+    { hide: [0, 1, 2], hiddenBlocks: 1, note: 'a whole block' },
+    { hide: Array.from({ length: 30 }, (_, i) => i), hiddenBlocks: 11, note: 'a whole group and its blocks' },
+    { hide: [2, 3], hiddenBlocks: 0, note: 'rows of two blocks, each with rows left' },
   ])('hides a block with nothing shown and no other: $note', ({ hide, hiddenBlocks }) => {
     const { list, all } = listOf(60);
     for (const i of hide) all[i].hidden = true;

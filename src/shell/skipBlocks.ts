@@ -5,7 +5,7 @@
 // row visits a handful of boxes per level rather than the whole list. Focus, tab order, find in
 // page and screen readers see the rows as before: the blocks only wrap them.
 
-const ROWS_PER_BLOCK = 5;
+const ROWS_PER_BLOCK = 3;
 const BLOCKS_PER_GROUP = 10;
 
 interface Estimated {
