@@ -98,5 +98,8 @@ test('a unit another writer changed first: nothing saved, memory reloaded from t
   expect(await getAll('payments')).toEqual([]);
   expect(records.payments.map((p) => p.id)).toEqual([]);
   expect(records.units[0]).toMatchObject({ balance: 1000, _localUpdatedAt: 20 });
-  expect(document.querySelector('.pick-card .pill')?.textContent).toBe('1,000 ر.ي مستحق');
+  // The screen is drawn again from the reloaded memory; under load a waiting screen may come first.
+  await vi.waitFor(() =>
+    expect(document.querySelector('.pick-card .pill')?.textContent).toBe('1,000 ر.ي مستحق'),
+  );
 });
