@@ -3,7 +3,15 @@
 import { setStartupServices } from '../account/startupServices';
 import { config } from '../config';
 import { device } from '../device';
-import { accountState, h, lazyModule, registerMount, SCREEN_FAILED_TEXT, showToast } from '../shell';
+import {
+  accountState,
+  h,
+  type LazyModule,
+  lazyModule,
+  registerMount,
+  SCREEN_FAILED_TEXT,
+  showToast,
+} from '../shell';
 import { meta } from '../store';
 import { brandFooter } from './brandFooter';
 import { flushSupportOutbox } from './support';
@@ -21,19 +29,20 @@ function signedInUserId(): string | null {
 const supportCenter = lazyModule(() => import('./supportCenter'));
 const helpCenter = lazyModule(() => import('./helpCenter'));
 
+/** Opens a center once its file is in; a file that cannot come says so. */
+function openFromFile<M>(file: LazyModule<M>, open: (center: M) => void): void {
+  file().then(open, () => showToast(SCREEN_FAILED_TEXT));
+}
+
 export function openSupport(): void {
-  supportCenter().then(
-    (center) =>
-      center.openSupportCenter({ userId: signedInUserId(), profileName: meta.profile.name, showToast }),
-    () => showToast(SCREEN_FAILED_TEXT),
+  openFromFile(supportCenter, (center) =>
+    center.openSupportCenter({ userId: signedInUserId(), profileName: meta.profile.name, showToast }),
   );
 }
 
 export function openHelp(): void {
-  helpCenter().then(
-    (center) =>
-      center.openHelpCenter({ checkForUpdates: () => void requestUpdateCheck(showToast), openSupport }),
-    () => showToast(SCREEN_FAILED_TEXT),
+  openFromFile(helpCenter, (center) =>
+    center.openHelpCenter({ checkForUpdates: () => void requestUpdateCheck(showToast), openSupport }),
   );
 }
 

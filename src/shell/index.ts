@@ -52,6 +52,7 @@ export {
   SCREEN_LOADING_TEXT,
 } from './lazyScreen';
 export { LEDGER_LOADING_TEXT, needsLedger } from './ledgerGate';
+export type { LazyModule } from './loadOnce';
 export { fillMount, registerMount } from './mounts';
 export { readNumber, westernDigits } from './numbers';
 export { createPhoneField } from './phone';
