@@ -1,6 +1,7 @@
 export * from './allocation';
 export * from './backupFormat';
 export * from './confirmation';
+export * from './counted';
 export * from './csv';
 export * from './digits';
 export * from './draftInputs';
