@@ -89,8 +89,8 @@ async function screens(browser: Browser, url: string): Promise<BenchResult[]> {
     t.all.push(
       await tapToFrame(page, button('كل السجل'), '.chip-row .chip:nth-child(3)[aria-pressed="true"]'),
     );
-    rows = await page.locator('.st-entry').count();
     floor.all.push(await floorTap(page));
+    rows = await page.locator('.st-entry').count();
     await tapToFrame(page, button('هذه السنة'), '.chip-row .chip:nth-child(1)[aria-pressed="true"]');
   }
   await page.context().close();

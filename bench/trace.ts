@@ -6,10 +6,17 @@ import type { Browser, Page } from 'playwright-core';
 interface TraceEvent {
   name: string;
   ph: string;
+  ts: number;
   pid: number;
   tid: number;
   dur?: number;
   args?: { name?: string };
+}
+
+/** Only the tasks that start within `ms` after the page's `performance.mark(name)`. */
+export interface TaskWindow {
+  mark: string;
+  ms: number;
 }
 
 export interface MainThreadTasks {
@@ -28,9 +35,10 @@ export async function tracedTasks(
   browser: Browser,
   page: Page,
   work: () => Promise<unknown>,
+  span?: TaskWindow,
 ): Promise<MainThreadTasks> {
   await browser.startTracing(page, {
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
   });
   let trace: Buffer;
   try {
@@ -41,17 +49,23 @@ export async function tracedTasks(
   }
   // Kept for a look in the browser's performance panel when asked for.
   if (process.env.BENCH_TRACE) writeFileSync(`${process.env.BENCH_TRACE}-${++traces}.json`, trace);
-  return mainThreadTasks(JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] });
+  return mainThreadTasks(JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }, span);
 }
 
-export function mainThreadTasks(trace: { traceEvents: TraceEvent[] }): MainThreadTasks {
+export function mainThreadTasks(trace: { traceEvents: TraceEvent[] }, span?: TaskWindow): MainThreadTasks {
   const main = new Set(
     trace.traceEvents
       .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
       .map((e) => `${e.pid}:${e.tid}`),
   );
+  // The last such mark: a trace over several starts keeps each start's.
+  const marks = trace.traceEvents.filter((e) => span && e.name === span.mark).map((e) => e.ts);
+  if (span && marks.length === 0) throw new Error(`no mark ${span.mark} in the trace`);
+  const from = span ? Math.max(...marks) : Number.NEGATIVE_INFINITY;
+  const to = span ? from + span.ms * 1000 : Number.POSITIVE_INFINITY;
   const tasks = trace.traceEvents
     .filter((e) => e.ph === 'X' && e.name === 'RunTask' && main.has(`${e.pid}:${e.tid}`))
+    .filter((e) => e.ts >= from && e.ts <= to)
     .map((e) => (e.dur ?? 0) / 1000);
   return {
     longest: Math.max(0, ...tasks),
