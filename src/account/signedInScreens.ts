@@ -1,11 +1,11 @@
 import { device } from '../device';
 import { startManagerOnboarding } from '../manager/buildingCreation';
 import { accountState, h, openDialog, registerView, render, showToast } from '../shell';
+import { accountHooks } from '../shell/accountHooks';
 import { meta } from '../store';
-import { accountHooks } from './accountHooks';
+import { isProfileComplete } from '../sync/profileSync';
 import { CODE_LENGTH_MESSAGE, inviteCodeInput, roleCard } from './entryParts';
 import { clearFirstUseIntent, storeFirstUseIntent } from './phoneFlags';
-import { isProfileComplete } from './profileSync';
 import { enterTenantRole, openTenantAccount, signOutAndReset } from './roles';
 import { acceptInvitation, INVITE_CODE_LENGTH } from './tenantLink';
 import './account.css';
