@@ -3,14 +3,14 @@
 // opens the settings and gives the drawing script's own time.
 import '../../src/styles/app.css';
 import '../../src/manager/manager.css';
-import '../../src/account/userSettings';
+import '../../src/settings/userSettings';
 import '../../src/manager';
 import '../../src/services';
-import { SYNCED_TABLES } from '../../src/account/remoteMapping';
 import { installDevice } from '../../src/device';
 import { createWebDevice } from '../../src/device/web';
 import { accountState, navigate } from '../../src/shell';
 import { meta, records } from '../../src/store';
+import { SYNCED_TABLES } from '../../src/sync/remoteMapping';
 import { generateLargeDataset } from '../dataset';
 
 installDevice(createWebDevice());

@@ -11,11 +11,11 @@ import {
   state,
 } from '../shell';
 import { meta, records } from '../store';
+import { isProfileComplete } from '../sync/profileSync';
 import { errorText } from './errorText';
+import { openLocalData } from './localData';
 import { enterGuestMode, markGuestWarningSeen, storeFirstUseIntent } from './phoneFlags';
-import { isProfileComplete } from './profileSync';
 import { alignReminder } from './roles';
-import { openLocalData } from './startup';
 
 // Using the app without an account: everything stays on this phone until a sign-in links it.
 

@@ -1,8 +1,8 @@
 import type { AppMeta, Profile } from '../core/records';
 import { device } from '../device';
-import { openBuildingCreationAsManager, startManagerOnboarding } from '../manager/buildingCreation';
 import {
   accountState,
+  action,
   createPhoneField,
   focusFirstInvalid,
   h,
@@ -11,12 +11,12 @@ import {
   requireFilled,
   showToast,
 } from '../shell';
+import { accountHooks } from '../shell/accountHooks';
 import { meta, writeAll } from '../store';
-import { accountHooks } from './accountHooks';
+import { uploadProfile } from '../sync/profileSync';
 import { errorText } from './errorText';
 import { hasOwnBuilding, showGuestWarning } from './guest';
 import { guestWarningSeen, readFirstUseIntent } from './phoneFlags';
-import { uploadProfile } from './profileSync';
 import { resolveRole } from './roles';
 import './account.css';
 
@@ -94,7 +94,7 @@ async function saveProfile(typed: NonNullable<typeof draft>, button: HTMLButtonE
     draft = null;
     if (accountState.guestMode) {
       if (hasOwnBuilding()) render();
-      else openBuildingCreationAsManager();
+      else action('openBuildingCreationAsManager')();
       if (!guestWarningSeen()) showGuestWarning();
       return;
     }
@@ -105,7 +105,7 @@ async function saveProfile(typed: NonNullable<typeof draft>, button: HTMLButtonE
     await uploadProfile();
     await resolveRole();
     if (readFirstUseIntent() === 'manager' && !accountState.context.hasManagerRole) {
-      startManagerOnboarding();
+      action('startManagerOnboarding')();
       return;
     }
     render();

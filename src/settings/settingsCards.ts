@@ -1,9 +1,12 @@
 // The user settings' cards that hold the person's own choices: name and phone, the tenant side,
 // dark mode and the monthly reminder.
+
+import { switchRole } from '../account/roles';
 import type { AppMeta, Prefs, Profile } from '../core/records';
 import { device } from '../device';
 import {
   accountState,
+  action,
   applyTheme,
   createPhoneField,
   focusFirstInvalid,
@@ -14,9 +17,7 @@ import {
   state,
 } from '../shell';
 import { meta, writeAll } from '../store';
-import { openLinkUnit } from '../tenant/linkDialog';
-import { uploadProfile } from './profileSync';
-import { switchRole } from './roles';
+import { uploadProfile } from '../sync/profileSync';
 import { forgetTransferCheck } from './transferPanel';
 
 export const PROFILE_TOASTS = {
@@ -148,7 +149,7 @@ export function tenantCard(): HTMLElement {
         ),
       h(
         'button',
-        { type: 'button', class: 'btn btn-outline', on: { click: () => openLinkUnit() } },
+        { type: 'button', class: 'btn btn-outline', on: { click: () => action('openLinkUnit')() } },
         tenant ? 'ربط شقة أخرى' : 'ربط شقة كمستأجر',
       ),
     ),
