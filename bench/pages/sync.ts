@@ -3,10 +3,6 @@
 // `window.__setup(backend)` signs in and stores the data; `window.__sync()` runs one pass and
 // resolves with its time; `window.__changeOne()` changes one unit as a screen would.
 import { createManagerWithFirstBuilding } from '../../src/account/accountContext';
-import { setBackend } from '../../src/account/backend';
-import { createBackendClient } from '../../src/account/backendClient';
-import { SYNCED_TABLES } from '../../src/account/remoteMapping';
-import { countPendingChanges, syncNow } from '../../src/account/sync';
 import type { Records } from '../../src/core/records';
 import { device, installDevice } from '../../src/device';
 import { createWebDevice } from '../../src/device/web';
@@ -21,6 +17,10 @@ import {
   type WritePair,
   writeAll,
 } from '../../src/store';
+import { setBackend } from '../../src/sync/backend';
+import { createBackendClient } from '../../src/sync/backendClient';
+import { SYNCED_TABLES } from '../../src/sync/remoteMapping';
+import { countPendingChanges, syncNow } from '../../src/sync/sync';
 import { generateLargeDataset } from '../dataset';
 
 installDevice(createWebDevice());
