@@ -3,8 +3,8 @@
 // types starts a clock; from then on every frame asks whether the screen is ready (a selector
 // that matches); the frame that finds it so paints it, and a task queued from that frame's
 // animation callback runs only after the frame is produced (style, layout, paint), so its time is
-// the figure. A screen drawn in parts counts from its first part on screen. Checked against a
-// Chromium trace: the figure ends within a millisecond or two after the frame's paint.
+// the figure. A screen drawn in parts counts from its first part on screen. Compared with Event
+// Timing's `duration` of the same taps, the two agree within its 8 ms rounding.
 import type { Locator, Page } from 'playwright-core';
 
 declare global {
