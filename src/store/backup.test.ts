@@ -79,6 +79,8 @@ describe('backup and restore', () => {
       version: 1,
       counts: { buildings: 1, pendingDeletes: 1, meta: 1 },
     });
+    // Put together from parts, the text is still what one stringify of the whole file gives.
+    expect(text).toBe(JSON.stringify(JSON.parse(text)));
 
     await deleteDatabase();
     await openDatabase();

@@ -34,16 +34,22 @@ async function readAllStores(): Promise<BackupRecords> {
   return Object.fromEntries(BACKUP_STORES.map((store, i) => [store, lists[i]])) as unknown as BackupRecords;
 }
 
-async function backupOf(data: BackupRecords, appVersion: string, now: number): Promise<BackupFile> {
+function headerOf(data: BackupRecords, appVersion: string, now: number) {
   return {
     format: BACKUP_FORMAT,
     version: BACKUP_VERSION,
     appVersion,
     exportedAt: now,
     counts: Object.fromEntries(BACKUP_STORES.map((s) => [s, data[s].length])) as BackupFile['counts'],
-    records: data,
-    sha256: await sha256(JSON.stringify(data)),
-  };
+  } as const;
+}
+
+/**
+ * The data a restore replaces, kept for `undoRestore`. It never leaves the phone's own database
+ * and nothing checks it against a hash, so none is made: that would turn every record into text.
+ */
+function undoSnapshot(data: BackupRecords, appVersion: string, now: number): BackupFile {
+  return { ...headerOf(data, appVersion, now), records: data, sha256: '' };
 }
 
 /** Every record of the database (never a session or token: those live in the settings store). */
@@ -51,8 +57,13 @@ export async function exportBackup(
   appVersion: string,
   now = Date.now(),
 ): Promise<{ text: string; fileName: string }> {
-  const file = await backupOf(await readAllStores(), appVersion, now);
-  return { text: JSON.stringify(file), fileName: backupFileName(now) };
+  const data = await readAllStores();
+  // The records are turned into text once, for the hash and the file: the file's text is the
+  // header, then the records' text, then the hash, as one stringify of the whole file would be.
+  const records = JSON.stringify(data);
+  const header = JSON.stringify(headerOf(data, appVersion, now));
+  const text = `${header.slice(0, -1)},"records":${records},"sha256":${JSON.stringify(await sha256(records))}}`;
+  return { text, fileName: backupFileName(now) };
 }
 
 export type BackupReading = { ok: true; file: BackupFile } | { ok: false; message: string };
@@ -153,7 +164,7 @@ export async function restoreBackup(
   );
   const undo = await undoDatabase();
   try {
-    await undo.put('snapshots', await backupOf(await readAllStores(), file.appVersion, now), UNDO_KEY);
+    await undo.put('snapshots', undoSnapshot(await readAllStores(), file.appVersion, now), UNDO_KEY);
   } finally {
     undo.close();
   }
