@@ -3,6 +3,8 @@
 // `window.__setup(backend)` signs in and stores the data; `window.__sync()` runs one pass and
 // resolves with its time; `window.__changeOne()` changes one unit as a screen would.
 import { createManagerWithFirstBuilding } from '../../src/account/accountContext';
+// The account's actions the sync calls (the roles after a pass) are registered by their room.
+import '../../src/account/roleEntry';
 import type { Records } from '../../src/core/records';
 import { device, installDevice } from '../../src/device';
 import { createWebDevice } from '../../src/device/web';
