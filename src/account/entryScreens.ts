@@ -1,3 +1,4 @@
+import { isCompleteInvitationCode } from '../core';
 import { device } from '../device';
 import { accountState, emptyAccountContext, h, navigate, registerView, render, showToast } from '../shell';
 import { signInWithGoogle, signOutAll } from './backend';
@@ -12,7 +13,7 @@ import {
 } from './phoneFlags';
 import { entryScreen, openTenantAccount } from './roles';
 import { startSignedIn } from './startup';
-import { INVITE_CODE_LENGTH, linkWithPendingCode } from './tenantLink';
+import { linkWithPendingCode } from './tenantLink';
 import './account.css';
 import { CODE_LENGTH_MESSAGE, inviteCodeInput, roleCard } from './entryParts';
 import { errorText } from './errorText';
@@ -152,7 +153,7 @@ function drawTenantCode(): Node {
   const main = h('button', { type: 'button', class: 'btn btn-primary btn-block' }, label);
   main.addEventListener('click', async () => {
     storePendingInvite(input.value);
-    if (readPendingInvite().length !== INVITE_CODE_LENGTH) {
+    if (!isCompleteInvitationCode(readPendingInvite())) {
       error.textContent = CODE_LENGTH_MESSAGE;
       input.focus();
       return;

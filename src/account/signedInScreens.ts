@@ -1,3 +1,4 @@
+import { isCompleteInvitationCode } from '../core';
 import { device } from '../device';
 import { startManagerOnboarding } from '../manager/buildingCreation';
 import { accountState, h, openDialog, registerView, render, showToast } from '../shell';
@@ -7,7 +8,7 @@ import { CODE_LENGTH_MESSAGE, inviteCodeInput, roleCard } from './entryParts';
 import { clearFirstUseIntent, storeFirstUseIntent } from './phoneFlags';
 import { isProfileComplete } from './profileSync';
 import { enterTenantRole, openTenantAccount, signOutAndReset } from './roles';
-import { acceptInvitation, INVITE_CODE_LENGTH } from './tenantLink';
+import { acceptInvitation } from './tenantLink';
 import './account.css';
 import { errorText } from './errorText';
 
@@ -44,7 +45,7 @@ function drawSignedInRoleChoice(): Node {
   );
   link.addEventListener('click', async () => {
     const userId = accountState.session?.user.id;
-    if (input.value.replace(/[^A-Za-z0-9]/g, '').length !== INVITE_CODE_LENGTH || !userId) {
+    if (!isCompleteInvitationCode(input.value) || !userId) {
       error.textContent = CODE_LENGTH_MESSAGE;
       input.focus();
       return;

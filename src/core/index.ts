@@ -9,6 +9,7 @@ export * from './exports';
 export * from './guards';
 export * from './html';
 export * from './ids';
+export * from './invitationCode';
 export * from './invoice';
 export * from './labels';
 export * from './money';

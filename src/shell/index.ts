@@ -23,6 +23,7 @@ export {
   openChoiceList,
   setChoiceOptions,
 } from './choice';
+export { backspaceAtDash, type CodeEdit, createCodeInput, reformatCode } from './codeInput';
 export { DEFAULT_DIAL_CODE, DIAL_CODES, type DialCode } from './dial-codes';
 export {
   type ButtonKind,

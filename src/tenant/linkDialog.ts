@@ -3,9 +3,9 @@ import { CODE_LENGTH_MESSAGE } from '../account/entryParts';
 import { errorText } from '../account/errorText';
 import { enterTenantRole } from '../account/roles';
 import { acceptInvitation } from '../account/tenantLink';
-import { accountState, h, render, showToast, wireDialog } from '../shell';
+import { isCompleteInvitationCode } from '../core';
+import { accountState, createCodeInput, h, render, showToast, wireDialog } from '../shell';
 import { errorLine } from './accessPanel';
-import { createCodeInput, isCompleteInvitationCode } from './invitationCode';
 import { refreshTenantData } from './refresh';
 
 export function openLinkUnit(): void {
