@@ -2,12 +2,12 @@ import 'fake-indexeddb/auto';
 import { Window } from 'happy-dom';
 import { startTestBackend, TARGETS, uniqueEmail } from '../local-backend/testing';
 import { createManagerWithFirstBuilding } from '../src/account/accountContext';
-import { requestLabel, syncPhone, usePhone } from '../src/account/phones.testing';
-import { SYNCED_TABLES } from '../src/account/remoteMapping';
-import { countPendingChanges, syncNow } from '../src/account/sync';
 import type { Records } from '../src/core/records';
 import { accountState } from '../src/shell/account';
 import { meta, putRecord, putStamped, records, saveMeta, type WritePair, writeAll } from '../src/store';
+import { requestLabel, syncPhone, usePhone } from '../src/sync/phones.testing';
+import { SYNCED_TABLES } from '../src/sync/remoteMapping';
+import { countPendingChanges, syncNow } from '../src/sync/sync';
 import { generateLargeDataset } from './dataset';
 import type { BenchResult } from './harness';
 

@@ -2,14 +2,14 @@ import 'fake-indexeddb/auto';
 import { Window } from 'happy-dom';
 import { startTestBackend, TARGETS, uniqueEmail } from '../local-backend/testing';
 import { createManagerWithFirstBuilding } from '../src/account/accountContext';
-import { syncPhone, usePhone } from '../src/account/phones.testing';
-import { SYNCED_TABLES } from '../src/account/remoteMapping';
-import { acceptOwnershipTransfer, requestOwnershipTransfer } from '../src/account/serverFunctions';
-import { syncNow } from '../src/account/sync';
 import type { Records } from '../src/core/records';
 import { building } from '../src/core/testFixtures';
 import { accountState } from '../src/shell/account';
 import { meta, putRecord, records, resetLocalData, saveMeta, type WritePair, writeAll } from '../src/store';
+import { syncPhone, usePhone } from '../src/sync/phones.testing';
+import { SYNCED_TABLES } from '../src/sync/remoteMapping';
+import { acceptOwnershipTransfer, requestOwnershipTransfer } from '../src/sync/serverFunctions';
+import { syncNow } from '../src/sync/sync';
 import { generateLargeDataset } from './dataset';
 import type { BenchResult } from './harness';
 

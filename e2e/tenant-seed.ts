@@ -3,9 +3,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { LocalBackend } from '../local-backend/server';
 import { signedInClient, uniqueEmail } from '../local-backend/testing';
-import { mappers } from '../src/account/remoteMapping';
 import type { Building, SyncedTable } from '../src/core/records';
 import { adjustment, at, building, fine, invoice, line, payment, unit } from '../src/core/testFixtures';
+import { mappers } from '../src/sync/remoteMapping';
 import type { TestBackendAddress } from './harness';
 
 export interface SeededManager {

@@ -4,14 +4,14 @@
 // paints an empty screen, the floor.
 import '../../src/styles/app.css';
 import '../../src/manager/manager.css';
-import '../../src/account/userSettings';
+import '../../src/settings/userSettings';
 import '../../src/manager';
 import '../../src/services';
-import { SYNCED_TABLES } from '../../src/account/remoteMapping';
 import { installDevice } from '../../src/device';
 import { createWebDevice } from '../../src/device/web';
 import { accountState, appContainer, navigate } from '../../src/shell';
 import { meta, records } from '../../src/store';
+import { SYNCED_TABLES } from '../../src/sync/remoteMapping';
 import { generateLargeDataset } from '../dataset';
 
 installDevice(createWebDevice());

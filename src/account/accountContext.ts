@@ -1,7 +1,7 @@
 import type { Building } from '../core/records';
 import { device } from '../device';
 import { type AccountContext, emptyAccountContext, type TenantMembership } from '../shell/account';
-import { callCreateManagerWithFirstBuilding, getMyAppContext } from './serverFunctions';
+import { callCreateManagerWithFirstBuilding, getMyAppContext } from '../sync/serverFunctions';
 
 // The roles of the signed-in account, as the backend reports them, cached per user so that an
 // offline start still knows them.

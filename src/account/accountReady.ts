@@ -1,12 +1,12 @@
 import { device } from '../device';
 import { accountState, dismissSplash, render, state } from '../shell';
+import { accountHooks } from '../shell/accountHooks';
 import { meta } from '../store';
-import { accountHooks } from './accountHooks';
+import { syncIfStale, syncNow } from '../sync/sync';
 import { scheduleOfflineRetry } from './offlineRecovery';
 import { markLinkedAccount } from './phoneFlags';
 import { alignReminder } from './roles';
 import { startupServices } from './startupServices';
-import { syncIfStale, syncNow } from './sync';
 
 export const OFFLINE_BANNER = 'تعذر الوصول إلى الخادم — يمكنك متابعة العمل وستتم المزامنة عند عودة الاتصال';
 

@@ -1,7 +1,7 @@
 import { isCompleteInvitationCode } from '../core';
 import { device } from '../device';
 import { accountState, emptyAccountContext, h, navigate, registerView, render, showToast } from '../shell';
-import { signInWithGoogle, signOutAll } from './backend';
+import { signInWithGoogle, signOutAll } from '../sync/backend';
 import { continueAsGuest } from './guest';
 import { completeReturningGuestSignIn } from './linking';
 import {

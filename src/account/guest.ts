@@ -11,9 +11,9 @@ import {
   state,
 } from '../shell';
 import { meta, records } from '../store';
+import { isProfileComplete } from '../sync/profileSync';
 import { errorText } from './errorText';
 import { enterGuestMode, markGuestWarningSeen, storeFirstUseIntent } from './phoneFlags';
-import { isProfileComplete } from './profileSync';
 import { alignReminder } from './roles';
 import { openLocalData } from './startup';
 

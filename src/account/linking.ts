@@ -11,15 +11,20 @@ import {
   wireDialog,
 } from '../shell';
 import { meta, putRecord, records, resetLocalData } from '../store';
+import { signOutAll } from '../sync/backend';
+import {
+  type CloudProfileRow,
+  fetchCloudProfileRow,
+  mergeCloudProfile,
+  uploadProfile,
+} from '../sync/profileSync';
+import { syncNow } from '../sync/sync';
 import { createManagerWithFirstBuilding, fetchAccountContext } from './accountContext';
-import { signOutAll } from './backend';
 import { showLoginScreen } from './entryScreens';
 import { dropSnapshot, keepSnapshot, restoreLocalData } from './localSnapshot';
 import { clearFirstUseIntent, leaveGuestMode, markLinkedAccount, storeFirstUseIntent } from './phoneFlags';
-import { type CloudProfileRow, fetchCloudProfileRow, mergeCloudProfile, uploadProfile } from './profileSync';
 import { alignReminder, enterManagerRole, enterTenantRole } from './roles';
 import { openLocalData } from './startup';
-import { syncNow } from './sync';
 import './account.css';
 import { errorText } from './errorText';
 

@@ -1,13 +1,13 @@
 import { accountState } from '../shell/account';
+import { accountHooks } from '../shell/accountHooks';
 import { render } from '../shell/router';
 import { showToast } from '../shell/toast';
 import { meta, resetLocalData } from '../store';
+import { withKeptAside } from '../sync/sync';
+import { uploadPendingDeletes } from '../sync/syncHousekeeping';
+import { keepUnsentAside } from '../sync/unsentChanges';
 import { fetchAccountContext } from './accountContext';
-import { accountHooks } from './accountHooks';
 import { alignReminder, enterTenantRole } from './roleEntry';
-import { withKeptAside } from './sync';
-import { uploadPendingDeletes } from './syncHousekeeping';
-import { keepUnsentAside } from './unsentChanges';
 
 // The server's part of ending manager mode after the last real building was deleted: the
 // deletions reach the backend first, so that it stops reporting the manager role, and only once

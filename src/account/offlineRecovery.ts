@@ -1,10 +1,10 @@
 import { device } from '../device';
 import { accountState, emptyAccountContext, render, showToast } from '../shell';
+import { accountHooks } from '../shell/accountHooks';
 import { meta } from '../store';
-import { accountHooks } from './accountHooks';
+import { type AuthSession, readCurrentSession } from '../sync/backend';
+import { forgetRememberedAuthUser } from '../sync/rememberedUser';
 import { OFFLINE_BANNER, syncAndRefreshHome } from './accountReady';
-import { type AuthSession, readCurrentSession } from './backend';
-import { forgetRememberedAuthUser } from './rememberedUser';
 import { needsAccountRestore, restoreAccount } from './restore';
 import { alignReminder, resolveRole, showEntryScreen } from './roles';
 import {

@@ -11,12 +11,12 @@ import {
   requireFilled,
   showToast,
 } from '../shell';
+import { accountHooks } from '../shell/accountHooks';
 import { meta, writeAll } from '../store';
-import { accountHooks } from './accountHooks';
+import { uploadProfile } from '../sync/profileSync';
 import { errorText } from './errorText';
 import { hasOwnBuilding, showGuestWarning } from './guest';
 import { guestWarningSeen, readFirstUseIntent } from './phoneFlags';
-import { uploadProfile } from './profileSync';
 import { resolveRole } from './roles';
 import './account.css';
 

@@ -1,12 +1,12 @@
 import { device } from '../device';
 import { accountState, appContainer, dismissSplash, h, navigate } from '../shell';
 import { meta } from '../store';
+import { signOutAll } from '../sync/backend';
+import { isProfileComplete, syncProfile } from '../sync/profileSync';
+import { forgetRememberedAuthUser } from '../sync/rememberedUser';
 import { accountReady, syncAndRefreshHome } from './accountReady';
-import { signOutAll } from './backend';
 import { scheduleOfflineRetry } from './offlineRecovery';
 import { enterGuestMode, isLinkedAccount } from './phoneFlags';
-import { isProfileComplete, syncProfile } from './profileSync';
-import { forgetRememberedAuthUser } from './rememberedUser';
 import { resolveRole, showEntryScreen } from './roles';
 import './account.css';
 import { errorText } from './errorText';

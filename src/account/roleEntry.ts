@@ -1,10 +1,10 @@
 import { device } from '../device';
 import { type AccountContext, accountState } from '../shell/account';
+import { accountHooks } from '../shell/accountHooks';
 import { state } from '../shell/state';
 import { meta, putRecord, resetLocalData, saveMeta } from '../store';
+import { keepUnsentAside } from '../sync/unsentChanges';
 import { storeActiveRole } from './accountContext';
-import { accountHooks } from './accountHooks';
-import { keepUnsentAside } from './unsentChanges';
 
 // Entering the manager and tenant roles, and the reminder that only a manager keeps.
 

@@ -6,9 +6,10 @@ import { building, fine, invoice, payment, unit } from '../core/testFixtures';
 import { useScreen } from '../manager/testScreen';
 import { accountState, emptyAccountContext, screenToDraw, state } from '../shell';
 import { getAll, meta, putRecord, queueRemoteDelete, records } from '../store';
+import { setBackend, setGoogleSignIn } from '../sync/backend';
+import { createBackendClient } from '../sync/backendClient';
+import { readUnsentChanges } from '../sync/unsentChanges';
 import { ACTIVE_ROLE_KEY, CONTEXT_KEY, normalizeAccountContext, storeAccountContext } from './accountContext';
-import { setBackend, setGoogleSignIn } from './backend';
-import { createBackendClient } from './backendClient';
 import {
   enterGuestMode,
   FIRST_USE_INTENT_KEY,
@@ -34,7 +35,6 @@ import {
   signOutAndReset,
   switchRole,
 } from './roles';
-import { readUnsentChanges } from './unsentChanges';
 
 const device = useScreen();
 const USER = 'user-1';

@@ -1,19 +1,19 @@
 import { accountState, emptyAccountContext, setAccountRules } from '../shell/account';
+import { accountHooks } from '../shell/accountHooks';
 import { navigate, render } from '../shell/router';
 import { showToast } from '../shell/toast';
 import { meta } from '../store';
+import { signOutAll } from '../sync/backend';
+import { isProfileComplete } from '../sync/profileSync';
+import { syncIfStale } from '../sync/sync';
 import {
   clearAccountCache,
   fetchAccountContext,
   loadCachedAccountContext,
   preferredRole,
 } from './accountContext';
-import { accountHooks } from './accountHooks';
-import { signOutAll } from './backend';
 import { clearFirstUseIntent, isGuestMode, readFirstUseIntent } from './phoneFlags';
-import { isProfileComplete } from './profileSync';
 import { alignReminder, enterManagerRole, enterTenantRole, switchReminderOff } from './roleEntry';
-import { syncIfStale } from './sync';
 
 // Which role the signed-in account uses on this phone, entering and leaving the roles, and the
 // first screen for a phone without a session.

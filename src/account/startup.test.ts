@@ -16,12 +16,12 @@ import '../manager';
 import { accountState, emptyAccountContext } from '../shell';
 import { meta, putRecord, records } from '../store';
 import { resetMemory } from '../store/memory';
+import { setBackend } from '../sync/backend';
+import { createBackendClient } from '../sync/backendClient';
 import { ACTIVE_ROLE_KEY, CONTEXT_KEY } from './accountContext';
 import { OFFLINE_BANNER } from './accountReady';
-import { setBackend } from './backend';
-import { createBackendClient } from './backendClient';
 import './entryScreens';
-import { REMEMBERED_USER_KEY } from './rememberedUser';
+import { REMEMBERED_USER_KEY } from '../sync/rememberedUser';
 import { RESTORE_NO_CACHED_ROLE } from './restore';
 import { startApp } from './startup';
 

@@ -10,11 +10,16 @@ import {
   showToast,
   state,
 } from '../shell';
+import { setAccountHooks } from '../shell/accountHooks';
 import { loadAll, loadLedger, meta, openDatabase, readAheadOfStart } from '../store';
+import { readCurrentSession, watchAuthChanges } from '../sync/backend';
+import {
+  forgetRememberedAuthUser,
+  type RememberedAuthUser,
+  readRememberedAuthUser,
+} from '../sync/rememberedUser';
 import { fetchAccountContext } from './accountContext';
-import { setAccountHooks } from './accountHooks';
 import { accountReady, syncAndRefreshHome } from './accountReady';
-import { readCurrentSession, watchAuthChanges } from './backend';
 import { showTenantCodeScreen } from './entryScreens';
 import { errorText } from './errorText';
 import { completeReturningGuestSignIn } from './linking';
@@ -27,7 +32,6 @@ import {
   resolveRoleOrStayOffline,
 } from './offlineRecovery';
 import { readFirstUseIntent, readPendingInvite } from './phoneFlags';
-import { forgetRememberedAuthUser, type RememberedAuthUser, readRememberedAuthUser } from './rememberedUser';
 import { needsAccountRestore, RESTORE_NO_CACHED_ROLE, restoreAccount, showRestoreScreen } from './restore';
 import { initAccountState, showEntryScreen } from './roles';
 import {

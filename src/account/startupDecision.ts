@@ -1,5 +1,5 @@
-import type { AuthSession } from './backend';
-import type { RememberedAuthUser } from './rememberedUser';
+import type { AuthSession } from '../sync/backend';
+import type { RememberedAuthUser } from '../sync/rememberedUser';
 
 // What the start does with the outcome of the session check: pure rules, so every combination of
 // session, guest mode and remembered user can be checked without a browser or a backend.

@@ -1,11 +1,11 @@
 import { invitationCodeChars, isCompleteInvitationCode } from '../core';
 import { accountState } from '../shell';
+import { fetchProfile } from '../sync/profileSync';
+import { type AcceptedInvitation, acceptUnitInvitation } from '../sync/serverFunctions';
 import { type AccountContext, fetchAccountContext, storeActiveRole } from './accountContext';
 import { accountReady } from './accountReady';
 import { clearFirstUseIntent, readPendingInvite } from './phoneFlags';
-import { fetchProfile } from './profileSync';
 import { enterTenantRole } from './roles';
-import { type AcceptedInvitation, acceptUnitInvitation } from './serverFunctions';
 
 // A tenant's unit linked to the signed-in account by the manager's invitation code.
 

@@ -1,6 +1,6 @@
 // Balance adjustments: a general one (opened from the payment entry) and the correction of a payment
 // recorded too high (opened from the payment history), then the dialog that offers to tell the tenant.
-import { syncNow } from '../account/sync';
+
 import {
   adjustmentWhatsAppText,
   balanceAfterAdjustment,
@@ -14,6 +14,7 @@ import {
 import type { AdjustmentDirection, LedgerEntry, Payment, Unit } from '../core/records';
 import { createChoiceInput, h, openDialog, readNumber, render, showToast } from '../shell';
 import { records } from '../store';
+import { syncNow } from '../sync/sync';
 import { AMOUNT_TOO_LARGE, balanceOutOfRange } from './amountEntry';
 import { balanceOf, liveUnit, refuseGoneUnit, saveWithUnit } from './ledgerSave';
 import {

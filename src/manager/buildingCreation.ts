@@ -2,7 +2,6 @@ import { createManagerWithFirstBuilding, storeActiveRole } from '../account/acco
 import { errorText } from '../account/errorText';
 import { clearFirstUseIntent } from '../account/phoneFlags';
 import { enterManagerRole } from '../account/roles';
-import { syncNow } from '../account/sync';
 import { newId } from '../core';
 import type { Building } from '../core/records';
 import { device } from '../device';
@@ -21,6 +20,7 @@ import {
   topBar,
 } from '../shell';
 import { meta, putRecord, records, writeAll } from '../store';
+import { syncNow } from '../sync/sync';
 import { buildingFormBody } from './buildingFormFields';
 import { PRICE_LABELS, type PriceField } from './buildingOptions';
 import { type BuildingDraft, type BuildingField, readBuildingDraft } from './buildingRecord';

@@ -1,10 +1,11 @@
 // Confirming a draft from the invoice list: ask, recompute, write everything at once, then show.
-import { syncNow } from '../account/sync';
+
 import { computeInvoice, draftInputRefusal, planConfirmation } from '../core';
 import type { Invoice } from '../core/records';
 import { device } from '../device';
 import { navigate, render, showToast } from '../shell';
 import { records, writeAll } from '../store';
+import { syncNow } from '../sync/sync';
 import {
   CONFIRM_DONE,
   CONFIRM_FAILED,

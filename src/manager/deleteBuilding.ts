@@ -1,10 +1,10 @@
 // Deleting a building: the dialog that asks for its name, and the deletion with what follows it.
 import { completeManagerRemoval } from '../account/managerRemoval';
-import { syncNow } from '../account/sync';
 import { buildingById } from '../core';
 import { device } from '../device';
 import { h, navigate, showToast, state, wireDialog } from '../shell';
 import { deleteBuildingData, records } from '../store';
+import { syncNow } from '../sync/sync';
 
 /** The typed name, trimmed, must be the stored name, trimmed; an empty name never matches. */
 export function confirmsName(typed: string, name: string): boolean {

@@ -1,3 +1,4 @@
+import { roleTabs } from '../account/roleTabs';
 import { formatMoney } from '../core';
 import type { Building } from '../core/records';
 import { device } from '../device';
@@ -13,7 +14,6 @@ import {
   showToast,
 } from '../shell';
 import { meta, records, saveMeta } from '../store';
-import { roleTabs } from '../tenant/roleTabs';
 import { openBuildingCreation } from './buildingCreation';
 import { type BuildingFigures, figuresByBuilding, overdueLabel } from './buildingFigures';
 import { DASHBOARD_FONTS } from './dashboardFonts';

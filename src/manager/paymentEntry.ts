@@ -1,5 +1,5 @@
 // Recording a payment: the entry dialog, the review over it, and the save of payment and balance.
-import { syncNow } from '../account/sync';
+
 import { confirmsAmount, exceedsDue, formatMoney, methodLabel, newId, roundMoney } from '../core';
 import type { Payment, Unit } from '../core/records';
 import {
@@ -12,6 +12,7 @@ import {
   showToast,
   state,
 } from '../shell';
+import { syncNow } from '../sync/sync';
 import { openGeneralAdjustment } from './adjustments';
 import { AMOUNT_TOO_LARGE, balanceOutOfRange, readAmount } from './amountEntry';
 import { balanceOf, liveUnit, refuseGoneUnit, saveWithUnit } from './ledgerSave';

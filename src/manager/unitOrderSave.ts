@@ -1,9 +1,10 @@
 // Storing a new unit order: every unit of the building gets its place as `sortOrder`.
-import { syncNow } from '../account/sync';
+
 import { reconcileUnitOrder, unitsOfBuilding } from '../core';
 import type { Unit } from '../core/records';
 import { accountState } from '../shell';
 import { records, writeAll } from '../store';
+import { syncNow } from '../sync/sync';
 
 /**
  * Writes all units of the building, the disabled ones too, so the order is total afterwards: the

@@ -7,9 +7,9 @@ import {
   type TestBackend,
   uniqueEmail,
 } from '../../local-backend/testing';
-import { setBackend } from '../account/backend';
 import { installDevice } from '../device';
 import { createMemoryDevice, type MemoryDevice } from '../device/memory';
+import { setBackend } from '../sync/backend';
 import {
   flushSupportOutbox,
   loadRecentTickets,

@@ -1,7 +1,8 @@
 // Support tickets: sending one, the outbox of tickets that could not be sent yet, the user's
 // tickets and their threads. Numbers, times and statuses are the server's.
-import { backendClient } from '../account/backend';
+
 import { device } from '../device';
+import { backendClient } from '../sync/backend';
 import { readInstalledVersion } from './update';
 
 export const CATEGORIES = [

@@ -2,17 +2,17 @@
 // ending, revoking and cancelling from there. Every opening reads the server again.
 
 import { errorText } from '../account/errorText';
-import {
-  cancelUnitInvitation,
-  createUnitInvitation,
-  endUnitMembership,
-  revokeUnitMembership,
-} from '../account/serverFunctions';
 import { buildingById, formatDateLabel, monthLabel } from '../core';
 import type { Unit } from '../core/records';
 import { device } from '../device';
 import { accountState, drawIcon, h, NO_PHONE_MESSAGE, showToast, whatsAppLink } from '../shell';
 import { records } from '../store';
+import {
+  cancelUnitInvitation,
+  createUnitInvitation,
+  endUnitMembership,
+  revokeUnitMembership,
+} from '../sync/serverFunctions';
 import { errorLine, openAccessPanel } from './accessPanel';
 import {
   type InvitationRow,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startTestBackend, TARGETS, type TestBackend } from '../../local-backend/testing';
-import { setBackend } from '../account/backend';
-import { createUnitInvitation, endUnitMembership } from '../account/serverFunctions';
+import { setBackend } from '../sync/backend';
+import { createUnitInvitation, endUnitMembership } from '../sync/serverFunctions';
 import {
   accessStateOf,
   type InvitationRow,

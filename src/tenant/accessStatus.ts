@@ -1,7 +1,7 @@
 // Whether a unit's tenant uses the app: the four states, the rule that derives them from the
 // unit's memberships and invitations, and the two reads the manager's screens make.
-import { backendClient } from '../account/backend';
-import { readAllPages } from '../account/pagedReads';
+import { backendClient } from '../sync/backend';
+import { readAllPages } from '../sync/pagedReads';
 
 export type AccessState = 'active' | 'pending' | 'ended' | 'none';
 

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { roleTabs } from '../account/roleTabs';
 import { accountState, emptyAccountContext } from '../shell';
 import { openTenantHomeMenu } from './home';
 import { drawTenantPortal } from './portal';
-import { roleTabs } from './roleTabs';
 
 const calls = vi.hoisted(() => ({ switchRole: vi.fn(), signOut: vi.fn(), onboarding: vi.fn() }));
 vi.mock('../account/roles', () => ({ switchRole: calls.switchRole, signOutAndReset: calls.signOut }));

@@ -1,12 +1,12 @@
 // The tenant home: every tenancy of the account, current ones first, and the account's menu.
 
 import { signOutAndReset } from '../account/roles';
+import { roleTabs } from '../account/roleTabs';
 import { formatMoney, roundMoney } from '../core';
 import { startManagerOnboarding } from '../manager/buildingCreation';
 import { accountState, createEmptyState, drawIcon, fillMount, h, wireDialog } from '../shell';
 import { openLinkUnit } from './linkDialog';
 import { profileName, showTenantScreen, type TenantMembership, tenantMemberships } from './membership';
-import { roleTabs } from './roleTabs';
 
 function greetingName(memberships: TenantMembership[]): string {
   const first = memberships.find((m) => m.status === 'active') ?? memberships[0];

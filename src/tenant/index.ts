@@ -1,7 +1,7 @@
 // The tenant's side of the app: its two screens, and the steps the account layer hands over.
 import './tenant.css';
-import { setAccountHooks } from '../account/accountHooks';
 import { lazyModule, lazyScreen, registerView } from '../shell';
+import { setAccountHooks } from '../shell/accountHooks';
 import { loadCurrentFromCache } from './membership';
 import { refreshTenantData } from './refresh';
 

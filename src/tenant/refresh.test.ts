@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { startTestBackend, TARGETS, type TestBackend } from '../../local-backend/testing';
-import { setBackend } from '../account/backend';
-import { revokeUnitMembership } from '../account/serverFunctions';
 import { device, installDevice } from '../device';
 import { createMemoryDevice } from '../device/memory';
 import { accountState, emptyAccountContext, render, showToast, state } from '../shell';
+import { setBackend } from '../sync/backend';
+import { revokeUnitMembership } from '../sync/serverFunctions';
 import { currentTenantData, setCurrentTenantData } from './membership';
 import { refreshTenantData, requestTenantRefresh } from './refresh';
 import {

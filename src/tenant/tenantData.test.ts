@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { startTestBackend, TARGETS, type TestBackend } from '../../local-backend/testing';
-import { setBackend } from '../account/backend';
 import { device, installDevice } from '../device';
 import { createMemoryDevice } from '../device/memory';
+import { setBackend } from '../sync/backend';
 import {
   fetchTenantData,
   normalizeTenantData,

@@ -1,8 +1,9 @@
 // What a tenant reads of its tenancies: the invoice lines, payments and fines the server stamped
 // with its memberships, fetched whole and kept per user so the portal can open offline.
-import { backendClient } from '../account/backend';
-import { PAGE_SIZE, readAllPages } from '../account/pagedReads';
+
 import { device } from '../device';
+import { backendClient } from '../sync/backend';
+import { PAGE_SIZE, readAllPages } from '../sync/pagedReads';
 
 /** Rows keep the backend's column names. */
 export type TenantRow = Record<string, unknown> & { id: string; tenant_membership_id: string | null };

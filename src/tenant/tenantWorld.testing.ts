@@ -3,16 +3,16 @@
 
 import { createClient } from '@supabase/supabase-js';
 import { memoryStorage, type TestBackend } from '../../local-backend/testing';
-import { type Phone, signedInPhone } from '../account/phones.testing';
-import { mappers } from '../account/remoteMapping';
+import type { SyncedTable } from '../core/records';
+import { adjustment, at, building, fine, invoice, line, payment, unit } from '../core/testFixtures';
+import { type Phone, signedInPhone } from '../sync/phones.testing';
+import { mappers } from '../sync/remoteMapping';
 import {
   acceptUnitInvitation,
   callCreateManagerWithFirstBuilding,
   createUnitInvitation,
   getMyAppContext,
-} from '../account/serverFunctions';
-import type { SyncedTable } from '../core/records';
-import { adjustment, at, building, fine, invoice, line, payment, unit } from '../core/testFixtures';
+} from '../sync/serverFunctions';
 
 export interface TenantWorld {
   manager: Phone;

@@ -1,5 +1,7 @@
 // The user settings' cards that hold the person's own choices: name and phone, the tenant side,
 // dark mode and the monthly reminder.
+
+import { switchRole } from '../account/roles';
 import type { AppMeta, Prefs, Profile } from '../core/records';
 import { device } from '../device';
 import {
@@ -14,9 +16,8 @@ import {
   state,
 } from '../shell';
 import { meta, writeAll } from '../store';
+import { uploadProfile } from '../sync/profileSync';
 import { openLinkUnit } from '../tenant/linkDialog';
-import { uploadProfile } from './profileSync';
-import { switchRole } from './roles';
 import { forgetTransferCheck } from './transferPanel';
 
 export const PROFILE_TOASTS = {

@@ -1,10 +1,11 @@
 // The cloud sync card of the user settings: when the phone last synced, what is still waiting,
 // and the button that syncs now.
+
+import { showLoginScreen } from '../account/entryScreens';
 import { formatDateLabel } from '../core';
 import { accountState, h, render } from '../shell';
 import { getAll, meta } from '../store';
-import { showLoginScreen } from './entryScreens';
-import { countPendingChanges, syncNow } from './sync';
+import { countPendingChanges, syncNow } from '../sync/sync';
 
 export type SyncTone = 'warning' | 'danger' | 'success';
 

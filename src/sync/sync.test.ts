@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, test } from 'vitest';
+import { ACTIVE_ROLE_KEY, loadCachedAccountContext } from '../account/accountContext';
 import { building, fine, invoice, payment, unit } from '../core/testFixtures';
 import { saveWithUnit } from '../manager/ledgerSave';
 import { accountState, state } from '../shell';
 import { deleteAll, getAll, meta, queueRemoteDelete, records, writeAll } from '../store';
-import { ACTIVE_ROLE_KEY, loadCachedAccountContext } from './accountContext';
 import { requestLabel, type SyncPhone, usePhone } from './phones.testing';
 import {
   countPendingChanges,

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startTestBackend, TARGETS, type TestBackend, uniqueEmail } from '../../local-backend/testing';
+import { createManagerWithFirstBuilding } from '../account/accountContext';
 import type { SyncedTable } from '../core/records';
 import { building } from '../core/testFixtures';
 import { accountState } from '../shell/account';
 import { state } from '../shell/state';
 import { meta, putRecord, putStamped, records, saveMeta } from '../store';
-import { createManagerWithFirstBuilding } from './accountContext';
 import { isChanged } from './pendingRows';
 import { leavePhones, type SyncPhone, syncPhone, usePhone } from './phones.testing';
 import type { RemoteRow } from './remoteMapping';

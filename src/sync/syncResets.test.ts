@@ -2,10 +2,10 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { uniqueEmail } from '../../local-backend/testing';
+import { finishManagerRemovalOnServer, REMOVAL_MESSAGES } from '../account/managerRemovalServer';
 import { building, unit } from '../core/testFixtures';
 import { accountState, state } from '../shell';
 import { deleteAll, getAll, meta, queueRemoteDelete, records, saveMeta } from '../store';
-import { finishManagerRemovalOnServer, REMOVAL_MESSAGES } from './managerRemovalServer';
 import { type SyncPhone, usePhone } from './phones.testing';
 import { SYNC_MESSAGES, syncNow } from './sync';
 import { add, edit, tagged, useSyncBackend } from './syncWorld.testing';

@@ -1,6 +1,9 @@
 // The user settings: everything that belongs to the person rather than to a property. Each draw
 // reads the records and the account state again, so a sync or a switch that ends redraws it with
 // current values.
+
+import { showLoginScreen } from '../account/entryScreens';
+import { signOutAndReset } from '../account/roles';
 import {
   accountState,
   drawIcon,
@@ -15,8 +18,6 @@ import {
 } from '../shell';
 import { records } from '../store';
 import { createDemoBuilding } from './demoBuilding';
-import { showLoginScreen } from './entryScreens';
-import { signOutAndReset } from './roles';
 import { darkModeRow, profileCard, reminderCard, tenantCard } from './settingsCards';
 import { syncStatusCard } from './syncStatusCard';
 import { drawTransferPanel, forgetTransferCheck } from './transferPanel';

@@ -1,13 +1,13 @@
+import { fetchAccountContext } from '../account/accountContext';
+import { alignReminder, enterTenantRole } from '../account/roleEntry';
 import { device } from '../device';
 import { type AccountContext, accountState } from '../shell/account';
+import { accountHooks } from '../shell/accountHooks';
 import { render } from '../shell/router';
 import { showToast } from '../shell/toast';
 import { meta, resetLocalData, saveMeta } from '../store';
-import { fetchAccountContext } from './accountContext';
-import { accountHooks } from './accountHooks';
 import { syncProfile } from './profileSync';
 import { SYNCED_TABLES } from './remoteMapping';
-import { alignReminder, enterTenantRole } from './roleEntry';
 import { SyncConflictError } from './syncConflict';
 import { downloadAndMerge } from './syncDownload';
 import { removeOrphans, uploadPendingDeletes } from './syncHousekeeping';

@@ -1,8 +1,8 @@
 import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabase-js';
+import { type GoogleSignInService, loadGoogleSignIn } from '../account/googleSignIn';
 import { config } from '../config';
 import type { AuthSession } from '../shell/account';
 import { loadOnce } from '../shell/loadOnce';
-import { type GoogleSignInService, loadGoogleSignIn } from './googleSignIn';
 import { forgetRememberedAuthUser, rememberAuthUser } from './rememberedUser';
 import { tolerantStorage } from './settingsStorage';
 

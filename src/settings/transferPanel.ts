@@ -1,17 +1,19 @@
 // Handing the whole water account to another Google account: the user's own request, a request
 // addressed to them, and the answers. Requests are looked for only when the user asks.
+
+import { errorText } from '../account/errorText';
 import { device } from '../device';
 import { accountState, h, render, showFieldError, showToast } from '../shell';
 import { resetLocalData } from '../store';
-import { backendClient } from './backend';
-import { errorText } from './errorText';
+import { backendClient } from '../sync/backend';
 import {
   acceptOwnershipTransfer,
   cancelOwnershipTransfer,
   rejectOwnershipTransfer,
   requestOwnershipTransfer,
-} from './serverFunctions';
-import { syncIdle, syncNow, withKeptAside, withSyncsHeld } from './sync';
+} from '../sync/serverFunctions';
+import { syncIdle, syncNow, withKeptAside, withSyncsHeld } from '../sync/sync';
+import { keepUnsentAside } from '../sync/unsentChanges';
 import { pendingWithDeletes } from './syncStatusCard';
 import {
   type FoundTransfers,
@@ -20,7 +22,6 @@ import {
   isEmailShape,
   type TransferRow,
 } from './transferRules';
-import { keepUnsentAside } from './unsentChanges';
 
 export const CHECK_FAILED = 'تعذر فحص طلبات نقل الملكية. حاول مرة أخرى.';
 export const ACCEPT_QUESTION = 'سيتم استبدال البيانات المحلية ببيانات الحساب المنقول. هل تريد المتابعة؟';

@@ -15,8 +15,8 @@ import {
   undoRestore,
   whenLedgerLoaded,
 } from '../store';
-import { backendClient } from './backend';
-import { syncNow } from './sync';
+import { backendClient } from '../sync/backend';
+import { syncNow } from '../sync/sync';
 import './backupCard.css';
 
 export const LAST_BACKUP_KEY = 'tovanel:last-backup:v1';

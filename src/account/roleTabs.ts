@@ -1,7 +1,7 @@
 // The manager/tenant switch of an account that holds both roles.
 
-import { switchRole } from '../account/roles';
 import { accountState, h } from '../shell';
+import { switchRole } from './roles';
 
 const TABS = [
   { role: 'manager', label: 'مدير' },

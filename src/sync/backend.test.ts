@@ -9,6 +9,7 @@ import {
   TARGETS,
   type TestBackend,
 } from '../../local-backend/testing';
+import type { GoogleSignInService } from '../account/googleSignIn';
 import {
   NO_ID_TOKEN,
   readCurrentSession,
@@ -19,7 +20,6 @@ import {
   watchAuthChanges,
 } from './backend';
 import { createBackendClient, SIGN_OUT_LIMIT_MS } from './backendClient';
-import type { GoogleSignInService } from './googleSignIn';
 import { readAllPages } from './pagedReads';
 import { REMEMBERED_USER_KEY } from './rememberedUser';
 
