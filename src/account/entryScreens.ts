@@ -15,16 +15,14 @@ import { entryScreen, openTenantAccount } from './roles';
 import { startSignedIn } from './startup';
 import { linkWithPendingCode } from './tenantLink';
 import './account.css';
+import { errorText } from '../shell/errorText';
 import { CODE_LENGTH_MESSAGE, inviteCodeInput, roleCard } from './entryParts';
-import { errorText } from './errorText';
 
 // The screens of a phone without a session: how it will be used, Google sign-in (and, once that
 // has failed on a never-linked phone, use without an account), and a tenant's invitation code.
 
-/** The client reports a server fault as "{}"; that says nothing to the user. */
 export function signInFailure(error: unknown): string {
-  const message = errorText(error).trim();
-  return `تعذر تسجيل الدخول: ${message === '' || message === '{}' ? 'تعذر الاتصال بالخادم' : message}`;
+  return `تعذر تسجيل الدخول: ${errorText(error)}`;
 }
 
 export function showRoleChoice(): void {

@@ -26,7 +26,7 @@ import { clearFirstUseIntent, leaveGuestMode, markLinkedAccount, storeFirstUseIn
 import { alignReminder, enterManagerRole, enterTenantRole } from './roles';
 import { openLocalData } from './startup';
 import './account.css';
-import { errorText } from './errorText';
+import { errorText } from '../shell/errorText';
 
 // A guest signing in: the phone's data is tied to the account, added to it, or replaced by it.
 

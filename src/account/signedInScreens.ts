@@ -10,7 +10,7 @@ import { clearFirstUseIntent, storeFirstUseIntent } from './phoneFlags';
 import { enterTenantRole, openTenantAccount, signOutAndReset } from './roles';
 import { acceptInvitation } from './tenantLink';
 import './account.css';
-import { errorText } from './errorText';
+import { errorText } from '../shell/errorText';
 
 // A signed-in account without a role yet: choosing one, or setting up the manager role.
 

@@ -11,6 +11,7 @@ import {
   state,
 } from '../shell';
 import { setAccountHooks } from '../shell/accountHooks';
+import { errorText } from '../shell/errorText';
 import { loadAll, loadLedger, meta, openDatabase, readAheadOfStart } from '../store';
 import { readCurrentSession, watchAuthChanges } from '../sync/backend';
 import {
@@ -21,7 +22,6 @@ import {
 import { fetchAccountContext } from './accountContext';
 import { accountReady, syncAndRefreshHome } from './accountReady';
 import { showTenantCodeScreen } from './entryScreens';
-import { errorText } from './errorText';
 import { completeReturningGuestSignIn } from './linking';
 import { restoreInterruptedLink } from './localSnapshot';
 import { completeManagerRemoval } from './managerRemoval';

@@ -33,6 +33,7 @@ export {
   openDialog,
   wireDialog,
 } from './dialog';
+export { errorText, NETWORK_FAILURE } from './errorText';
 export {
   clearFieldError,
   createEmptyState,

@@ -1,11 +1,11 @@
 // The manager's tenant access dialog of one unit: what the unit's tenancy is now, and inviting,
 // ending, revoking and cancelling from there. Every opening reads the server again.
 
-import { errorText } from '../account/errorText';
 import { buildingById, formatDateLabel, monthLabel } from '../core';
 import type { Unit } from '../core/records';
 import { device } from '../device';
 import { accountState, drawIcon, h, NO_PHONE_MESSAGE, showToast, whatsAppLink } from '../shell';
+import { errorText } from '../shell/errorText';
 import { records } from '../store';
 import {
   cancelUnitInvitation,
