@@ -1,3 +1,4 @@
+import { countOf, NOUNS } from '../core';
 import type { Building } from '../core/records';
 import {
   type AccountContext,
@@ -158,7 +159,11 @@ export function showLinkDialog(session: AuthSession, loaded: LoadedAccount): voi
       'div',
       { class: 'link-account-box' },
       h('p', { dir: 'ltr', class: 'link-email' }, session.user.email || 'الحساب المحدد'),
-      h('p', null, `${own.length} عقار محلي · ${count} سجل محلي`),
+      h(
+        'p',
+        null,
+        `على هذا الهاتف: ${countOf(own.length, NOUNS.building)} · ${countOf(count, NOUNS.record)}`,
+      ),
     ),
     cloudName &&
       localName &&

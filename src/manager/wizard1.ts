@@ -1,5 +1,14 @@
 // Step 1 of the invoice wizard: water bought, purchase days, electricity and repairs.
-import { buildingById, computeInvoice, daysInMonth, formatMoney, monthLabel, monthsLabel } from '../core';
+import {
+  buildingById,
+  computeInvoice,
+  countOf,
+  daysInMonth,
+  formatMoney,
+  monthLabel,
+  monthsLabel,
+  NOUNS,
+} from '../core';
 import type { Building, Invoice, MonthKey } from '../core/records';
 import { drawIcon, focusFirstInvalid, h, navigate, render, showFieldError, topBar } from '../shell';
 import { records } from '../store';
@@ -201,7 +210,7 @@ function drawStep1(draft: Invoice, building: Building): HTMLElement {
             elecAutoValue = el;
           }),
       repair.wrap,
-      readonlyRow(`تكلفة الصرف الصحي (${months.length} أشهر)`, money(calc.sewageTotal)),
+      readonlyRow(`تكلفة الصرف الصحي (${countOf(months.length, NOUNS.month)})`, money(calc.sewageTotal)),
     ),
     daysBlock,
     fixedBar(

@@ -2,7 +2,7 @@
 
 import { signOutAndReset } from '../account/roles';
 import { roleTabs } from '../account/roleTabs';
-import { formatMoney, roundMoney } from '../core';
+import { countOf, formatMoney, NOUNS, roundMoney } from '../core';
 import { startManagerOnboarding } from '../manager/buildingCreation';
 import { accountState, createEmptyState, drawIcon, fillMount, h, wireDialog } from '../shell';
 import { openLinkUnit } from './linkDialog';
@@ -14,7 +14,7 @@ function greetingName(memberships: TenantMembership[]): string {
 }
 
 function countLabel(n: number): string {
-  return n === 1 ? `${n} شقة` : `${n} شقق`;
+  return countOf(n, NOUNS.unit);
 }
 
 type Pill = { text: string; tone: string };

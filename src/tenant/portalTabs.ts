@@ -1,5 +1,5 @@
 // The four tabs of the tenant portal, drawn from the shown tenancy's rows.
-import { formatMoney, MONTH_NAMES, roundMoney } from '../core';
+import { countOf, formatMoney, MONTH_NAMES, NOUNS, roundMoney } from '../core';
 import { type Child, h, render, showMoreButton, state } from '../shell';
 import { fineCard, invoiceCard, paymentCard, tenantEmpty } from './cards';
 import { balanceLabel, monthText } from './labels';
@@ -97,7 +97,7 @@ export function overviewTab(membership: TenantMembership, rows: PortalRows, data
       newest
         ? tile('آخر فاتورة', formatMoney(roundMoney(newest.billed_amount)), monthText(newest.billing_month))
         : tile('آخر فاتورة', '—', 'لا توجد فواتير'),
-      tile('إجمالي الدفعات', formatMoney(paid), `${rows.payments.length} عملية`),
+      tile('إجمالي الدفعات', formatMoney(paid), countOf(rows.payments.length, NOUNS.operation)),
     ),
     h('h2', { class: 'tenant-section-title' }, 'آخر الحركات'),
     newest
