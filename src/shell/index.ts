@@ -55,6 +55,7 @@ export {
 } from './lazyScreen';
 export { LEDGER_LOADING_TEXT, needsLedger } from './ledgerGate';
 export type { LazyModule } from './loadOnce';
+export { moneyText } from './money';
 export { fillMount, registerMount } from './mounts';
 export { readNumber, westernDigits } from './numbers';
 export { createPhoneField } from './phone';
