@@ -175,7 +175,7 @@ describeBrowser('screens as a new user meets them', (app) => {
     await page.getByLabel('تكلفة إصلاحات (اختياري)').fill('1,500');
     await page.getByRole('button', { name: 'التالي' }).click();
     expect(await fieldErrors(page)).toEqual(['عدد الوايتات يجب أن يكون عددًا صحيحًا', 'أدخل رقمًا صالحًا']);
-    expect(await page.getByText(/اختر .* أيامًا/).count()).toBe(0);
+    expect(await page.getByText(/اختر أيام الشراء/).count()).toBe(0);
   });
 
   test('the units list folds spelling like every search; its controls are full touch targets', async () => {

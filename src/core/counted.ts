@@ -51,6 +51,8 @@ export const NOUNS = {
     few: 'شقق متأخرة',
     single: 'شقة واحدة متأخرة',
   },
+  day: { one: 'يوم', two: 'يومان', few: 'أيام', oneWord: 'واحد' },
+  truck: { one: 'وايت', two: 'وايتان', few: 'وايتات', oneWord: 'واحد' },
   building: { one: 'عقار', two: 'عقاران', few: 'عقارات', oneWord: 'واحد' },
   operation: { one: 'عملية', two: 'عمليتان', few: 'عمليات', oneWord: 'واحدة' },
   record: { one: 'سجل', two: 'سجلان', few: 'سجلات', oneWord: 'واحد' },

@@ -10,13 +10,24 @@ import {
   NOUNS,
 } from '../core';
 import type { Building, Invoice, MonthKey } from '../core/records';
-import { drawIcon, focusFirstInvalid, h, navigate, render, showFieldError, topBar } from '../shell';
+import {
+  drawIcon,
+  focusFirstInvalid,
+  h,
+  navigate,
+  openDialog,
+  render,
+  showFieldError,
+  topBar,
+} from '../shell';
 import { records } from '../store';
 import { saveWizardDraft, wizardDraft } from './wizardDraft';
 import { autosaveNote, fixedBar, numberField, readonlyRow, stepBadge } from './wizardParts';
 import {
   dayCountError,
   dayCounter,
+  implausibleTrucks,
+  PLAUSIBLE_LOADS_A_DAY,
   requiredDays,
   selectedDayCount,
   selectedDayTone,
@@ -179,6 +190,32 @@ function drawStep1(draft: Invoice, building: Building): HTMLElement {
         counter.scrollIntoView({ behavior: 'smooth', block: 'center' });
         return;
       }
+    }
+    const loads = truckCount(draft.waytCount);
+    if (showsTrucks && implausibleTrucks(loads, months)) {
+      const cost = computeInvoice(records, building.id, draft).waterTotal;
+      openDialog({
+        title: 'هل عدد الوايتات صحيح؟',
+        copy: `${countOf(loads, NOUNS.truck, formatMoney)} أكثر من ${PLAUSIBLE_LOADS_A_DAY} في اليوم لهذه الفترة، وتكلفة المياه ستكون ${money(cost)}.`,
+        actions: [
+          {
+            label: 'تعديل العدد',
+            kind: 'outline',
+            onClick: (close) => {
+              close();
+              trucks?.input.focus();
+            },
+          },
+          {
+            label: 'العدد صحيح',
+            onClick: (close) => {
+              close();
+              navigate('wizard2');
+            },
+          },
+        ],
+      });
+      return;
     }
     navigate('wizard2');
   };
