@@ -4,7 +4,6 @@ import { errorText } from '../shell/errorText';
 import { navigate, render } from '../shell/router';
 import { showToast } from '../shell/toast';
 import { meta } from '../store';
-import { signOutAll } from '../sync/backend';
 import { isProfileComplete } from '../sync/profileSync';
 import { syncIfStale } from '../sync/sync';
 import {
@@ -13,6 +12,7 @@ import {
   loadCachedAccountContext,
   preferredRole,
 } from './accountContext';
+import { signOutAll } from './googleSignIn';
 import { clearFirstUseIntent, isGuestMode, readFirstUseIntent } from './phoneFlags';
 import { alignReminder, enterManagerRole, enterTenantRole, switchReminderOff } from './roleEntry';
 
