@@ -12,6 +12,7 @@ export * from './ids';
 export * from './invitationCode';
 export * from './invoice';
 export * from './labels';
+export * from './lineText';
 export * from './money';
 export * from './months';
 export * from './notices';

@@ -75,7 +75,7 @@ function lineMovements(inv: Invoice, line: UnitLine): Movement[] {
       at,
       order: 0,
       kind: 'invoice',
-      label: `فاتورة ${months}`,
+      label: months ? `فاتورة ${months}` : 'فاتورة',
       amount: roundMoney(line.total) - fine,
       found: roundMoney(line.previousBalance),
       tenant: line.name,

@@ -1,7 +1,7 @@
 import type { Building, Invoice, Records, UnitLine } from '../../core';
 import { formatMoney, roundMoney } from '../../core';
+import { consumptionText, readingText } from '../../core/lineText';
 import { whatsAppLink } from '../../shell/whatsapp';
-import { consumptionText, readingText } from './lineText';
 import { monthsWithDaysText } from './purchaseDays';
 import { amountDue } from './unitInvoiceHtml';
 
