@@ -64,6 +64,7 @@ describeBrowser('backup file', (app) => {
     const undo = fresh.getByRole('button', { name: 'تراجع عن آخر استعادة' });
     await undo.click();
     const ask = fresh.getByRole('dialog', { name: 'التراجع عن الاستعادة؟' });
+    await ask.waitFor();
     expect(await ask.locator('li').allTextContents()).toEqual(
       expect.arrayContaining(['العقارات: 1', 'الشقق: 0', 'الفواتير: 0', 'الدفعات: 0']),
     );
