@@ -1,14 +1,8 @@
 import { allocateLargestRemainder } from './allocation';
+import { billingStartOf } from './firstMonth';
 import { newId } from './ids';
 import { parseLenient, roundMoney, toStrictNumber } from './money';
-import {
-  formatDateLabel,
-  isMonthKey,
-  monthKeyOf,
-  monthRange,
-  nextMonthKey,
-  previousMonthKey,
-} from './months';
+import { formatDateLabel, isMonthKey, monthRange, nextMonthKey, previousMonthKey } from './months';
 import { activeUnitsOf, buildingById, pendingFinesByUnit } from './queries';
 import type { Building, Invoice, MonthKey, Records, Unit, UnitLine } from './records';
 
@@ -159,7 +153,7 @@ export function computeInvoice(
 
 /**
  * The months a new invoice of the building covers: from the month after its last confirmed
- * invoice (or its creation month) up to last month; never the current month. A building that does
+ * invoice (or its first billing month) up to last month; never the current month. A building that does
  * not exist has nothing to bill.
  */
 export function billingPeriod(records: Records, buildingId: string, now: number = Date.now()): MonthKey[] {
@@ -171,11 +165,11 @@ export function billingPeriod(records: Records, buildingId: string, now: number 
     for (const key of inv.months) if (isMonthKey(key) && key > latest) latest = key;
   }
   const end = previousMonthKey(now);
-  const created = monthKeyOf(building.createdAt ?? Number.NaN) || end;
-  let start = latest ? nextMonthKey(latest) : created;
+  const first = billingStartOf(building, end);
+  let start = latest ? nextMonthKey(latest) : first;
   // Billed up to the last month there is: nothing follows it.
   if (start === '') return [];
-  if (start < created) start = created;
+  if (start < first) start = first;
   return monthRange(start, end);
 }
 
