@@ -7,7 +7,14 @@ import {
   FIRST_MONTH_NOT_OFFERED,
   firstMonthChoices,
 } from './firstMonth';
-import { billingPeriod, computeInvoice, draftOf, newInvoiceDraft } from './invoice';
+import {
+  billingPeriod,
+  computeInvoice,
+  draftFollowingFirstMonth,
+  draftOf,
+  FIRST_MONTH_EMPTIES_DRAFT,
+  newInvoiceDraft,
+} from './invoice';
 import { monthRange } from './months';
 import type { Invoice, Records } from './records';
 import { at, building, fine, invoice, records, unit } from './testFixtures';
@@ -109,6 +116,33 @@ describe('billingPeriod from a first billing month', () => {
   ])('%s', (_, firstBillingMonth, invoices, expected) => {
     const data = records({ buildings: [building({ createdAt: created, firstBillingMonth })], invoices });
     expect(billingPeriod(data, 'b1', NOW)).toEqual(expected);
+  });
+});
+
+describe('draftFollowingFirstMonth', () => {
+  const before = building({ createdAt: at(2025, 6, 1, 0), firstBillingMonth: '2025-05' });
+  const draft = invoice({ months: ['2025-05'], waytDays: { '2025-05': [3] }, waytCount: '2' });
+
+  test.each<[string, string | null, Invoice[], ReturnType<typeof draftFollowingFirstMonth>]>([
+    ['no draft: nothing to follow', '2025-04', [], { ok: true, draft: null }],
+    [
+      'the draft takes the new months and keeps the days it had',
+      '2025-04',
+      [draft],
+      {
+        ok: true,
+        draft: { ...draft, months: ['2025-04', '2025-05'], waytDays: { '2025-04': [], '2025-05': [3] } },
+      },
+    ],
+    [
+      'back to this month would leave the draft without months',
+      null,
+      [draft],
+      { ok: false, message: FIRST_MONTH_EMPTIES_DRAFT },
+    ],
+  ])('%s', (_, firstBillingMonth, invoices, expected) => {
+    const data = records({ buildings: [before], invoices });
+    expect(draftFollowingFirstMonth(data, { ...before, firstBillingMonth }, NOW)).toEqual(expected);
   });
 });
 

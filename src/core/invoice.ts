@@ -200,6 +200,40 @@ export function newInvoiceDraft(
   };
 }
 
+/**
+ * A copy of the draft over other months, keeping the truck days of the months it keeps: when the
+ * building's first month changes before anything is confirmed, its open draft follows.
+ */
+export function draftOverPeriod(draft: Invoice, period: readonly MonthKey[]): Invoice {
+  const days = draft.waytDays ?? {};
+  return {
+    ...draft,
+    months: [...period],
+    waytDays: Object.fromEntries(period.map((key) => [key, [...(days[key] ?? [])]])),
+  };
+}
+
+export const FIRST_MONTH_EMPTIES_DRAFT =
+  'لا يمكن جعل الشهر الحالي أول شهر للفوترة مع وجود مسودة فاتورة — اختر شهرًا سابقًا';
+
+/**
+ * The building's open draft as it must be stored once the building is saved with a changed first
+ * month: over the new period, or none when there is no draft. A period that would leave the draft
+ * without months is refused.
+ */
+export function draftFollowingFirstMonth(
+  records: Records,
+  changed: Building,
+  now: number = Date.now(),
+): { ok: true; draft: Invoice | null } | { ok: false; message: string } {
+  const draft = draftOf(records, changed.id);
+  if (!draft) return { ok: true, draft: null };
+  const view = { ...records, buildings: records.buildings.map((b) => (b.id === changed.id ? changed : b)) };
+  const period = billingPeriod(view, changed.id, now);
+  if (period.length === 0) return { ok: false, message: FIRST_MONTH_EMPTIES_DRAFT };
+  return { ok: true, draft: draftOverPeriod(draft, period) };
+}
+
 /** The totals and lines of a calculation as an invoice stores them. */
 export type InvoiceSnapshot = Pick<
   Invoice,
