@@ -167,7 +167,10 @@ function drawPreview(preview: HTMLElement, plan: BulkPlan): void {
       'tr',
       row.errors.length ? { class: 'has-error' } : null,
       h('td', null, String(row.line)),
-      BULK_COLUMNS.map((c) => h('td', null, row[c] || '—')),
+      // Phones and numbers read left to right inside the right-to-left table.
+      BULK_COLUMNS.map((c) =>
+        h('td', null, c === 'name' ? row[c] || '—' : h('bdi', { dir: 'ltr' }, row[c] || '—')),
+      ),
     );
     if (!row.errors.length) return [cells];
     return [

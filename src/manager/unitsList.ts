@@ -115,7 +115,6 @@ export function drawUnitsList(): Node {
             class: 'btn btn-outline',
             on: { click: () => openFromFile(bulkUnits, (m) => m.openBulkUnits(building.id)) },
           },
-          drawIcon('plus'),
           'إضافة عدة شقق',
         ),
         h(
