@@ -32,6 +32,7 @@ const UNITS_AFTER_VERB = { ...NOUNS.unit, two: 'شقتين' };
 const ROWS_AFTER_VERB = { ...NOUNS.row, two: 'صفين' };
 
 const SAVE_FAILED = 'تعذر حفظ الشقق — لم يتغير شيء';
+const NOT_UTF8 = 'تعذر قراءة الملف — احفظه من الجدول بصيغة CSV UTF-8 ثم أعد المحاولة';
 
 /** The add button's text: how many flats go in, and how many rows are left out. */
 export function bulkAddLabel(plan: Pick<BulkPlan, 'valid' | 'skipped'>): string {
@@ -97,6 +98,8 @@ export function openBulkUnits(buildingId: string): void {
         click: async () => {
           const picked = await pickTextFile('.csv,.txt,text/csv,text/plain');
           if (!picked) return;
+          // A file saved in an older Arabic encoding reads as replacement characters.
+          if (picked.text.includes('\uFFFD')) return showToast(NOT_UTF8);
           area.value = picked.text;
           text = picked.text;
           refresh();

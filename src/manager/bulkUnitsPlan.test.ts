@@ -44,6 +44,12 @@ describe('planBulkUnits', () => {
       [{ prevReading: 120.5, balance: 3000 }],
     ],
     [
+      'numbers with grouping marks, as a sheet formats them',
+      '2\tأ\t\tM2\t1,250.5\t٥٬٠٠٠',
+      [['2|أ||M2|1250.5|5000']],
+      [{ prevReading: 1250.5, balance: 5000 }],
+    ],
+    [
       'empty lines are no rows',
       '\n2\tأ\t\tM2\t0\t0\n\n   \n3\tب\t\tM3\t0\t0\n',
       [['2|أ||M2|0|0'], ['3|ب||M3|0|0']],

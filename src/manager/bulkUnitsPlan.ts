@@ -66,6 +66,10 @@ export interface BulkPlan {
 
 const normalise = (text: string) => westernDigits(text).replace(/\s+/g, ' ').trim();
 
+/** A sheet writes 5000 as "5,000" (or "٥٬٠٠٠"): the grouping marks go, the number stays. */
+const ungrouped = (text: string) =>
+  /^-?\d{1,3}([,\u066C]\d{3})+(\.\d+)?$/.test(text) ? text.replace(/[,\u066C]/g, '') : text;
+
 function headerColumn(cell: string): BulkColumn | null {
   const text = normalise(cell);
   for (const column of BULK_COLUMNS) if (HEADER_ALIASES[column].includes(text)) return column;
@@ -112,8 +116,8 @@ export function planBulkUnits(text: string, building: Building, existing: readon
       name: cell('name'),
       phone: cell('phone'),
       meter: cell('meter'),
-      reading: cell('reading'),
-      arrears: cell('arrears'),
+      reading: ungrouped(cell('reading')),
+      arrears: ungrouped(cell('arrears')),
       errors: [],
     };
     if (!row.name) row.errors.push('أدخل اسم المستأجر');
