@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { expect, test } from 'vitest';
 import { monthKeyOf, monthLabel, previousMonthKey } from '../src/core/months';
 import type { Building, Invoice, Unit } from '../src/core/records';
+import { building } from '../src/core/testFixtures';
+import { NOTHING_ENDED_YET } from '../src/manager/startInvoice';
 import { backendRows, fillProfile, signInAs } from './account-fixtures';
 import { describeBrowser, type Page } from './harness';
 import { dayButton, readingInput } from './invoices-fixtures';
@@ -151,4 +153,36 @@ describeBrowser('moving in from paper', (app) => {
     expect(remote.map((u) => u.unit_number)).toEqual(FLATS.map((f) => f.number));
     expect(remote[0]).toMatchObject({ prev_reading: 110 });
   }, 120_000);
+
+  test('a building created this month has no month to bill until its first month moves back in the settings', async () => {
+    const lastMonth = previousMonthKey(Date.now());
+    const page = await app.open({
+      seed: {
+        buildings: [
+          building({
+            name: 'عمارة الورق',
+            governorate: 'عدن',
+            district: 'كريتر',
+            sewageMonthly: 500,
+            createdAt: Date.now(),
+          }),
+        ],
+      },
+    });
+    await page.locator('.mgr-card', { hasText: 'عمارة الورق' }).click();
+    await page.getByRole('button', { name: 'إصدار فاتورة', exact: true }).first().click();
+    expect(await app.waitForToast(page)).toBe(NOTHING_ENDED_YET);
+
+    await page.getByRole('button', { name: 'إعدادات العقار' }).first().click();
+    await choose(page, 'أول شهر للفوترة', monthLabel(lastMonth));
+    await page.getByRole('button', { name: 'حفظ التعديلات' }).click();
+    await toast(page, 'تم حفظ إعدادات العقار');
+    await page.getByRole('heading', { name: 'عمارة الورق' }).waitFor();
+    await page.getByRole('button', { name: 'إصدار فاتورة', exact: true }).first().click();
+    await page.getByLabel('عدد وايتات الماء المشتراة').waitFor();
+    await expect
+      .poll(async () => (await app.readStore<Invoice>(page, 'invoices'))[0]?.months)
+      .toEqual([lastMonth]);
+    expect((await app.readStore<Building>(page, 'buildings'))[0].firstBillingMonth).toBe(lastMonth);
+  });
 });
