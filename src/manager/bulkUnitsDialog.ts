@@ -21,24 +21,16 @@ import {
   BULK_HEADER,
   BULK_TEMPLATE,
   type BulkPlan,
+  bulkAddLabel,
   bulkUnitRecords,
   nextSortOrder,
   planBulkUnits,
+  UNITS_AFTER_VERB,
 } from './bulkUnitsPlan';
 import { writeOverRead } from './staleWrite';
 
-// After "إضافة" and "تخطي" the dual is said in its object form.
-const UNITS_AFTER_VERB = { ...NOUNS.unit, two: 'شقتين' };
-const ROWS_AFTER_VERB = { ...NOUNS.row, two: 'صفين' };
-
 const SAVE_FAILED = 'تعذر حفظ الشقق — لم يتغير شيء';
 const NOT_UTF8 = 'تعذر قراءة الملف — احفظه من الجدول بصيغة CSV UTF-8 ثم أعد المحاولة';
-
-/** The add button's text: how many flats go in, and how many rows are left out. */
-export function bulkAddLabel(plan: Pick<BulkPlan, 'valid' | 'skipped'>): string {
-  const add = `إضافة ${countOf(plan.valid.length, UNITS_AFTER_VERB)}`;
-  return plan.skipped > 0 ? `${add} وتخطي ${countOf(plan.skipped, ROWS_AFTER_VERB)} بها أخطاء` : add;
-}
 
 /** What the readings and arrears mean, while the building has not billed yet. */
 function startNote(building: Building): string {
@@ -62,7 +54,7 @@ export function openBulkUnits(buildingId: string): void {
     'aria-label': 'الصفوف الملصقة',
     placeholder: `${BULK_COLUMNS.map((c) => BULK_HEADER[c]).join('، ')}\n1، أحمد علي، 771234567، 00235، 1250، 0`,
   });
-  const preview = h('div', { class: 'bulk-preview', 'aria-live': 'polite' });
+  const preview = h('div', { class: 'bulk-preview' });
   const addButton = h('button', { type: 'button', class: 'btn btn-primary btn-block' }, bulkAddLabel(plan()));
   const refresh = () => {
     const current = plan();
@@ -187,7 +179,7 @@ function drawPreview(preview: HTMLElement, plan: BulkPlan): void {
   });
   const summary = `صفوف صالحة: ${plan.valid.length}${plan.skipped ? ` · صفوف بها أخطاء: ${plan.skipped}` : ''}`;
   preview.replaceChildren(
-    h('p', { class: 'bulk-summary' }, summary),
+    h('p', { class: 'bulk-summary', role: 'status' }, summary),
     plan.refusal ? h('p', { class: 'field-error', role: 'alert' }, plan.refusal) : '',
     h(
       'div',

@@ -1,6 +1,13 @@
 import { describe, expect, test } from 'vitest';
 import { building, unit } from '../core/testFixtures';
-import { BAD_PHONE, BULK_TEMPLATE, bulkUnitRecords, nextSortOrder, planBulkUnits } from './bulkUnitsPlan';
+import {
+  BAD_PHONE,
+  BULK_TEMPLATE,
+  bulkAddLabel,
+  bulkUnitRecords,
+  nextSortOrder,
+  planBulkUnits,
+} from './bulkUnitsPlan';
 import { NOT_A_NUMBER } from './numberFields';
 import { DUPLICATE_UNIT_NUMBER, unitLimitMessage } from './unitsRules';
 
@@ -104,6 +111,20 @@ describe('planBulkUnits', () => {
   test('the template reads back as its two example rows', () => {
     const result = shown(BULK_TEMPLATE.replace(/\n1\t/, '\n5\t'));
     expect(result.rows.map((r) => r.length)).toEqual([1, 1]);
+  });
+});
+
+describe('bulkAddLabel', () => {
+  test.each<[number, number, string]>([
+    [0, 2, 'إضافة الشقق'],
+    [1, 0, 'إضافة شقة واحدة'],
+    [2, 0, 'إضافة شقتين'],
+    [14, 0, 'إضافة 14 شقة'],
+    [3, 1, 'إضافة 3 شقق وتخطي صف واحد'],
+    [10, 2, 'إضافة 10 شقق وتخطي صفين'],
+    [12, 5, 'إضافة 12 شقة وتخطي 5 صفوف'],
+  ])('%i valid, %i skipped', (valid, skipped, label) => {
+    expect(bulkAddLabel({ valid: Array.from({ length: valid }) as never, skipped })).toBe(label);
   });
 });
 

@@ -1,6 +1,7 @@
 // Many flats at once, from rows copied out of a sheet or a WhatsApp list, or a CSV file: each row
 // read the way the add-unit form reads its fields, with the same messages, before anything is stored.
 import Papa from 'papaparse';
+import { countOf, NOUNS } from '../core/counted';
 import { westernDigits } from '../core/digits';
 import type { Building, Unit } from '../core/records';
 import { readNumberField } from './numberFields';
@@ -27,6 +28,17 @@ const HEADER_ALIASES: Record<BulkColumn, readonly string[]> = {
   reading: [BULK_HEADER.reading, 'القراءة', 'قراءة العداد', 'قراءة عداد الماء'],
   arrears: [BULK_HEADER.arrears, 'متأخرات', 'الرصيد', 'المتأخرات (إن وجدت)'],
 };
+
+// After "إضافة" and "تخطي" the dual is said in its object form.
+export const UNITS_AFTER_VERB = { ...NOUNS.unit, two: 'شقتين' };
+const ROWS_AFTER_VERB = { ...NOUNS.row, two: 'صفين' };
+
+/** The add button's text: how many flats go in, and how many rows are left out. */
+export function bulkAddLabel(plan: Pick<BulkPlan, 'valid' | 'skipped'>): string {
+  if (plan.valid.length === 0) return 'إضافة الشقق';
+  const add = `إضافة ${countOf(plan.valid.length, UNITS_AFTER_VERB)}`;
+  return plan.skipped > 0 ? `${add} وتخطي ${countOf(plan.skipped, ROWS_AFTER_VERB)}` : add;
+}
 
 export const BAD_PHONE = 'رقم الهاتف غير صالح';
 
