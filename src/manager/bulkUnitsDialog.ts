@@ -6,7 +6,6 @@ import {
   countOf,
   firstMonthLocked,
   monthLabel,
-  NOUNS,
   newId,
   previousMonthKey,
   unitsOfBuilding,
