@@ -15,7 +15,7 @@ import {
 import { type AuthContext, authError, handleAuth, pickerIdToken } from './auth';
 import { readCatalogue } from './catalogue';
 import { prepareDataFolder, restrictDataFolder } from './dataFolder';
-import { HttpError, readBody, restError, send, sendJson } from './http';
+import { HttpError, readBody, restError, send, sendJson, trackAnswer } from './http';
 import { type Claims, signJwt, verifyJwt } from './jwt';
 import { databaseError, handleRpc, handleTable, type RestContext } from './rest';
 import { retryingConflicts } from './retry';
@@ -208,9 +208,14 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
   }
 
   const server = createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (req, res) => {
+    trackAnswer(req, res);
     route(req, res).catch((error: unknown) => {
       if (res.headersSent) return res.destroy();
-      if (error instanceof HttpError) return sendJson(res, error.status, error.body, error.headers);
+      if (error instanceof HttpError) {
+        // A body refused half-read is not read further: the connection goes with the answer.
+        if (error.headers.Connection === 'close') res.on('finish', () => req.destroy());
+        return sendJson(res, error.status, error.body, error.headers);
+      }
       const isAuth = (req.url ?? '').startsWith('/auth/v1/');
       const failure = isAuth
         ? authError(500, 'unexpected_failure', String((error as Error)?.message ?? error))
