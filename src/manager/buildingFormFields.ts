@@ -1,6 +1,7 @@
 // The fields of a building as the new-building and property-settings screens show them, bound to
 // the screen's draft: name, location, the maximum number of units, the water source and electricity
 // mode with the prices each one shows, and sewage.
+import { TEXT_LIMITS } from '../core/textLimits';
 import { h, render } from '../shell';
 import {
   ELECTRICITY_MODES,
@@ -111,6 +112,7 @@ function textInput(draft: BuildingDraft, field: 'name', placeholder: string): HT
     type: 'text',
     class: 'field',
     placeholder,
+    maxlength: String(TEXT_LIMITS.name),
     props: { value: draft[field] },
     on: { input: (e) => (draft[field] = (e.target as HTMLInputElement).value) },
   });

@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '../core/textLimits';
 import { type ChoiceInput, createChoiceInput } from './choice';
 import { DEFAULT_DIAL_CODE, DIAL_CODES } from './dial-codes';
 import { h } from './h';
@@ -27,6 +28,7 @@ export function createPhoneField(
     autocomplete: 'tel',
     dir: 'ltr',
     placeholder: '7XX XXX XXX',
+    maxlength: String(TEXT_LIMITS.phone),
     props: { value: String(record[phoneField] ?? '') },
     on: {
       input: () => {
