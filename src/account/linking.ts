@@ -13,7 +13,6 @@ import {
 } from '../shell';
 import { meta, putRecord, records, resetLocalData, whenLedgerLoaded } from '../store';
 import { runTransaction, SAVE_MESSAGES } from '../store/database';
-import { signOutAll } from '../sync/backend';
 import {
   type CloudProfileRow,
   fetchCloudProfileRow,
@@ -22,8 +21,10 @@ import {
 } from '../sync/profileSync';
 import { syncNow } from '../sync/sync';
 import { clearAccountCache, createManagerWithFirstBuilding, fetchAccountContext } from './accountContext';
-import { showLoginScreen } from './entryScreens';
+import { showLoginScreen } from './entryNavigation';
+import { signOutAll } from './googleSignIn';
 import { linkFailureText } from './linkFailure';
+import { openLocalData } from './localData';
 import { dropSnapshot, keepSnapshot, restoreLocalData, snapshotLocalData } from './localSnapshot';
 import {
   clearFirstUseIntent,
@@ -33,7 +34,6 @@ import {
   storeFirstUseIntent,
 } from './phoneFlags';
 import { alignReminder, enterManagerRole, enterTenantRole } from './roles';
-import { openLocalData } from './startup';
 import './account.css';
 import { errorText } from './errorText';
 

@@ -1,9 +1,9 @@
 import type { AppMeta, Profile } from '../core/records';
 import { TEXT_LIMITS } from '../core/textLimits';
 import { device } from '../device';
-import { openBuildingCreationAsManager, startManagerOnboarding } from '../manager/buildingCreation';
 import {
   accountState,
+  action,
   createPhoneField,
   focusFirstInvalid,
   h,
@@ -96,7 +96,7 @@ async function saveProfile(typed: NonNullable<typeof draft>, button: HTMLButtonE
     draft = null;
     if (accountState.guestMode) {
       if (hasOwnBuilding()) render();
-      else openBuildingCreationAsManager();
+      else action('openBuildingCreationAsManager')();
       if (!guestWarningSeen()) showGuestWarning();
       return;
     }
@@ -107,7 +107,7 @@ async function saveProfile(typed: NonNullable<typeof draft>, button: HTMLButtonE
     await uploadProfile();
     await resolveRole();
     if (readFirstUseIntent() === 'manager' && !accountState.context.hasManagerRole) {
-      startManagerOnboarding();
+      action('startManagerOnboarding')();
       return;
     }
     render();

@@ -39,6 +39,8 @@ export type PickedFile = { name: string; text: string } | { name: string; tooLar
  * The text of a file the user picks, or null when none was picked or it could not be read. A file
  * over `maxBytes` is not read at all: its size is known before a byte of it is.
  */
+export function pickTextFile(accept: string): Promise<{ name: string; text: string } | null>;
+export function pickTextFile(accept: string, maxBytes: number): Promise<PickedFile | null>;
 export function pickTextFile(
   accept: string,
   maxBytes = Number.POSITIVE_INFINITY,
