@@ -203,6 +203,7 @@ describeBrowser('linking a guest phone to an account', (app) => {
     const dialog = await openLinkDialog(page, email('link-refused'));
     await dialog.getByRole('button', { name: 'ربط ومزامنة' }).click();
     await dialog.getByText('لم تكتمل العملية ولم تُحذف بياناتك. هذا العقار مسجل لحساب آخر').waitFor();
+    await app.screenshot(page, 'account-link-refused');
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'المتابعة مؤقتًا دون حساب' }).click();
     await page.getByText('عمارة الهاتف').waitFor();
