@@ -1,3 +1,4 @@
+import { westernDigits } from '../core/digits';
 import { TEXT_LIMITS } from '../core/textLimits';
 import { type ChoiceInput, createChoiceInput } from './choice';
 import { DEFAULT_DIAL_CODE, DIAL_CODES } from './dial-codes';
@@ -32,7 +33,8 @@ export function createPhoneField(
     props: { value: String(record[phoneField] ?? '') },
     on: {
       input: () => {
-        record[phoneField] = phone.value;
+        // Stored with Western digits whatever the keyboard typed.
+        record[phoneField] = westernDigits(phone.value);
       },
     },
   });
