@@ -151,7 +151,7 @@ describeBrowser('linking a guest phone to an account', (app) => {
     expect(await backendRows(app, 'units', `water_account_id=eq.${account}&select=id`)).toHaveLength(2);
   });
 
-  test('rows that carry another phone’s sync stamps all reach a new account', async () => {
+  test('rows that carry another phone’s sync stamps all reach a new account; a deletion no table takes blocks nothing', async () => {
     // As a file exported by a signed-in phone leaves them: sent there, unchanged since.
     const synced = {
       _localUpdatedAt: 0,
@@ -165,6 +165,7 @@ describeBrowser('linking a guest phone to an account', (app) => {
         buildings: [building({ id: buildingId, name: 'عمارة الملف', ...synced })],
         units,
         payments: units.map((u) => payment(id('p'), { buildingId, unitId: u.id, amount: 2_000, ...synced })),
+        pendingDeletes: [{ key: 'user_profiles:u1', table: 'user_profiles', id: 'u1', queuedAt: 1 }],
       },
     });
     await page.getByText('عمارة الملف').waitFor();
@@ -175,6 +176,7 @@ describeBrowser('linking a guest phone to an account', (app) => {
     for (const table of ['units', 'payments']) {
       expect(await backendRows(app, table, `water_account_id=eq.${account}&select=id`)).toHaveLength(2);
     }
+    expect(await app.readStore(page, 'pendingDeletes')).toEqual([]);
   });
 
   test('a file a guest restored, exported by a signed-in phone: every row of it reaches the new account', async () => {

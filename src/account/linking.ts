@@ -12,7 +12,7 @@ import {
   state,
   wireDialog,
 } from '../shell';
-import { meta, putRecord, records, resetLocalData, whenLedgerLoaded } from '../store';
+import { getAll, meta, putRecord, records, resetLocalData, whenLedgerLoaded } from '../store';
 import { runTransaction, SAVE_MESSAGES } from '../store/database';
 import {
   type CloudProfileRow,
@@ -20,6 +20,7 @@ import {
   mergeCloudProfile,
   uploadProfile,
 } from '../sync/profileSync';
+import { SYNCED_TABLES } from '../sync/remoteMapping';
 import { syncNow } from '../sync/sync';
 import { clearAccountCache, createManagerWithFirstBuilding, fetchAccountContext } from './accountContext';
 import { showLoginScreen } from './entryNavigation';
@@ -246,6 +247,23 @@ async function markAllForUpload(keep: Building | undefined, now: number): Promis
   }
 }
 
+/**
+ * A queued deletion of a table the backend does not sync (a file restored before files were
+ * checked could bring one) can never be sent, and would fail every sync of the account for good.
+ */
+async function dropUnsendableDeletions(): Promise<void> {
+  const synced = new Set<string>(SYNCED_TABLES);
+  const unsendable = (await getAll('pendingDeletes')).filter((d) => !synced.has(d.table));
+  if (unsendable.length === 0) return;
+  await runTransaction(
+    ['pendingDeletes'],
+    (tx) => {
+      for (const d of unsendable) tx.objectStore('pendingDeletes').delete(d.key);
+    },
+    SAVE_MESSAGES,
+  );
+}
+
 /** The account's side of the phone as it was before the linking began. */
 function accountBefore() {
   const { context, activeRole, offlineMode, guestMode } = accountState;
@@ -282,6 +300,7 @@ export async function linkLocalData(
   accountState.offlineMode = false;
   accountState.context = loaded.context;
   try {
+    await dropUnsendableDeletions();
     await mergeCloudProfile(session, loaded.profile);
     if (action === 'open-existing') {
       await resetLocalData(loaded.context.manager?.waterAccountId);
