@@ -6,7 +6,7 @@ import { building, fine, invoice, payment, unit } from '../core/testFixtures';
 import { deleteAll, getAll, meta, queueRemoteDelete, records } from '../store';
 import { type Fault, type SyncPhone, usePhone } from './phones.testing';
 import { mappers, type RemoteRow, SYNCED_TABLES } from './remoteMapping';
-import { countPendingChanges, offeredConflict, syncNow, syncSettings } from './sync';
+import { countPendingChanges, syncNow, syncSettings, unsentRows } from './sync';
 import { holdsWhatWasSent, isLater, type LocalRow, localList } from './syncRows';
 import { add, edit, tagged, useSyncBackend } from './syncWorld.testing';
 
@@ -191,7 +191,7 @@ describe.each<Fault>(['refuse', 'lose'])('every request of a full sync %s in tur
       expect(countPendingChanges()).toBe(0);
       expect(await getAll('pendingDeletes')).toEqual([]);
       expect(meta.app.lastSyncError).toBe('');
-      expect(offeredConflict()).toBeNull();
+      expect(unsentRows()).toEqual([]);
     }
   });
 });
