@@ -84,6 +84,7 @@ const TIMES = new Set([
   'water_account_id',
   'tenant_membership_id',
   'sync_base',
+  'changed_at_client',
 ]);
 
 /** Both sides with times and this world's tag taken out, for comparing two worlds. */

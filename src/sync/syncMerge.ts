@@ -10,6 +10,9 @@ import { sameValue } from './syncRows';
 /** Running money figures: every writer adds its own change to them, so both changes count. */
 const RUNNING: Partial<Record<SyncedTable, readonly string[]>> = { units: ['balance'] };
 
+/** When the row was last changed on a phone; the merge is a change at the later of both. */
+const CHANGED_AT = 'changed_at_client';
+
 /** Columns the upload sets from this phone's account, never merged. */
 const OWN = new Set(['id', 'owner_user_id', 'water_account_id']);
 
@@ -54,6 +57,10 @@ export function mergeRow(input: MergeInput): Merged {
     const theirs = remote[column];
     if (OWN.has(column) || !(column in remote) || sameValue(mine, theirs)) {
       row[column] = mine;
+      continue;
+    }
+    if (column === CHANGED_AT) {
+      row[column] = Math.max(Number(mine) || 0, Number(theirs) || 0);
       continue;
     }
     const before = base?.[column];

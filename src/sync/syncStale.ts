@@ -50,7 +50,10 @@ export async function mergeStale(
     // A base kept for an older change than this one would count that change twice.
     const base =
       kept && kept._remoteUpdatedAt === s.startedFrom
-        ? toRemote(kept, String(s.local.owner_user_id), String(s.local.water_account_id))
+        ? {
+            ...toRemote(kept, String(s.local.owner_user_id), String(s.local.water_account_id)),
+            changed_at_client: remote.changed_at_client,
+          }
         : null;
     const merged = mergeRow({
       table,
@@ -58,7 +61,7 @@ export async function mergeStale(
       base,
       remote,
       localTime: s.stamp,
-      remoteTime: Date.parse(String(remote.updated_at)),
+      remoteTime: Number(remote.changed_at_client) || Date.parse(String(remote.updated_at)),
       latestReading,
     });
     s.row = merged.row;

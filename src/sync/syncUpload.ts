@@ -105,7 +105,11 @@ async function uploadBatch(table: SyncedTable, batch: LocalRow[], ctx: BatchCont
   const toRemote = mappers[table].toRemote as (r: LocalRow, u: string, w: string) => RemoteRow;
   const sent: Outgoing[] = batch
     .map((record) => {
-      const row = toRemote(record, ctx.userId, ctx.waterAccountId);
+      // When this phone made its change: a merge keeps the later of two different values by it.
+      const row = {
+        ...toRemote(record, ctx.userId, ctx.waterAccountId),
+        changed_at_client: record._localUpdatedAt ?? 0,
+      };
       const base = record._remoteUpdatedAt || null;
       return {
         id: record.id,
