@@ -2,10 +2,18 @@
 // and the button that syncs now.
 
 import { showLoginScreen } from '../account/entryScreens';
-import { formatDateLabel } from '../core';
-import { accountState, h, render } from '../shell';
+import { countOf, formatDateLabel, NOUNS } from '../core';
+import { accountState, h, render, showToast } from '../shell';
 import { getAll, meta } from '../store';
-import { countPendingChanges, syncNow } from '../sync/sync';
+import {
+  countPendingChanges,
+  REFUSAL_REASONS,
+  rowLabel,
+  type SyncProblem,
+  syncNow,
+  takeBackendVersion,
+  unsentRows,
+} from '../sync/sync';
 
 export type SyncTone = 'warning' | 'danger' | 'success';
 
@@ -51,6 +59,49 @@ function statusNode(): HTMLElement {
   return h('p', { class: `sync-status sync-status-${tone}`, dataset: { syncStatus: tone } }, text);
 }
 
+/** Changes waiting, said also when the last pass failed: the failure line alone hides them. */
+function waitingNode(): HTMLElement | null {
+  const pending = countPendingChanges() + queuedDeletes;
+  if (!meta.app.lastSyncError || pending === 0) return null;
+  return h(
+    'p',
+    { class: 'sync-waiting', dataset: { syncWaiting: String(pending) } },
+    `بانتظار الرفع: ${countOf(pending, NOUNS.change)}`,
+  );
+}
+
+export const TAKE_BACKEND = 'استخدام نسخة الخادم';
+
+/** A row the last pass could not send: what it is, why, and the way out where there is one. */
+function unsentRow(problem: SyncProblem): HTMLElement {
+  // A row held by another account has no version here to take; it waits for the user's own edit.
+  const takeable = problem.reason !== REFUSAL_REASONS.notAllowed;
+  const take = takeable ? h('button', { type: 'button', class: 'btn btn-text' }, TAKE_BACKEND) : null;
+  take?.addEventListener('click', async () => {
+    take.disabled = true;
+    try {
+      await takeBackendVersion({ table: problem.table, ids: [problem.id] });
+      showToast('تم اعتماد نسخة الخادم');
+      render();
+    } catch {
+      take.disabled = false;
+      showToast('تعذر الوصول إلى الخادم — لم يتغير شيء');
+    }
+  });
+  return h(
+    'li',
+    { class: 'sync-unsent-item', dataset: { unsent: `${problem.table}:${problem.id}` } },
+    h('span', {}, `${rowLabel(problem.table, problem.id)}: ${problem.reason}`),
+    take,
+  );
+}
+
+function unsentList(): HTMLElement | null {
+  const rows = unsentRows();
+  if (rows.length === 0) return null;
+  return h('ul', { class: 'sync-unsent' }, ...rows.map(unsentRow));
+}
+
 function lastSyncLabel(): string {
   const last = meta.app.lastSyncedAt;
   return typeof last === 'number' ? `آخر مزامنة: ${formatDateLabel(last)}` : 'لم تتم المزامنة بعد';
@@ -90,6 +141,8 @@ export function syncStatusCard(): HTMLElement {
       !guest && h('span', { class: 'settings-card-note' }, lastSyncLabel()),
     ),
     status,
+    !guest && waitingNode(),
+    !guest && unsentList(),
     guest
       ? h(
           'button',

@@ -20,13 +20,14 @@ import { keepUnsentAside } from './unsentChanges';
 // pass refreshes the roles, syncs the profile, sends deletions, drops orphans, uploads changes
 // and downloads every row. One pass at a time.
 
-export { takeMergeNotices, useOtherValue } from './mergeNotices';
+export { type MergeNotice, takeMergeNotices, useOtherValue } from './mergeNotices';
 export { countPendingChanges } from './pendingRows';
 export { takeBackendVersion } from './syncConflict';
 export { downloadAndMerge } from './syncDownload';
 export { removeOrphans, uploadPendingDeletes } from './syncHousekeeping';
+export { rowLabel } from './syncProblems';
 export { syncSettings } from './syncRows';
-export { uploadChanges } from './syncUpload';
+export { REFUSAL_REASONS, type SyncProblem, uploadChanges } from './syncUpload';
 
 export const STALE_AFTER_MS = 24 * 60 * 60 * 1000;
 
