@@ -28,7 +28,8 @@ export function noteMerges(kept: readonly KeptValue[]): void {
     ...kept.map((k) => ({
       ...k,
       what: rowLabel(k.table, k.id),
-      field: COLUMN_NAMES[k.column] ?? k.column,
+      field:
+        (k.table === 'units' && k.column === 'name' ? 'اسم المستأجر' : COLUMN_NAMES[k.column]) ?? k.column,
       keptText: valueText(k.column, k.kept),
       otherText: valueText(k.column, k.other),
     })),

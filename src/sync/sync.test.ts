@@ -155,7 +155,7 @@ describe('two phones of one account', () => {
     expect(countPendingChanges()).toBe(0);
     expect(await remoteRow(b, 'units', t('u1'))).toMatchObject({ name: 'من ب', phone: '733' });
     expect(takeMergeNotices()).toMatchObject([
-      { id: t('u1'), column: 'name', keptText: 'من ب', otherText: 'من أ', field: 'الاسم' },
+      { id: t('u1'), column: 'name', keptText: 'من ب', otherText: 'من أ', field: 'اسم المستأجر' },
     ]);
     expect(takeMergeNotices()).toEqual([]);
 
@@ -187,6 +187,39 @@ describe('two phones of one account', () => {
     expect(await remoteRow(b, 'units', t('u1'))).toMatchObject({ name: 'من ب', phone: '700' });
     expect(local('units', t('u1'))).toMatchObject({ name: 'من ب', phone: '700' });
     expect(isPending('units', t('u1'))).toBe(false);
+  });
+
+  test('a row the other phone keeps moving is given up after a few merges; the rest goes, and the next pass finishes', async () => {
+    const { a, b } = await twoPhonesWithUnit();
+    await add('units', unit(t('u2'), { buildingId: t('b1'), unitNumber: '2' }));
+    expect(await syncNow({ silent: true })).toBe(true);
+    await edit('units', t('u1'), { name: 'من ب' });
+    await edit('units', t('u2'), { name: 'جار' });
+    await add('buildings', building({ id: t('b2') }));
+    let moves = 0;
+    b.beforeRequest = async (request) => {
+      if (!requestLabel(request).startsWith('units upsert')) return;
+      moves += 1;
+      const { error } = await a.client
+        .from('units')
+        .update({ phone: `70${moves}` })
+        .eq('id', t('u1'));
+      expect(error).toBeNull();
+    };
+    expect(await syncNow({ silent: true })).toBe(false);
+    b.beforeRequest = null;
+    expect(meta.app.lastSyncError).toBe(
+      `لم تكتمل المزامنة: الشقة U1-${t.tag.toUpperCase()} في العقار «عمارة ${t('b1')}» — تغيّر على الخادم مرة بعد مرة أثناء الدمج`,
+    );
+    expect(moves).toBe(4);
+    expect(await remoteRow(b, 'units', t('u2'))).toMatchObject({ name: 'جار' });
+    expect(await remoteRow(b, 'buildings', t('b2'))).not.toBeNull();
+    expect(isPending('units', t('u1'))).toBe(true);
+
+    expect(await syncNow({ silent: true })).toBe(true);
+    expect(await remoteRow(b, 'units', t('u1'))).toMatchObject({ name: 'من ب', phone: '704' });
+    expect(unsentRows()).toEqual([]);
+    expect(countPendingChanges()).toBe(0);
   });
 
   test('a row another account holds is reported by what it is; every other row still goes both ways', async () => {
