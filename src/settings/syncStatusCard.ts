@@ -2,16 +2,19 @@
 // and the button that syncs now.
 
 import { showLoginScreen } from '../account/entryScreens';
-import { countOf, formatDateLabel, NOUNS } from '../core';
+import { countOf, formatDateLabel, formatMoney, NOUNS } from '../core';
+import { device } from '../device';
 import { accountState, h, render, showToast } from '../shell';
 import { getAll, meta } from '../store';
 import {
   countPendingChanges,
+  forgetUnsent,
   REFUSAL_REASONS,
   rowLabel,
   type SyncProblem,
   syncNow,
   takeBackendVersion,
+  takeBackRefusedInvoice,
   unsentRows,
 } from '../sync/sync';
 
@@ -72,15 +75,46 @@ function waitingNode(): HTMLElement | null {
 
 export const TAKE_BACKEND = 'استخدام نسخة الخادم';
 
+export const TAKE_BACK = 'استرجاع رسوم الفاتورة';
+
+/** The guided correction of a confirmed invoice the backend refused: new adjustments, nothing edited. */
+function takeBackButton(problem: SyncProblem): HTMLButtonElement {
+  const button = h('button', { type: 'button', class: 'btn btn-text' }, TAKE_BACK);
+  button.addEventListener('click', async () => {
+    const ok = device.confirm(
+      `${rowLabel(problem.table, problem.id)} مفوترة في فاتورة مؤكدة أخرى. ستُسجَّل تسوية لكل شقة تسترجع رسومها، وتبقى الفاتورة محفوظة على هذا الهاتف ولا تُرسل. متابعة؟`,
+    );
+    if (!ok) return;
+    button.disabled = true;
+    try {
+      const outcome = await takeBackRefusedInvoice(problem.id, problem.reason);
+      if (!outcome.ok) {
+        showToast(outcome.message);
+        return;
+      }
+      forgetUnsent(problem.table, problem.id);
+      showToast(`تم استرجاع ${formatMoney(outcome.total)} ر.ي من ${countOf(outcome.units, NOUNS.unit)}`);
+      void syncNow({ silent: true });
+      render();
+    } catch {
+      showToast('تعذر حفظ التسوية — لم يتغير شيء');
+    } finally {
+      button.disabled = false;
+    }
+  });
+  return button;
+}
+
 /** A row the last pass could not send: what it is, why, and the way out where there is one. */
 function unsentRow(problem: SyncProblem): HTMLElement {
   // A row held by another account has no version here to take; it waits for the user's own edit.
-  const takeable = problem.reason !== REFUSAL_REASONS.notAllowed;
+  const takeable = !problem.overlap && problem.reason !== REFUSAL_REASONS.notAllowed;
   const take = takeable ? h('button', { type: 'button', class: 'btn btn-text' }, TAKE_BACKEND) : null;
   take?.addEventListener('click', async () => {
     take.disabled = true;
     try {
       await takeBackendVersion({ table: problem.table, ids: [problem.id] });
+      forgetUnsent(problem.table, problem.id);
       showToast('تم اعتماد نسخة الخادم');
       render();
     } catch {
@@ -92,7 +126,7 @@ function unsentRow(problem: SyncProblem): HTMLElement {
     'li',
     { class: 'sync-unsent-item', dataset: { unsent: `${problem.table}:${problem.id}` } },
     h('span', {}, `${rowLabel(problem.table, problem.id)}: ${problem.reason}`),
-    take,
+    problem.overlap ? takeBackButton(problem) : take,
   );
 }
 

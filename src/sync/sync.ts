@@ -22,6 +22,7 @@ import { keepUnsentAside } from './unsentChanges';
 
 export { type MergeNotice, takeMergeNotices, useOtherValue } from './mergeNotices';
 export { countPendingChanges } from './pendingRows';
+export { takeBackRefusedInvoice } from './refusedInvoices';
 export { takeBackendVersion } from './syncConflict';
 export { downloadAndMerge } from './syncDownload';
 export { removeOrphans, uploadPendingDeletes } from './syncHousekeeping';
@@ -51,6 +52,11 @@ let unfinished: SyncProblem[] = [];
 /** The rows the last pass could not send, while they stand; the settings say what they are. */
 export function unsentRows(): readonly SyncProblem[] {
   return unfinished;
+}
+
+/** The row's way out was taken: it is no longer listed as unsent. */
+export function forgetUnsent(table: SyncProblem['table'], id: string): void {
+  unfinished = unfinished.filter((p) => p.table !== table || p.id !== id);
 }
 
 /** A pass that sent and took everything it could, but not every row. */

@@ -6,10 +6,17 @@ import type { SyncedTable, Unit } from '../core/records';
 import { building, invoice, payment, unit } from '../core/testFixtures';
 import { commitConfirmation } from '../manager/invoiceConfirmation';
 import { saveWithUnit } from '../manager/ledgerSave';
-import { deleteBuildingData, loadLedger, records, writeAll } from '../store';
+import { deleteBuildingData, loadLedger, meta, records, writeAll } from '../store';
 import { type SyncPhone, usePhone as usePhoneOnly } from './phones.testing';
 import { mappers, type RemoteRow, SYNCED_TABLES } from './remoteMapping';
-import { countPendingChanges, syncNow, syncSettings, takeMergeNotices } from './sync';
+import {
+  countPendingChanges,
+  syncNow,
+  syncSettings,
+  takeBackRefusedInvoice,
+  takeMergeNotices,
+  unsentRows,
+} from './sync';
 import { holdsWhatWasSent, type LocalRow } from './syncRows';
 import { add, edit, local, tagged, useSyncBackend } from './syncWorld.testing';
 
@@ -57,8 +64,8 @@ async function pay(amount: number): Promise<void> {
   expect(await saveWithUnit(['payments', paid], u, u.balance - amount)).toEqual({ ok: true });
 }
 
-async function confirm(month: string, reading: string): Promise<void> {
-  const id = t(`inv${month}`);
+async function confirm(month: string, reading: string, name = `inv${month}`): Promise<void> {
+  const id = t(name);
   await add(
     'invoices',
     invoice({
@@ -196,5 +203,58 @@ describe('two phones change the same rows before either sees the other', () => {
     expect(local('units', t('u1'))?.balance).toBe(5538);
     await usePhone(b);
     expect(local('units', t('u1'))?.balance).toBe(5538);
+  });
+
+  test('both confirm one month: the second is refused and kept, and its charges go back by adjustments', async () => {
+    const { a, b } = await twoPhones();
+    await usePhone(a);
+    await confirm('2025-03', '40');
+    await usePhone(b);
+    await confirm('2025-03', '35', 'invB');
+    await pay(500);
+    await usePhone(a);
+    expect(await syncNow({ silent: true })).toBe(true);
+    await usePhone(b);
+    expect(await syncNow({ silent: true })).toBe(false);
+    const refused = t('invB');
+    expect(meta.app.lastSyncError).toMatch(
+      /^لم تكتمل المزامنة: فاتورة مارس 2025 في العقار .* — رفضها الخادم: أشهرها مفوترة/,
+    );
+    expect(unsentRows()).toMatchObject([{ table: 'invoices', id: refused, overlap: true }]);
+    // Everything else went: the payment is on the backend.
+    const { data } = await b.client.from('payments').select('id').eq('id', t('p500'));
+    expect(data).toHaveLength(1);
+
+    const charge = records.invoices
+      .find((i) => i.id === refused)
+      ?.unitsBreakdown?.find((l) => l.id === t('u1'))?.total;
+    expect(await takeBackRefusedInvoice(refused, unsentRows()[0].reason)).toMatchObject({
+      ok: true,
+      units: 2,
+    });
+    expect(await takeBackRefusedInvoice(refused, 'x')).toMatchObject({ ok: false });
+    for (const phone of [b, a, b, a]) {
+      await usePhone(phone);
+      expect(await syncNow({ silent: true })).toBe(true);
+      expect(countPendingChanges()).toBe(0);
+    }
+    const balances = [];
+    for (const phone of [a, b]) {
+      await usePhone(phone);
+      const winner = records.invoices.find((i) => i.id !== refused && i.status === 'confirmed');
+      const line = winner?.unitsBreakdown?.find((l) => l.id === t('u1'));
+      balances.push(local('units', t('u1'))?.balance);
+      expect(local('units', t('u1'))?.balance).toBe(OPENING + (line?.total ?? 0) - 500);
+      expect(local('units', t('u1'))?.prevReading).toBe(40);
+      expect(records.fines.filter((f) => f.consumedInvoiceId === refused).map((f) => f.amount)).toContain(
+        charge,
+      );
+    }
+    expect(balances[0]).toBe(balances[1]);
+    await usePhone(b);
+    expect(records.invoices.find((i) => i.id === refused)).toMatchObject({
+      status: 'confirmed',
+      _refused: expect.any(String),
+    });
   });
 });

@@ -107,7 +107,7 @@ async function latestReadings(buildingIds: string[]): Promise<(unit: RemoteRow) 
         readings: (r.readings ?? {}) as Record<string, unknown>,
       })),
     ...records.invoices
-      .filter((i: Invoice) => i.status === 'confirmed' && buildingIds.includes(i.buildingId))
+      .filter((i: Invoice) => i.status === 'confirmed' && !i._refused && buildingIds.includes(i.buildingId))
       .map((i) => ({
         buildingId: i.buildingId,
         months: i.months ?? [],

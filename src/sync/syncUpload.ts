@@ -37,6 +37,8 @@ export interface SyncProblem {
   id: string;
   /** Why, in Arabic. */
   reason: string;
+  /** A confirmed invoice refused because another confirmed invoice bills its months. */
+  overlap?: boolean;
 }
 
 /** What an upload could not finish, and the values its merges chose between. */
@@ -154,7 +156,13 @@ async function uploadBatch(table: SyncedTable, batch: LocalRow[], ctx: BatchCont
     }
     const { stored, failed } = await upsertApart(table, toSend);
     for (const [id, updatedAt] of stored) answered.set(id, updatedAt);
-    for (const [id, reason] of failed) ctx.report.problems.push({ table, id, reason });
+    for (const [id, error] of failed)
+      ctx.report.problems.push({
+        table,
+        id,
+        reason: refusalReason(error),
+        ...(error.hint === 'months_overlap' ? { overlap: true } : {}),
+      });
     const refused = toSend.filter((s) => !stored.has(s.id) && !failed.has(s.id));
     if (refused.length === 0) break;
     // Refused by the conditional write: another writer came first; merge with what it wrote.
@@ -198,9 +206,9 @@ function refusalReason(error: PostgrestError): string {
 async function upsertApart(
   table: SyncedTable,
   rows: readonly Outgoing[],
-): Promise<{ stored: Map<string, string>; failed: Map<string, string> }> {
+): Promise<{ stored: Map<string, string>; failed: Map<string, PostgrestError> }> {
   const stored = new Map<string, string>();
-  const failed = new Map<string, string>();
+  const failed = new Map<string, PostgrestError>();
   const { data, error } = await (await backendClient())
     .from(table)
     .upsert(
@@ -211,7 +219,7 @@ async function upsertApart(
   if (error) {
     if (!refusesRows(error)) throw error;
     if (rows.length === 1) {
-      failed.set(rows[0].id, refusalReason(error));
+      failed.set(rows[0].id, error);
       return { stored, failed };
     }
     const half = Math.ceil(rows.length / 2);
