@@ -6,6 +6,7 @@ export * from './csv';
 export * from './digits';
 export * from './draftInputs';
 export * from './exports';
+export * from './firstMonth';
 export * from './guards';
 export * from './html';
 export * from './ids';

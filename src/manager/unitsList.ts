@@ -1,14 +1,28 @@
 import { buildingById, unitsOfBuilding } from '../core';
 import type { Building, Unit } from '../core/records';
 import { setBackHandler } from '../device';
-import { bottomNav, createEmptyState, drawIcon, h, navigate, showToast, state } from '../shell';
+import {
+  action,
+  bottomNav,
+  createEmptyState,
+  drawIcon,
+  h,
+  lazyModule,
+  navigate,
+  openFromFile,
+  showToast,
+  state,
+  type UnitsAccess,
+} from '../shell';
 import { records } from '../store';
-import { type UnitsAccess, unitsAccess } from '../tenant/unitsAccess';
 import { leaveForHome } from './leaveForHome';
 import { writeOverRead } from './staleWrite';
 import { openUnitActions } from './unitsActions';
 import { openAddUnit } from './unitsForm';
 import { type UnitsStatusFilter, visibleUnits } from './unitsRules';
+
+// The CSV reader comes with the dialog, not with the list.
+const bulkUnits = lazyModule(() => import('./bulkUnitsDialog'));
 
 const FILTERS: Array<{ key: UnitsStatusFilter; label: string }> = [
   { key: 'all', label: 'الكل' },
@@ -24,7 +38,7 @@ export function drawUnitsList(): Node {
 
   const rows = h('div', { class: 'unit-rows' });
   // One load of the tenant access states per drawing of the list; row redraws reuse it.
-  const access = unitsAccess(
+  const access = action('unitsAccess')(
     unitsOfBuilding(records, building.id),
     () => refresh(),
     () => rows.isConnected,
@@ -93,6 +107,15 @@ export function drawUnitsList(): Node {
           { type: 'button', class: 'btn btn-primary', on: { click: () => openAddUnit(building.id) } },
           drawIcon('plus'),
           'إضافة شقة',
+        ),
+        h(
+          'button',
+          {
+            type: 'button',
+            class: 'btn btn-outline',
+            on: { click: () => openFromFile(bulkUnits, (m) => m.openBulkUnits(building.id)) },
+          },
+          'إضافة عدة شقق',
         ),
         h(
           'button',

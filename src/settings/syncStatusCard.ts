@@ -1,7 +1,7 @@
 // The cloud sync card of the user settings: when the phone last synced, what is still waiting,
 // and the button that syncs now.
 
-import { showLoginScreen } from '../account/entryScreens';
+import { showLoginScreen } from '../account/entryNavigation';
 import { countOf, formatDateLabel, formatMoney, NOUNS } from '../core';
 import { device } from '../device';
 import { accountState, h, render, showToast } from '../shell';

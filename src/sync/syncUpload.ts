@@ -6,14 +6,21 @@ import { pendingRows } from './pendingRows';
 import { mappers, type RemoteRow, SYNCED_TABLES } from './remoteMapping';
 import { mergeRemoteRows } from './syncDownload';
 import { type KeptValue, rebase } from './syncMerge';
-import { byId, chunks, holdsWhatWasSent, isLater, type LocalRow, readRows } from './syncRows';
+import {
+  byId,
+  chunks,
+  emptyUploadedIds,
+  holdsWhatWasSent,
+  isLater,
+  type LocalRow,
+  readRows,
+  type UploadedIds,
+} from './syncRows';
 import { mergeStale, type Outgoing } from './syncStale';
 
 // Sends every changed row, table by table in batches of 200. Each row carries the backend's
 // `updated_at` this phone last saw (its base); the backend refuses an update over a newer row, and
 // a refused row is merged with the backend's version and sent again.
-
-export type UploadedIds = Record<SyncedTable, Set<string>>;
 
 /** A row that was never received from the backend: any row stored under its id is newer. */
 const NO_BASE = '-infinity';
@@ -60,16 +67,6 @@ export const REFUSAL_REASONS = {
   duplicate: 'رفضه الخادم: يتعارض مع سجل محفوظ',
   invalid: 'رفضه الخادم: قيمة غير مقبولة',
 } as const;
-
-export function emptyUploadedIds(): UploadedIds {
-  return {
-    buildings: new Set(),
-    units: new Set(),
-    invoices: new Set(),
-    payments: new Set(),
-    fines: new Set(),
-  };
-}
 
 interface BatchContext {
   userId: string;
