@@ -185,7 +185,7 @@ describeBrowser('one manager on three phones changing the same flat', (app) => {
     await notice.waitFor();
     await notice.getByText('بقيت: «خالد»').waitFor();
     await notice.getByText('والقيمة الأخرى: «أحمد علي»').waitFor();
-    await notice.getByText(/الشقة 8 في العقار «عمارة مشتركة» — الاسم/).waitFor();
+    await notice.getByText(/الشقة 8 في العقار «عمارة مشتركة» — اسم المستأجر/).waitFor();
     await app.screenshot(phones[2], 'sync-merge-notice');
     expect((await settledEverywhere(app, [phones[0], phones[1]], unitId)).map((u) => u.name)).toEqual([
       'خالد',
