@@ -179,6 +179,10 @@ describeBrowser('one manager on three phones changing the same flat', (app) => {
     await renameTenant(app, phones[1], 'أحمد علي', '8');
     await syncDone(app, phones[1]);
     await renameTenant(app, phones[2], 'خالد', '8');
+    // The notice is looked at in the dark theme here, in the light one on the other screens.
+    await toHome(phones[2]);
+    await openSettings(phones[2]);
+    await phones[2].getByRole('switch', { name: 'الوضع الليلي' }).click();
     await syncDone(app, phones[2]);
 
     const notice = phones[2].getByRole('dialog').filter({ hasText: 'تم دمج تعديلات من هاتف آخر' });
@@ -186,7 +190,7 @@ describeBrowser('one manager on three phones changing the same flat', (app) => {
     await notice.getByText('بقيت: «خالد»').waitFor();
     await notice.getByText('والقيمة الأخرى: «أحمد علي»').waitFor();
     await notice.getByText(/الشقة 8 في العقار «عمارة مشتركة» — اسم المستأجر/).waitFor();
-    await app.screenshot(phones[2], 'sync-merge-notice');
+    await app.screenshot(phones[2], 'sync-merge-notice-dark');
     expect((await settledEverywhere(app, [phones[0], phones[1]], unitId)).map((u) => u.name)).toEqual([
       'خالد',
       'خالد',
