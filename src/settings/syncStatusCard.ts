@@ -36,7 +36,8 @@ export function syncStatusLine(input: SyncStatusInput): { tone: SyncTone; text: 
     };
   }
   if (input.lastSyncError) return { tone: 'danger', text: `آخر محاولة لم تنجح: ${input.lastSyncError}` };
-  if (input.pending > 0) return { tone: 'warning', text: `${input.pending} تغييرات بانتظار الرفع` };
+  if (input.pending > 0)
+    return { tone: 'warning', text: `${countOf(input.pending, NOUNS.change)} بانتظار الرفع` };
   return { tone: 'success', text: 'جميع التغييرات محفوظة سحابيًا' };
 }
 

@@ -113,7 +113,7 @@ describe('what a sync sends', () => {
     a.fault = (n) => (n === 1 ? 'refuse' : undefined);
     expect(await syncNow({ silent: true })).toBe(false);
     expect(state.toast).toBeNull();
-    expect(meta.app.lastSyncError).toMatch(/fetch failed/);
+    expect(meta.app.lastSyncError).toBe('تعذر الاتصال بالخادم');
     a.fault = null;
     expect(await syncNow({ silent: true })).toBe(true);
     expect(meta.app.lastSyncError).toBe('');
