@@ -157,52 +157,63 @@ async function settledEverywhere(app: BrowserApp, phones: Page[], unitId: string
 }
 
 describeBrowser('one manager on three phones changing the same flat', (app) => {
-  test('1,000 paid on one phone and 500 on another: 5,538 on every phone and on the backend', async () => {
-    const email = address('three-phones-pay');
-    const { unitId } = await accountWithUnit(app, email, { number: '5', balance: 7038 });
-    const phones = [await phoneOf(app, email), await phoneOf(app, email), await phoneOf(app, email)];
-    await pay(phones[1], '1000');
-    await syncDone(app, phones[1]);
-    await pay(phones[2], '500');
-    await syncDone(app, phones[2]);
-    const seen = await settledEverywhere(app, phones, unitId);
-    expect(seen.map((u) => u.balance)).toEqual([5538, 5538, 5538]);
-    const [row] = await backendRows<{ balance: number }>(app, 'units', `id=eq.${unitId}&select=balance`);
-    expect(row.balance).toBe(5538);
-    expect(await phones[2].getByRole('dialog').count()).toBe(0);
-  });
+  // Three phones sign in and sync several times each: slow on a shared machine.
+  const THREE_PHONES = { timeout: 120_000 };
 
-  test('the tenant renamed on two phones: the later name everywhere, the notice shows both and takes the other', async () => {
-    const email = address('three-phones-rename');
-    const { unitId } = await accountWithUnit(app, email, { number: '8' });
-    const phones = [await phoneOf(app, email), await phoneOf(app, email), await phoneOf(app, email)];
-    await renameTenant(app, phones[1], 'أحمد علي', '8');
-    await syncDone(app, phones[1]);
-    await renameTenant(app, phones[2], 'خالد', '8');
-    // The notice is looked at in the dark theme here, in the light one on the other screens.
-    await toHome(phones[2]);
-    await openSettings(phones[2]);
-    await phones[2].getByRole('switch', { name: 'الوضع الليلي' }).click();
-    await syncDone(app, phones[2]);
+  test(
+    '1,000 paid on one phone and 500 on another: 5,538 on every phone and on the backend',
+    THREE_PHONES,
+    async () => {
+      const email = address('three-phones-pay');
+      const { unitId } = await accountWithUnit(app, email, { number: '5', balance: 7038 });
+      const phones = [await phoneOf(app, email), await phoneOf(app, email), await phoneOf(app, email)];
+      await pay(phones[1], '1000');
+      await syncDone(app, phones[1]);
+      await pay(phones[2], '500');
+      await syncDone(app, phones[2]);
+      const seen = await settledEverywhere(app, phones, unitId);
+      expect(seen.map((u) => u.balance)).toEqual([5538, 5538, 5538]);
+      const [row] = await backendRows<{ balance: number }>(app, 'units', `id=eq.${unitId}&select=balance`);
+      expect(row.balance).toBe(5538);
+      expect(await phones[2].getByRole('dialog').count()).toBe(0);
+    },
+  );
 
-    const notice = phones[2].getByRole('dialog').filter({ hasText: 'تم دمج تعديلات من هاتف آخر' });
-    await notice.waitFor();
-    await notice.getByText('بقيت: «خالد»').waitFor();
-    await notice.getByText('والقيمة الأخرى: «أحمد علي»').waitFor();
-    await notice.getByText(/الشقة 8 في العقار «عمارة مشتركة» — اسم المستأجر/).waitFor();
-    await app.screenshot(phones[2], 'sync-merge-notice-dark');
-    expect((await settledEverywhere(app, [phones[0], phones[1]], unitId)).map((u) => u.name)).toEqual([
-      'خالد',
-      'خالد',
-    ]);
+  test(
+    'the tenant renamed on two phones: the later name everywhere, the notice shows both and takes the other',
+    THREE_PHONES,
+    async () => {
+      const email = address('three-phones-rename');
+      const { unitId } = await accountWithUnit(app, email, { number: '8' });
+      const phones = [await phoneOf(app, email), await phoneOf(app, email), await phoneOf(app, email)];
+      await renameTenant(app, phones[1], 'أحمد علي', '8');
+      await syncDone(app, phones[1]);
+      await renameTenant(app, phones[2], 'خالد', '8');
+      // The notice is looked at in the dark theme here, in the light one on the other screens.
+      await toHome(phones[2]);
+      await openSettings(phones[2]);
+      await phones[2].getByRole('switch', { name: 'الوضع الليلي' }).click();
+      await syncDone(app, phones[2]);
 
-    await notice.getByRole('button', { name: 'استخدام القيمة الأخرى' }).click();
-    await notice.getByText('تم اعتماد «أحمد علي»').waitFor();
-    await notice.getByRole('button', { name: 'حسنًا' }).click();
-    const seen = await settledEverywhere(app, phones, unitId);
-    expect(seen.map((u) => u.name)).toEqual(['أحمد علي', 'أحمد علي', 'أحمد علي']);
-    expect(await backendName(app, unitId)).toBe('أحمد علي');
-  });
+      const notice = phones[2].getByRole('dialog').filter({ hasText: 'تم دمج تعديلات من هاتف آخر' });
+      await notice.waitFor();
+      await notice.getByText('بقيت: «خالد»').waitFor();
+      await notice.getByText('والقيمة الأخرى: «أحمد علي»').waitFor();
+      await notice.getByText(/الشقة 8 في العقار «عمارة مشتركة» — اسم المستأجر/).waitFor();
+      await app.screenshot(phones[2], 'sync-merge-notice-dark');
+      expect((await settledEverywhere(app, [phones[0], phones[1]], unitId)).map((u) => u.name)).toEqual([
+        'خالد',
+        'خالد',
+      ]);
+
+      await notice.getByRole('button', { name: 'استخدام القيمة الأخرى' }).click();
+      await notice.getByText('تم اعتماد «أحمد علي»').waitFor();
+      await notice.getByRole('button', { name: 'حسنًا' }).click();
+      const seen = await settledEverywhere(app, phones, unitId);
+      expect(seen.map((u) => u.name)).toEqual(['أحمد علي', 'أحمد علي', 'أحمد علي']);
+      expect(await backendName(app, unitId)).toBe('أحمد علي');
+    },
+  );
 });
 
 describeBrowser('a signed-in manager losing the connection', (app) => {
