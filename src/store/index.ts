@@ -41,4 +41,5 @@ export {
   type SyncedStore,
 } from './schema';
 export { yieldToPage } from './slices';
+export { putBases, readBases } from './syncBases';
 export { type SyncWrite, writeSynced } from './syncWrites';
