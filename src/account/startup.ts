@@ -10,7 +10,7 @@ import {
   showToast,
   state,
 } from '../shell';
-import { setAccountHooks } from '../shell/accountHooks';
+import { accountHooks, setAccountHooks } from '../shell/accountHooks';
 import { loadAll, loadLedger, meta, openDatabase, readAheadOfStart } from '../store';
 import { readCurrentSession, watchAuthChanges } from '../sync/backend';
 import {
@@ -219,6 +219,7 @@ async function connectionRestored(): Promise<void> {
     void syncAndRefreshHome();
   }
   if (!accountState.session?.user) return;
+  void accountHooks.sendQueuedReadings().catch(() => {});
   try {
     const sent = await startupServices.flushSupportOutbox();
     if (sent > 0) showToast(`تم إرسال ${sent} من البلاغات المحفوظة`);

@@ -10,6 +10,8 @@ export interface AccountHooks {
   accountReady: () => Promise<unknown>;
   /** Tries the stored session again while the app runs offline. */
   recheckSession: () => Promise<unknown>;
+  /** Sends the meter readings a tenant saved while offline. */
+  sendQueuedReadings: () => Promise<unknown>;
 }
 
 export const accountHooks: AccountHooks = {
@@ -17,6 +19,7 @@ export const accountHooks: AccountHooks = {
   refreshTenantData: async () => {},
   accountReady: async () => {},
   recheckSession: async () => {},
+  sendQueuedReadings: async () => {},
 };
 
 export function setAccountHooks(hooks: Partial<AccountHooks>): void {

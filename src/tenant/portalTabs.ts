@@ -4,6 +4,7 @@ import { type Child, h, render, showMoreButton, state } from '../shell';
 import { fineCard, invoiceCard, paymentCard, tenantEmpty } from './cards';
 import { balanceLabel, monthText } from './labels';
 import type { TenantMembership } from './membership';
+import { readingCard } from './readingForm';
 import { requestTenantRefresh } from './refresh';
 import type { TenantData, TenantRow } from './tenantData';
 
@@ -99,6 +100,7 @@ export function overviewTab(membership: TenantMembership, rows: PortalRows, data
         : tile('آخر فاتورة', '—', 'لا توجد فواتير'),
       tile('إجمالي الدفعات', formatMoney(paid), `${rows.payments.length} عملية`),
     ),
+    membership.status === 'active' ? readingCard(membership) : null,
     h('h2', { class: 'tenant-section-title' }, 'آخر الحركات'),
     newest
       ? invoiceCard(newest)

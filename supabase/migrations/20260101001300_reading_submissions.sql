@@ -27,6 +27,8 @@ create table public.reading_submissions (
       and photo_jpeg ~ '^/9j/[A-Za-z0-9+/]*={0,2}$'
     )
   ),
+  -- Lists ask this instead of the picture, which is fetched only when someone opens it.
+  has_photo boolean not null generated always as (photo_jpeg is not null) stored,
   submitted_by uuid not null references auth.users (id) on delete cascade,
   -- submitted until the manager uses or dismisses it; confirming an invoice settles it.
   state text not null default 'submitted' check (state in ('submitted', 'used', 'dismissed')),
