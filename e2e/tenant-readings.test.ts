@@ -45,6 +45,14 @@ async function pickFile(
 }
 
 describeBrowser('meter readings sent by a tenant', (app) => {
+  /** The screen in the light theme and in the dark one, for the reviewer's eye. */
+  async function bothThemes(page: Page, name: string) {
+    await app.screenshot(page, `${name}-light`);
+    await page.evaluate(() => document.documentElement.classList.add('dark'));
+    await app.screenshot(page, `${name}-dark`);
+    await page.evaluate(() => document.documentElement.classList.remove('dark'));
+  }
+
   test('sent offline with a photo, it goes up with the connection; the manager uses it and the confirmed invoice marks it used; a former tenant is refused', {
     timeout: 150_000,
   }, async () => {
@@ -84,10 +92,11 @@ describeBrowser('meter readings sent by a tenant', (app) => {
     await pickFile(t, 'التقاط صورة', { name: 'meter.png', mimeType: 'image/png', buffer: picture });
     await form.getByRole('img', { name: 'صورة العداد' }).waitFor();
     await form.getByLabel('قراءة العداد الآن').fill('١٢٣٫٥');
-    await app.screenshot(t, 'tenant-reading-form');
+    await bothThemes(t, 'tenant-reading-form');
     await form.getByRole('button', { name: 'إرسال القراءة' }).click();
     expect(await app.waitForToast(t)).toBe('لا يوجد اتصال — حُفظت القراءة وستُرسل عند عودة الاتصال');
     await expect.poll(() => card.textContent()).toContain('آخر قراءة أرسلتها: 123.5 — محفوظة على الجهاز');
+    await bothThemes(t, 'tenant-reading-card');
     expect(await backendRows(app, 'reading_submissions', 'select=id')).toEqual([]);
 
     await t.context().setOffline(false);
@@ -132,7 +141,7 @@ describeBrowser('meter readings sent by a tenant', (app) => {
     await m.getByRole('button', { name: 'إغلاق' }).click();
     await row.getByRole('button', { name: 'استخدام قراءة المستأجر لشقة 1' }).click();
     expect(await m.locator('#wz-reading-u1').inputValue()).toBe('123.5');
-    await app.screenshot(m, 'wizard-tenant-reading');
+    await bothThemes(m, 'wizard-tenant-reading');
     await m.locator('#wz-reading-u2').fill('10');
     await m.getByRole('button', { name: 'مراجعة الفاتورة' }).click();
     await m.getByRole('button', { name: 'حفظ' }).click();

@@ -12,6 +12,7 @@ import {
   topBar,
 } from '../shell';
 import { records } from '../store';
+import { openOfferPhoto } from './offerPhoto';
 import { knownOffers, loadOffers, type OfferedReading } from './tenantReadings';
 import { saveWizardDraft, wizardDraft } from './wizardDraft';
 import { offerLine } from './wizardOffers';
@@ -203,10 +204,13 @@ function drawStep2(draft: Invoice): HTMLElement {
     for (const [unitId, offer] of offers) {
       const row = rows.get(unitId);
       if (!row) continue;
-      const line = offerLine(row.unit, offer, (text) => {
-        row.input.value = text;
-        row.input.dispatchEvent(new Event('input'));
-        row.input.focus();
+      const line = offerLine(row.unit, offer, {
+        use: (text) => {
+          row.input.value = text;
+          row.input.dispatchEvent(new Event('input'));
+          row.input.focus();
+        },
+        showPhoto: () => openOfferPhoto(row.unit, offer),
       });
       if (row.offer) row.offer.replaceWith(line);
       else row.message.before(line);

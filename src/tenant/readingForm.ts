@@ -19,6 +19,8 @@ import {
 } from './readings';
 
 export const SEND_READING = 'إرسال قراءة العداد';
+const UNITS_FRESH_MS = 60_000;
+let unitsAskedAt = 0;
 
 const STATE_TEXT: Record<SentReading['state'], string> = {
   queued: 'محفوظة على الجهاز وستُرسل عند عودة الاتصال',
@@ -84,8 +86,12 @@ export function readingCard(membership: TenantMembership): HTMLElement {
   const fill = async () => {
     if (online()) {
       await sendQueuedReadings().catch(() => 0);
-      const units = await loadReadingUnits(user).catch(() => null);
-      if (units) meterLine.textContent = unitLine(units.find((u) => u.unitId === unitId) ?? null);
+      // The meter and its last confirmed reading change once a month: asked at most once a minute.
+      if (Date.now() - unitsAskedAt > UNITS_FRESH_MS) {
+        unitsAskedAt = Date.now();
+        const units = await loadReadingUnits(user).catch(() => null);
+        if (units) meterLine.textContent = unitLine(units.find((u) => u.unitId === unitId) ?? null);
+      }
     }
     const sent = await lastSentReading(user, unitId).catch(() => undefined);
     if (sent !== undefined) lastLine.textContent = sentLine(sent);
