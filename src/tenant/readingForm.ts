@@ -20,7 +20,26 @@ import {
 
 export const SEND_READING = 'إرسال قراءة العداد';
 const UNITS_FRESH_MS = 60_000;
-let unitsAskedAt = 0;
+let unitsAsked: { user: string; at: number; answer: Promise<ReadingUnit[] | null> } | null = null;
+
+/**
+ * The meter and its last confirmed reading change once a month: asked at most once a minute, and
+ * every card drawn meanwhile (each redraw of the portal makes one) waits for the same answer.
+ */
+function freshUnits(user: string): Promise<ReadingUnit[] | null> {
+  if (!unitsAsked || unitsAsked.user !== user || Date.now() - unitsAsked.at > UNITS_FRESH_MS) {
+    unitsAsked = {
+      user,
+      at: Date.now(),
+      answer: loadReadingUnits(user).catch(() => {
+        // A failed answer is asked again by the next card.
+        unitsAsked = null;
+        return null;
+      }),
+    };
+  }
+  return unitsAsked.answer;
+}
 
 const STATE_TEXT: Record<SentReading['state'], string> = {
   queued: 'محفوظة على الجهاز وستُرسل عند عودة الاتصال',
@@ -86,12 +105,8 @@ export function readingCard(membership: TenantMembership): HTMLElement {
   const fill = async () => {
     if (online()) {
       await sendQueuedReadings().catch(() => 0);
-      // The meter and its last confirmed reading change once a month: asked at most once a minute.
-      if (Date.now() - unitsAskedAt > UNITS_FRESH_MS) {
-        unitsAskedAt = Date.now();
-        const units = await loadReadingUnits(user).catch(() => null);
-        if (units) meterLine.textContent = unitLine(units.find((u) => u.unitId === unitId) ?? null);
-      }
+      const units = await freshUnits(user);
+      if (units) meterLine.textContent = unitLine(units.find((u) => u.unitId === unitId) ?? null);
     }
     const sent = await lastSentReading(user, unitId).catch(() => undefined);
     if (sent !== undefined) lastLine.textContent = sentLine(sent);
