@@ -25,7 +25,7 @@ const ROLES = [
 ] as const;
 type Role = (typeof ROLES)[number];
 
-describe.each(databaseTargets())('tenant meter readings on $name', ({ open }) => {
+describe.each(databaseTargets())('tenant meter readings on $name', ({ name, open }) => {
   let db: Database;
   let world: World & { tenantOther: User };
 
@@ -155,6 +155,28 @@ describe.each(databaseTargets())('tenant meter readings on $name', ({ open }) =>
       expect((await stored(tx)).map((r) => r.id)).toEqual(['r1', 'r2', 'r3', 'r5']);
     });
   });
+
+  // The embedded database runs one request at a time, so only a real server can race them.
+  test.skipIf(name === 'PGlite')(
+    'sends racing from parallel connections still land at most three times a month',
+    async () => {
+      const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+      const outcomes = await Promise.allSettled(
+        Array.from({ length: 6 }, (_, i) =>
+          db.transaction(async (tx) => {
+            await send(tx, world.tenantActive, { id: `race${i}`, month: adenMonth(-1) });
+            // Held open, so each send counts while the others have not committed.
+            await pause(100);
+          }),
+        ),
+      );
+      expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(3);
+      const { rows } = await db.query(
+        "delete from public.reading_submissions where id like 'race%' returning id",
+      );
+      expect(rows).toHaveLength(3);
+    },
+  );
 
   test('confirming an invoice uses the submission whose reading it took and dismisses the rest of its period', async () => {
     await rolledBack(db, async (tx) => {
