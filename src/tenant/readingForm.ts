@@ -103,12 +103,13 @@ export function readingCard(membership: TenantMembership): HTMLElement {
     ),
   );
   const fill = async () => {
-    if (online()) {
+    const connected = online();
+    if (connected) {
       await sendQueuedReadings().catch(() => 0);
       const units = await freshUnits(user);
       if (units) meterLine.textContent = unitLine(units.find((u) => u.unitId === unitId) ?? null);
     }
-    const sent = await lastSentReading(user, unitId).catch(() => undefined);
+    const sent = await lastSentReading(user, unitId, connected).catch(() => undefined);
     if (sent !== undefined) lastLine.textContent = sentLine(sent);
   };
   if (user && unitId) void fill();

@@ -166,11 +166,19 @@ export function cachedReadingUnits(userId: string): ReadingUnit[] {
   }
 }
 
-/** The newest reading sent for the unit: one still in the outbox, else the server's newest. */
-export async function lastSentReading(userId: string, unitId: string): Promise<SentReading | null> {
+/**
+ * The newest reading sent for the unit: one still in the outbox, else the server's newest when it
+ * may be asked; unknown (undefined) when it may not.
+ */
+export async function lastSentReading(
+  userId: string,
+  unitId: string,
+  askServer = true,
+): Promise<SentReading | null | undefined> {
   const queued = readReadingOutbox().filter((r) => r.user_id === userId && r.unit_id === unitId);
   const last = queued[queued.length - 1];
   if (last) return { reading: last.reading, state: 'queued', at: '' };
+  if (!askServer) return undefined;
   const { data, error } = await (await backendClient())
     .from('reading_submissions')
     .select('reading,state,created_at')

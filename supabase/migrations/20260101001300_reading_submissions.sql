@@ -175,6 +175,20 @@ $$;
 create trigger invoices_settle_readings after insert or update of status on public.invoices
   for each row execute function private.settle_reading_submissions();
 
+-- An account merged into another (its manager took over a transferred one) takes its tenants'
+-- readings along, as it takes its rows.
+create function private.move_reading_submissions() returns trigger
+language plpgsql security definer set search_path = '' as $$
+begin
+  update public.reading_submissions set water_account_id = new.merged_into where water_account_id = new.id;
+  return null;
+end
+$$;
+
+create trigger water_accounts_move_readings after update of merged_into on public.water_accounts
+  for each row when (new.merged_into is not null and new.merged_into is distinct from old.merged_into)
+  execute function private.move_reading_submissions();
+
 -- What the reading form shows a tenant of each current tenancy: the unit's meter and its last
 -- confirmed reading, which the tenants cannot read from the units themselves.
 create function public.get_my_reading_units() returns jsonb

@@ -219,6 +219,23 @@ describe.each(databaseTargets())('tenant meter readings on $name', ({ name, open
     });
   });
 
+  test("a manager taking over another account brings their own tenants' readings into it", async () => {
+    await rolledBack(db, async (tx) => {
+      // B's own tenant sends for B's unit; then B accepts A's data, which B's account merges into.
+      const tenantB = await createUser(tx, 'tenant-b@example.com');
+      await linkTenant(tx, world.managerB, tenantB, 'uB1', '2026-01-01');
+      await send(tx, tenantB, { id: 'rsB', unit_id: 'uB1', reading: 7 });
+      await rpc(tx, world.managerB, 'accept_ownership_transfer', { p_transfer_id: world.transfer });
+      const seen = await queryAs<{ id: string }>(
+        tx,
+        world.managerB,
+        'select id from public.reading_submissions',
+      );
+      expect(seen.map((r) => r.id)).toEqual(['rsB']);
+      expect((await stored(tx)).map((r) => r.water_account_id)).toEqual([world.accountA]);
+    });
+  });
+
   test.each([
     ['tenantActive', [{ unitId: 'uA1', meter: 'M-uA1', lastReading: 120 }]],
     ['tenantOther', [{ unitId: 'uA2', meter: 'M-uA2', lastReading: 0 }]],
