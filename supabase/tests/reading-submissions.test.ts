@@ -59,7 +59,13 @@ describe.each(databaseTargets())('tenant meter readings on $name', ({ name, open
   };
   const stored = async (tx: Queryable) =>
     (
-      await tx.query<{ id: string; state: string }>(
+      await tx.query<{
+        id: string;
+        state: string;
+        reading: number;
+        submitted_by: string;
+        water_account_id: string;
+      }>(
         'select id, state, reading, submitted_by::text, water_account_id from public.reading_submissions order by id',
       )
     ).rows;
