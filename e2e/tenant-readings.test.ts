@@ -1,10 +1,16 @@
+import { randomBytes } from 'node:crypto';
 import { expect, test } from 'vitest';
 import { uniqueEmail } from '../local-backend/testing';
-import { invoice } from '../src/core/testFixtures';
+import { building, invoice, unit } from '../src/core/testFixtures';
+import { mappers } from '../src/sync/remoteMapping';
 import { PHOTO_MAX_BYTES, PHOTO_NOT_AN_IMAGE } from '../src/tenant/readingPhoto';
 import { backendRows } from './account-fixtures';
 import { describeBrowser, type Page, seedDatabase } from './harness';
-import { seedManager } from './tenant-seed';
+import { signedIn } from './tenant-seed';
+
+// Ids of its own: the backend is shared by the run's files, and row ids are unique across accounts.
+const TAG = randomBytes(4).toString('hex');
+const [B, U1, U2] = [`b${TAG}`, `u1${TAG}`, `u2${TAG}`];
 
 /** A camera-sized PNG of noise, drawn by the browser: far past the cap until the phone shrinks it. */
 async function meterPicture(page: Page): Promise<Buffer> {
@@ -45,6 +51,29 @@ async function pickFile(
 }
 
 describeBrowser('meter readings sent by a tenant', (app) => {
+  /** A manager with a building of two units on the backend, and the same records for their phone. */
+  async function seedManager() {
+    const me = await signedIn(app.backend, 'manager', 'مدير العمارة');
+    const local = {
+      buildings: [building({ id: B, name: 'عمارة الأمل' })],
+      units: [
+        unit(U1, { buildingId: B, unitNumber: '1', meter: 'M-1' }),
+        unit(U2, { buildingId: B, unitNumber: '2', meter: 'M-2', sortOrder: 1 }),
+      ],
+    };
+    const created = await me.client.rpc('create_manager_with_first_building', {
+      p_building: local.buildings[0],
+    });
+    if (created.error) throw created.error;
+    const account = (created.data as { manager: { waterAccountId: string } }).manager.waterAccountId;
+    const rows = local.units.map((u) => mappers.units.toRemote(u, me.userId, account));
+    const { error } = await me.client.from('units').upsert(rows, { onConflict: 'id' });
+    if (error) throw error;
+    return { email: me.email, client: me.client, local };
+  }
+  const submissions = (columns: string) =>
+    backendRows(app, 'reading_submissions', `select=${columns}&unit_id=in.(${U1},${U2})`);
+
   /** The screen in the light theme and in the dark one, for the reviewer's eye. */
   async function bothThemes(page: Page, name: string) {
     await app.screenshot(page, `${name}-light`);
@@ -56,9 +85,9 @@ describeBrowser('meter readings sent by a tenant', (app) => {
   test('sent offline with a photo, it goes up with the connection; the manager uses it and the confirmed invoice marks it used; a former tenant is refused', {
     timeout: 150_000,
   }, async () => {
-    const manager = await seedManager(app.backend);
+    const manager = await seedManager();
     const invited = await manager.client.rpc('create_unit_invitation', {
-      p_unit_id: 'u1',
+      p_unit_id: U1,
       p_access_from: '2026-01-01',
     });
     if (invited.error) throw invited.error;
@@ -72,7 +101,7 @@ describeBrowser('meter readings sent by a tenant', (app) => {
     await pickAccount(t, uniqueEmail('tenant'));
     await t.locator('.tenant-unit-card').first().click();
     const card = t.locator('.tenant-reading-card');
-    await expect.poll(() => card.textContent()).toContain('عداد M-u1 · آخر قراءة معتمدة: 0');
+    await expect.poll(() => card.textContent()).toContain('عداد M-1 · آخر قراءة معتمدة: 0');
     await expect.poll(() => card.textContent()).toContain('لم ترسل قراءة بعد');
 
     // Offline: a file that is no picture is refused, the photo shrinks, the reading waits.
@@ -97,18 +126,14 @@ describeBrowser('meter readings sent by a tenant', (app) => {
     expect(await app.waitForToast(t)).toBe('لا يوجد اتصال — حُفظت القراءة وستُرسل عند عودة الاتصال');
     await expect.poll(() => card.textContent()).toContain('آخر قراءة أرسلتها: 123.5 — محفوظة على الجهاز');
     await bothThemes(t, 'tenant-reading-card');
-    expect(await backendRows(app, 'reading_submissions', 'select=id')).toEqual([]);
+    expect(await submissions('id')).toEqual([]);
 
     await t.context().setOffline(false);
     await t.evaluate(() => window.dispatchEvent(new Event('online')));
     await expect
-      .poll(() => backendRows(app, 'reading_submissions', 'select=unit_id,reading,has_photo,state'))
-      .toEqual([{ unit_id: 'u1', reading: 123.5, has_photo: true, state: 'submitted' }]);
-    const [{ photo_jpeg: photo }] = await backendRows<{ photo_jpeg: string }>(
-      app,
-      'reading_submissions',
-      'select=photo_jpeg',
-    );
+      .poll(() => submissions('unit_id,reading,has_photo,state'))
+      .toEqual([{ unit_id: U1, reading: 123.5, has_photo: true, state: 'submitted' }]);
+    const [{ photo_jpeg: photo }] = (await submissions('photo_jpeg')) as { photo_jpeg: string }[];
     expect(photo.startsWith('/9j/')).toBe(true);
 
     // The manager's phone: the dashboard counts it, the readings step offers it.
@@ -122,7 +147,7 @@ describeBrowser('meter readings sent by a tenant', (app) => {
     const month = monthBefore();
     const draft = invoice({
       id: 'inv-open',
-      buildingId: (manager.local.buildings[0] as { id: string }).id,
+      buildingId: B,
       months: [month],
       waytCount: '1',
       waytDays: { [month]: [5] },
@@ -140,24 +165,22 @@ describeBrowser('meter readings sent by a tenant', (app) => {
     await m.getByRole('img', { name: 'صورة عداد شقة 1' }).waitFor();
     await m.getByRole('button', { name: 'إغلاق' }).click();
     await row.getByRole('button', { name: 'استخدام قراءة المستأجر لشقة 1' }).click();
-    expect(await m.locator('#wz-reading-u1').inputValue()).toBe('123.5');
+    expect(await m.locator(`#wz-reading-${U1}`).inputValue()).toBe('123.5');
     await bothThemes(m, 'wizard-tenant-reading');
-    await m.locator('#wz-reading-u2').fill('10');
+    await m.locator(`#wz-reading-${U2}`).fill('10');
     await m.getByRole('button', { name: 'مراجعة الفاتورة' }).click();
     await m.getByRole('button', { name: 'حفظ' }).click();
     expect(await app.waitForToast(m)).toBe('تم حفظ الفاتورة كمسودة');
     m.once('dialog', (d) => void d.accept());
     await m.getByRole('button', { name: 'تأكيد' }).click();
     await expect.poll(() => app.toastText(m)).toBe('تم تأكيد الفاتورة وقفلها');
-    await expect
-      .poll(() => backendRows(app, 'reading_submissions', 'select=state'), { timeout: 20_000 })
-      .toEqual([{ state: 'used' }]);
+    await expect.poll(() => submissions('state'), { timeout: 20_000 }).toEqual([{ state: 'used' }]);
 
     // The tenancy ends; the former tenant's next reading is refused with the reason.
     const [membership] = await backendRows<{ id: string }>(
       app,
       'unit_memberships',
-      'select=id&unit_id=eq.u1',
+      `select=id&unit_id=eq.${U1}`,
     );
     const ended = await manager.client.rpc('end_unit_membership', {
       p_membership_id: membership.id,
@@ -169,6 +192,6 @@ describeBrowser('meter readings sent by a tenant', (app) => {
     await form.getByLabel('قراءة العداد الآن').fill('130');
     await form.getByRole('button', { name: 'إرسال القراءة' }).click();
     await expect.poll(() => form.getByRole('alert').first().textContent()).toBe('لم تعد مستأجرًا لهذه الشقة');
-    expect(await backendRows(app, 'reading_submissions', 'select=reading')).toEqual([{ reading: 123.5 }]);
+    expect(await submissions('reading')).toEqual([{ reading: 123.5 }]);
   });
 });
