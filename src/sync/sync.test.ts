@@ -35,7 +35,7 @@ async function secondPhone(of: SyncPhone) {
 }
 
 const labels = (phone: SyncPhone) => phone.requests.map(requestLabel);
-const conflictText = 'تعارض بيانات في units — شغّل المزامنة على الهاتف الآخر ثم أعد المحاولة';
+const conflictText = 'تعارض بيانات في الشقق — شغّل المزامنة على الهاتف الآخر ثم أعد المحاولة';
 
 describe('what a sync sends', () => {
   test('450 changed units go as 200, 200 and 50, with a read only before the batch holding rows with a base', async () => {
@@ -113,7 +113,7 @@ describe('what a sync sends', () => {
     a.fault = (n) => (n === 1 ? 'refuse' : undefined);
     expect(await syncNow({ silent: true })).toBe(false);
     expect(state.toast).toBeNull();
-    expect(meta.app.lastSyncError).toMatch(/fetch failed/);
+    expect(meta.app.lastSyncError).toBe('تعذر الاتصال بالخادم');
     a.fault = null;
     expect(await syncNow({ silent: true })).toBe(true);
     expect(meta.app.lastSyncError).toBe('');
@@ -225,6 +225,19 @@ describe('two phones of one account', () => {
     expect(await syncNow({ silent: true })).toBe(true);
     expect(local('units', t('u1'))).toMatchObject({ balance: -3000 });
     expect(records.payments.map((p) => p.amount)).toEqual([3000]);
+  });
+
+  test('a first billing month set on one phone reaches the other, and so does taking it away', async () => {
+    const { a, b } = await twoPhonesWithUnit();
+    for (const month of ['2026-11', null]) {
+      await usePhone(a);
+      await edit('buildings', t('b1'), { firstBillingMonth: month });
+      expect(await syncNow({ silent: true })).toBe(true);
+      expect((await remoteRow(a, 'buildings', t('b1')))?.first_billing_month).toBe(month);
+      await usePhone(b);
+      expect(await syncNow({ silent: true })).toBe(true);
+      expect(local('buildings', t('b1'))?.firstBillingMonth).toBe(month);
+    }
   });
 
   test('a building deleted on one phone goes on the other with its rows, and is never sent again', async () => {

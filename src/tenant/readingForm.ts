@@ -2,9 +2,9 @@
 // reading, the new reading (Arabic digits too), a photo from the camera or the gallery, and the
 // last reading sent with what the manager did with it.
 
-import { errorText } from '../account/errorText';
 import { device } from '../device';
 import { accountState, h, openDialog, showToast } from '../shell';
+import { errorText } from '../shell/errorText';
 import type { TenantMembership } from './membership';
 import { type CompressedPhoto, compressPhoto } from './readingPhoto';
 import {
