@@ -12,6 +12,8 @@ export interface AccountHooks {
   recheckSession: () => Promise<unknown>;
   /** Sends the meter readings a tenant saved while offline. */
   sendQueuedReadings: () => Promise<unknown>;
+  /** Shows the values a sync's merge chose between, once. */
+  showMergeNotice: () => void;
 }
 
 export const accountHooks: AccountHooks = {
@@ -20,6 +22,7 @@ export const accountHooks: AccountHooks = {
   accountReady: async () => {},
   recheckSession: async () => {},
   sendQueuedReadings: async () => {},
+  showMergeNotice: () => {},
 };
 
 export function setAccountHooks(hooks: Partial<AccountHooks>): void {
