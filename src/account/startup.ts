@@ -74,7 +74,9 @@ export async function startApp(): Promise<void> {
   stopWatching = watchAuthChanges((session, kind) => {
     if (session) {
       if (accountState.offlineMode) void onSessionRestored(session);
-      else accountState.session = session;
+      // A guest takes a session only through the linking, which sets it itself; a stray event of
+      // an account the phone never joined must not make that account's syncs run on its data.
+      else if (!accountState.guestMode || accountState.session) accountState.session = session;
     } else if (kind === 'SIGNED_OUT') onSessionLost();
   });
   hideNativeSplash();

@@ -4,15 +4,23 @@ import { openDB } from 'idb';
 import {
   BACKUP_DAMAGED,
   BACKUP_FORMAT,
+  BACKUP_MAX_BYTES,
+  BACKUP_MAX_DEPTH,
+  BACKUP_MAX_RECORDS,
   BACKUP_NEWER,
   BACKUP_NOT_JSON,
   BACKUP_OTHER_FORMAT,
   BACKUP_STORES,
+  BACKUP_TOO_DEEP,
+  BACKUP_TOO_LARGE,
   BACKUP_VERSION,
   type BackupFile,
   type BackupRecords,
   backupFileName,
+  backupInvalid,
   checkBackupRecords,
+  nestsDeeperThan,
+  STORE_NAMES_AR,
 } from '../core/backupFormat';
 import type { AppMeta, Prefs, Profile, SyncStamps } from '../core/records';
 import { database, runTransaction, SAVE_MESSAGES } from './database';
@@ -57,8 +65,26 @@ export async function exportBackup(
 
 export type BackupReading = { ok: true; file: BackupFile } | { ok: false; message: string };
 
-/** The file checked whole: JSON, format, version, hash, then the records' own rules. */
+/** The first store with more records than any real file holds, as a message. */
+function tooManyRecords(records: unknown): string | null {
+  if (typeof records !== 'object' || records === null) return null;
+  for (const store of BACKUP_STORES) {
+    const list = (records as Record<string, unknown>)[store];
+    if (Array.isArray(list) && list.length > BACKUP_MAX_RECORDS[store]) {
+      return backupInvalid(`عدد ${STORE_NAMES_AR[store]} أكبر من المسموح`);
+    }
+  }
+  return null;
+}
+
+/**
+ * The file checked whole: its size and depth before it is parsed, then JSON, format, version,
+ * the number of records before the hash is worked out, the hash, then the records' own rules.
+ */
 export async function readBackupFile(text: string): Promise<BackupReading> {
+  // Characters, not bytes, here: the file's byte size is checked before its text is read.
+  if (text.length > BACKUP_MAX_BYTES) return { ok: false, message: BACKUP_TOO_LARGE };
+  if (nestsDeeperThan(text, BACKUP_MAX_DEPTH)) return { ok: false, message: BACKUP_TOO_DEEP };
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -73,6 +99,8 @@ export async function readBackupFile(text: string): Promise<BackupReading> {
     return { ok: false, message: BACKUP_OTHER_FORMAT };
   }
   if (file.version > BACKUP_VERSION) return { ok: false, message: BACKUP_NEWER };
+  const crowded = tooManyRecords(file.records);
+  if (crowded) return { ok: false, message: crowded };
   if (typeof file.sha256 !== 'string' || (await sha256(JSON.stringify(file.records))) !== file.sha256) {
     return { ok: false, message: BACKUP_DAMAGED };
   }
@@ -81,7 +109,11 @@ export async function readBackupFile(text: string): Promise<BackupReading> {
   return { ok: true, file: file as BackupFile };
 }
 
-/** For a phone bound to an account: every restored record is a local change to upload. */
+/**
+ * Every restored record is a local change to upload, on a guest's phone too: the file's sync
+ * stamps are those of the phone it came from, and the account this one links to later has none
+ * of its rows.
+ */
 function asLocalChanges(data: BackupRecords, now: number): BackupRecords {
   const fresh = <T extends SyncStamps>(r: T): T => {
     const { _syncedAt, _remoteUpdatedAt, ...rest } = r;
@@ -149,10 +181,7 @@ export async function restoreBackup(
   options: { accountBound: boolean; now?: number },
 ): Promise<void> {
   const now = options.now ?? Date.now();
-  const incoming = keepBinding(
-    options.accountBound ? asLocalChanges(file.records, now) : file.records,
-    options.accountBound,
-  );
+  const incoming = keepBinding(asLocalChanges(file.records, now), options.accountBound);
   const undo = await undoDatabase();
   try {
     await undo.put('snapshots', await backupOf(await readAllStores(), file.appVersion, now), UNDO_KEY);
