@@ -1,6 +1,6 @@
 import { device } from '../device';
 import { accountState, dismissSplash, hideNativeSplash, render, showToast, state } from '../shell';
-import { setAccountHooks } from '../shell/accountHooks';
+import { accountHooks, setAccountHooks } from '../shell/accountHooks';
 import { errorText } from '../shell/errorText';
 import { meta, readAheadOfStart } from '../store';
 import { readCurrentSession, watchAuthChanges } from '../sync/backend';
@@ -187,6 +187,7 @@ async function connectionRestored(): Promise<void> {
     void syncAndRefreshHome();
   }
   if (!accountState.session?.user) return;
+  void accountHooks.sendQueuedReadings().catch(() => {});
   try {
     const sent = await startupServices.flushSupportOutbox();
     if (sent > 0) showToast(`تم إرسال ${sent} من البلاغات المحفوظة`);
