@@ -11,7 +11,6 @@ import {
   h,
   navigate,
   openDialog,
-  registerView,
   showToast,
   state,
   topBar,
@@ -19,7 +18,7 @@ import {
 import { records } from '../store';
 import { createDemoBuilding } from './demoBuilding';
 import { darkModeRow, profileCard, reminderCard, tenantCard } from './settingsCards';
-import './mergeNotice';
+import './backupCard';
 import { syncStatusCard } from './syncStatusCard';
 import { drawTransferPanel, forgetTransferCheck } from './transferPanel';
 import './userSettings.css';
@@ -155,5 +154,3 @@ export function showUserSettings(): Node {
     ),
   );
 }
-
-registerView('userSettings', showUserSettings);
