@@ -2,7 +2,7 @@
 // balance after each, for a period. Invoice lines record the balance they found, so the statement
 // can tell where the stored balance and the recorded history part ways.
 import { roundMoney } from './money';
-import { formatDateLabel } from './months';
+import { formatDateLabel, monthsLabel } from './months';
 import type { Invoice, LedgerEntry, Payment, Records, Unit, UnitLine } from './records';
 
 export type StatementRange = 'year' | 'last12' | 'all';
@@ -66,13 +66,12 @@ function invoiceTime(inv: Invoice): number {
 function lineMovements(inv: Invoice, line: UnitLine): Movement[] {
   const at = invoiceTime(inv);
   const fine = roundMoney(line.fine);
-  const months = (inv.months ?? []).join('، ');
   const out: Movement[] = [
     {
       at,
       order: 0,
       kind: 'invoice',
-      label: `فاتورة ${months}`,
+      label: `فاتورة ${monthsLabel(inv.months)}`,
       amount: roundMoney(line.total) - fine,
       found: roundMoney(line.previousBalance),
       tenant: line.name,
