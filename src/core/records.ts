@@ -150,6 +150,17 @@ export interface LedgerEntry extends SyncStamps {
   isDemo?: boolean;
 }
 
+/** A reminder of what is owed, sent to a unit's tenant; kept so the list shows who was reminded. */
+export interface DueReminder extends SyncStamps {
+  id: string;
+  buildingId: string;
+  unitId: string;
+  /** What the unit owed when reminded. */
+  amount: number;
+  sentAt: number;
+  isDemo?: boolean;
+}
+
 export interface AppMeta {
   key: 'app';
   waterAccountId?: string | null;
@@ -177,7 +188,7 @@ export interface Prefs {
   darkMode: boolean;
 }
 
-export type SyncedTable = 'buildings' | 'units' | 'invoices' | 'payments' | 'fines';
+export type SyncedTable = 'buildings' | 'units' | 'invoices' | 'payments' | 'fines' | 'reminders';
 
 export interface PendingDelete {
   /** `table:id`, so one record per deleted row. */
@@ -194,6 +205,7 @@ export interface Records {
   invoices: Invoice[];
   payments: Payment[];
   fines: LedgerEntry[];
+  reminders: DueReminder[];
 }
 
 export const DEFAULT_APP_META: AppMeta = { key: 'app' };

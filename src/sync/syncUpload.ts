@@ -44,6 +44,7 @@ export function emptyUploadedIds(): UploadedIds {
     invoices: new Set(),
     payments: new Set(),
     fines: new Set(),
+    reminders: new Set(),
   };
 }
 
