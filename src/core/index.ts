@@ -20,6 +20,7 @@ export * from './paymentNet';
 export * from './phone';
 export * from './queries';
 export * from './records';
+export * from './reminderDay';
 export * from './statement';
 export * from './statistics';
 export * from './unitOrder';

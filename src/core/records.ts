@@ -186,6 +186,8 @@ export interface Prefs {
   key: 'prefs';
   monthlyReminderOn: boolean;
   darkMode: boolean;
+  /** Day of the month the reminder shows, 1–28; absent means the first. */
+  monthlyReminderDay?: number;
 }
 
 export type SyncedTable = 'buildings' | 'units' | 'invoices' | 'payments' | 'fines' | 'reminders';
