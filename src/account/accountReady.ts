@@ -3,7 +3,7 @@ import { accountState, dismissSplash, render, state } from '../shell';
 import { accountHooks } from '../shell/accountHooks';
 import { meta } from '../store';
 import { syncIfStale, syncNow } from '../sync/sync';
-import { scheduleOfflineRetry } from './offlineRecovery';
+import { scheduleOfflineRetry } from './offlineRetry';
 import { markLinkedAccount } from './phoneFlags';
 import { alignReminder } from './roles';
 import { startupServices } from './startupServices';

@@ -1,6 +1,7 @@
 import { device } from '../device';
 import { accountState, emptyAccountContext, h, navigate, registerView, render, showToast } from '../shell';
-import { signInWithGoogle, signOutAll } from '../sync/backend';
+import { entryErrors, showLoginScreen, showRoleChoice, showTenantCodeScreen } from './entryNavigation';
+import { signInWithGoogle, signOutAll } from './googleSignIn';
 import { continueAsGuest } from './guest';
 import { completeReturningGuestSignIn } from './linking';
 import {
@@ -26,10 +27,6 @@ export function signInFailure(error: unknown): string {
   return `تعذر تسجيل الدخول: ${message === '' || message === '{}' ? 'تعذر الاتصال بالخادم' : message}`;
 }
 
-export function showRoleChoice(): void {
-  navigate('role-choice');
-}
-
 function drawRoleChoice(): Node {
   device.setBackHandler(null);
   return h(
@@ -48,15 +45,6 @@ function drawRoleChoice(): Node {
   );
 }
 
-/** An error to show on the next drawing of the login screen, once. */
-let loginError = '';
-
-export function showLoginScreen(returningGuest: boolean, error = ''): void {
-  entryScreen.returningGuest = returningGuest;
-  loginError = error;
-  navigate('manager-auth');
-}
-
 function googleMark(): Node {
   return h(
     'span',
@@ -69,8 +57,8 @@ function drawLogin(): Node {
   device.setBackHandler(null);
   const returningGuest = entryScreen.returningGuest || accountState.guestMode;
   const guestOffered = () => !isLinkedAccount();
-  const error = h('p', { class: 'account-error', role: 'alert' }, loginError);
-  loginError = '';
+  const error = h('p', { class: 'account-error', role: 'alert' }, entryErrors.login);
+  entryErrors.login = '';
   const guest = h('div', { class: 'guest-offer', hidden: !(returningGuest && guestOffered()) });
   const guestButton = h(
     'button',
@@ -134,20 +122,11 @@ function drawLogin(): Node {
   );
 }
 
-/** The error stays with the screen until it is shown again without one. */
-let tenantCodeError = '';
-
-export function showTenantCodeScreen(error = ''): void {
-  tenantCodeError = error;
-  if (accountState.session) render();
-  else navigate('tenant-auth');
-}
-
 function drawTenantCode(): Node {
   device.setBackHandler(null);
   const signedIn = accountState.session !== null;
   const input = inviteCodeInput('رمز الدعوة');
-  const error = h('p', { class: 'account-error', role: 'alert' }, tenantCodeError);
+  const error = h('p', { class: 'account-error', role: 'alert' }, entryErrors.tenantCode);
   const label = signedIn ? 'ربط الشقة بحسابي' : 'المتابعة عبر Google';
   const main = h('button', { type: 'button', class: 'btn btn-primary btn-block' }, label);
   main.addEventListener('click', async () => {

@@ -13,9 +13,9 @@ import {
 import { meta, records } from '../store';
 import { isProfileComplete } from '../sync/profileSync';
 import { errorText } from './errorText';
+import { openLocalData } from './localData';
 import { enterGuestMode, markGuestWarningSeen, storeFirstUseIntent } from './phoneFlags';
 import { alignReminder } from './roles';
-import { openLocalData } from './startup';
 
 // Using the app without an account: everything stays on this phone until a sign-in links it.
 

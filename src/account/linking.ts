@@ -11,7 +11,6 @@ import {
   wireDialog,
 } from '../shell';
 import { meta, putRecord, records, resetLocalData } from '../store';
-import { signOutAll } from '../sync/backend';
 import {
   type CloudProfileRow,
   fetchCloudProfileRow,
@@ -20,11 +19,12 @@ import {
 } from '../sync/profileSync';
 import { syncNow } from '../sync/sync';
 import { createManagerWithFirstBuilding, fetchAccountContext } from './accountContext';
-import { showLoginScreen } from './entryScreens';
+import { showLoginScreen } from './entryNavigation';
+import { signOutAll } from './googleSignIn';
+import { openLocalData } from './localData';
 import { dropSnapshot, keepSnapshot, restoreLocalData } from './localSnapshot';
 import { clearFirstUseIntent, leaveGuestMode, markLinkedAccount, storeFirstUseIntent } from './phoneFlags';
 import { alignReminder, enterManagerRole, enterTenantRole } from './roles';
-import { openLocalData } from './startup';
 import './account.css';
 import { errorText } from './errorText';
 

@@ -1,4 +1,4 @@
-import type { GoogleSignInService } from './googleSignIn';
+import type { GoogleSignInService } from './googleService';
 
 // A stand-in for Google in builds that run against the local backend: the user types an e-mail
 // address and the local backend issues an ID token for it that only the local backend accepts.

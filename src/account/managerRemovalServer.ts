@@ -6,8 +6,7 @@ import { meta, resetLocalData } from '../store';
 import { withKeptAside } from '../sync/sync';
 import { uploadPendingDeletes } from '../sync/syncHousekeeping';
 import { keepUnsentAside } from '../sync/unsentChanges';
-import { fetchAccountContext } from './accountContext';
-import { alignReminder, enterTenantRole } from './roleEntry';
+import { enterTenantRole, refreshAccountContext } from './roleEntry';
 
 // The server's part of ending manager mode after the last real building was deleted: the
 // deletions reach the backend first, so that it stops reporting the manager role, and only once
@@ -29,9 +28,7 @@ export async function finishManagerRemovalOnServer(showMessages: boolean): Promi
   try {
     if (!userId) throw new Error('no session');
     await uploadPendingDeletes();
-    const context = await fetchAccountContext(userId);
-    accountState.context = context;
-    alignReminder(context);
+    const context = await refreshAccountContext(userId);
     if (context.hasManagerRole) {
       say(REMOVAL_MESSAGES.stillManager);
       return false;

@@ -1,10 +1,11 @@
 import { device } from '../device';
 import { accountState, emptyAccountContext, render, showToast } from '../shell';
-import { accountHooks } from '../shell/accountHooks';
+import { accountHooks, setAccountHooks } from '../shell/accountHooks';
 import { meta } from '../store';
 import { type AuthSession, readCurrentSession } from '../sync/backend';
 import { forgetRememberedAuthUser } from '../sync/rememberedUser';
 import { OFFLINE_BANNER, syncAndRefreshHome } from './accountReady';
+import { scheduleOfflineRetry, stopOfflineRetry } from './offlineRetry';
 import { needsAccountRestore, restoreAccount } from './restore';
 import { alignReminder, resolveRole, showEntryScreen } from './roles';
 import {
@@ -17,20 +18,6 @@ import { startupServices } from './startupServices';
 
 // Offline mode: the app runs as the remembered user and keeps trying the stored session, every
 // 30 s and whenever the connection or the app comes back, until it is found again or found gone.
-
-/** One timer at most, and only while offline. */
-export function scheduleOfflineRetry(): void {
-  if (!accountState.offlineMode || accountState.offlineRetryTimer) return;
-  accountState.offlineRetryTimer = setTimeout(() => {
-    accountState.offlineRetryTimer = null;
-    void recheckSession();
-  }, OFFLINE_RETRY_MS);
-}
-
-export function stopOfflineRetry(): void {
-  if (accountState.offlineRetryTimer) clearTimeout(accountState.offlineRetryTimer);
-  accountState.offlineRetryTimer = null;
-}
 
 /** One re-check at a time; a time-out or connection trouble just waits for the next one. */
 export async function recheckSession(): Promise<void> {
@@ -113,3 +100,6 @@ export function onSessionLost(): void {
   forgetRememberedAuthUser();
   if (accountState.appStarted) showEntryScreen();
 }
+
+// The retry timer and the connection's return ask for the re-check through the account hooks.
+setAccountHooks({ recheckSession });

@@ -1,8 +1,8 @@
 import type { AppMeta, Profile } from '../core/records';
 import { device } from '../device';
-import { openBuildingCreationAsManager, startManagerOnboarding } from '../manager/buildingCreation';
 import {
   accountState,
+  action,
   createPhoneField,
   focusFirstInvalid,
   h,
@@ -94,7 +94,7 @@ async function saveProfile(typed: NonNullable<typeof draft>, button: HTMLButtonE
     draft = null;
     if (accountState.guestMode) {
       if (hasOwnBuilding()) render();
-      else openBuildingCreationAsManager();
+      else action('openBuildingCreationAsManager')();
       if (!guestWarningSeen()) showGuestWarning();
       return;
     }
@@ -105,7 +105,7 @@ async function saveProfile(typed: NonNullable<typeof draft>, button: HTMLButtonE
     await uploadProfile();
     await resolveRole();
     if (readFirstUseIntent() === 'manager' && !accountState.context.hasManagerRole) {
-      startManagerOnboarding();
+      action('startManagerOnboarding')();
       return;
     }
     render();

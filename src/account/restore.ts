@@ -1,11 +1,11 @@
 import { device } from '../device';
 import { accountState, appContainer, dismissSplash, h, navigate } from '../shell';
 import { meta } from '../store';
-import { signOutAll } from '../sync/backend';
 import { isProfileComplete, syncProfile } from '../sync/profileSync';
 import { forgetRememberedAuthUser } from '../sync/rememberedUser';
 import { accountReady, syncAndRefreshHome } from './accountReady';
-import { scheduleOfflineRetry } from './offlineRecovery';
+import { signOutAll } from './googleSignIn';
+import { scheduleOfflineRetry } from './offlineRetry';
 import { enterGuestMode, isLinkedAccount } from './phoneFlags';
 import { resolveRole, showEntryScreen } from './roles';
 import './account.css';

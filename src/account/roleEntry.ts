@@ -2,10 +2,11 @@ import { reminderDayOf } from '../core';
 import { device } from '../device';
 import { type AccountContext, accountState } from '../shell/account';
 import { accountHooks } from '../shell/accountHooks';
+import { registerAction } from '../shell/actions';
 import { state } from '../shell/state';
 import { meta, putRecord, resetLocalData, saveMeta } from '../store';
 import { keepUnsentAside } from '../sync/unsentChanges';
-import { storeActiveRole } from './accountContext';
+import { fetchAccountContext, storeActiveRole } from './accountContext';
 
 // Entering the manager and tenant roles, and the reminder that only a manager keeps.
 
@@ -68,3 +69,21 @@ export function enterTenantRole(context: AccountContext): void {
     ).membershipId;
   }
 }
+
+/** The account's roles read again from the backend and put in place, with the reminder they allow. */
+export async function refreshAccountContext(userId: string): Promise<AccountContext> {
+  const context = await fetchAccountContext(userId);
+  accountState.context = context;
+  alignReminder(context);
+  return context;
+}
+
+/** After the manager role is gone: the tenant role when the account has one, else no role. */
+export function leaveManagerRole(context: AccountContext): void {
+  if (context.hasTenantRole) enterTenantRole(context);
+  else accountState.activeRole = '';
+}
+
+// The sync refreshes the roles on every pass and meets a lost manager role there.
+registerAction('refreshAccountContext', refreshAccountContext);
+registerAction('leaveManagerRole', leaveManagerRole);

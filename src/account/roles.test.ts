@@ -6,10 +6,11 @@ import { building, fine, invoice, payment, unit } from '../core/testFixtures';
 import { useScreen } from '../manager/testScreen';
 import { accountState, emptyAccountContext, screenToDraw, state } from '../shell';
 import { getAll, meta, putRecord, queueRemoteDelete, records } from '../store';
-import { setBackend, setGoogleSignIn } from '../sync/backend';
+import { setBackend } from '../sync/backend';
 import { createBackendClient } from '../sync/backendClient';
 import { readUnsentChanges } from '../sync/unsentChanges';
 import { ACTIVE_ROLE_KEY, CONTEXT_KEY, normalizeAccountContext, storeAccountContext } from './accountContext';
+import { setGoogleSignIn } from './googleSignIn';
 import {
   enterGuestMode,
   FIRST_USE_INTENT_KEY,

@@ -3,7 +3,6 @@ import { accountHooks } from '../shell/accountHooks';
 import { navigate, render } from '../shell/router';
 import { showToast } from '../shell/toast';
 import { meta } from '../store';
-import { signOutAll } from '../sync/backend';
 import { isProfileComplete } from '../sync/profileSync';
 import { syncIfStale } from '../sync/sync';
 import {
@@ -12,6 +11,7 @@ import {
   loadCachedAccountContext,
   preferredRole,
 } from './accountContext';
+import { signOutAll } from './googleSignIn';
 import { clearFirstUseIntent, isGuestMode, readFirstUseIntent } from './phoneFlags';
 import { alignReminder, enterManagerRole, enterTenantRole, switchReminderOff } from './roleEntry';
 

@@ -1,6 +1,5 @@
 import { device } from '../device';
-import { startManagerOnboarding } from '../manager/buildingCreation';
-import { accountState, h, openDialog, registerView, render, showToast } from '../shell';
+import { accountState, action, h, openDialog, registerView, render, showToast } from '../shell';
 import { accountHooks } from '../shell/accountHooks';
 import { meta } from '../store';
 import { isProfileComplete } from '../sync/profileSync';
@@ -23,7 +22,7 @@ function askToStartOnboarding(): void {
         label: 'بدء إنشاء العقار',
         onClick: (close) => {
           close();
-          startManagerOnboarding();
+          action('startManagerOnboarding')();
         },
       },
     ],
@@ -110,7 +109,7 @@ function drawManagerSetup(): Node {
         ? 'هذا الحساب مرتبط بشقة كمستأجر. يمكنك إضافة وضع المدير أيضًا دون التأثير على شقتك أو صلاحياتها.'
         : 'أكمل إنشاء أول عقار لتفعيل وضع المدير. لن يُنشأ حساب مدير فارغ إذا تراجعت.',
     ),
-    button('إنشاء أول عقار', 'primary', () => startManagerOnboarding()),
+    button('إنشاء أول عقار', 'primary', () => action('startManagerOnboarding')()),
     tenant &&
       button('فتح حساب المستأجر بدلًا من ذلك', 'outline', () => {
         clearFirstUseIntent();

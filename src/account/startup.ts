@@ -11,7 +11,7 @@ import {
   state,
 } from '../shell';
 import { setAccountHooks } from '../shell/accountHooks';
-import { loadAll, loadLedger, meta, openDatabase, readAheadOfStart } from '../store';
+import { meta, readAheadOfStart } from '../store';
 import { readCurrentSession, watchAuthChanges } from '../sync/backend';
 import {
   forgetRememberedAuthUser,
@@ -20,10 +20,10 @@ import {
 } from '../sync/rememberedUser';
 import { fetchAccountContext } from './accountContext';
 import { accountReady, syncAndRefreshHome } from './accountReady';
-import { showTenantCodeScreen } from './entryScreens';
+import { showTenantCodeScreen } from './entryNavigation';
 import { errorText } from './errorText';
 import { completeReturningGuestSignIn } from './linking';
-import { restoreInterruptedLink } from './localSnapshot';
+import { openLocalData, showFatal } from './localData';
 import { completeManagerRemoval } from './managerRemoval';
 import {
   onSessionLost,
@@ -137,30 +137,6 @@ export async function startInThisWindow(): Promise<void> {
   render();
 }
 
-/**
- * Opens and loads the local database once per run, putting back a linking that stopped half-way.
- * Payments and fines are read after it, in pages behind the first screen; the screens that need
- * them wait, and a failure of that read ends the start on the database error too.
- */
-export async function openLocalData(): Promise<void> {
-  if (accountState.localDataLoaded) return;
-  await openDatabase();
-  await loadAll({ applyTheme });
-  await restoreInterruptedLink();
-  accountState.localDataLoaded = true;
-  loadLedger()
-    .then(() => {
-      document.body.dataset.ledger = 'loaded';
-    })
-    .catch((error) => showFatal(`تعذر فتح قاعدة البيانات المحلية: ${errorText(error)}`));
-}
-
-function showFatal(text: string): void {
-  appContainer().replaceChildren(h('p', { class: 'fatal-error', role: 'alert' }, text));
-  document.body.dataset.app = 'failed';
-  dismissSplash();
-}
-
 /** The start of a signed-in user, online or offline; also right after a Google sign-in. */
 export async function startSignedIn(): Promise<void> {
   accountState.appStarted = true;
@@ -227,5 +203,5 @@ async function connectionRestored(): Promise<void> {
   }
 }
 
-setAccountHooks({ accountReady: () => accountReady(true), recheckSession });
+setAccountHooks({ accountReady: () => accountReady(true) });
 setStartupServices({ completeManagerRemoval });

@@ -1,7 +1,11 @@
 // The manager workspace's screens, registered with the router by view name. The home, the
 // dashboard and the units open from the app's first file; the others come in files of their own.
-import { lazyModule, lazyScreen, needsLedger, registerView } from '../shell';
-import { drawCreateBuilding } from './buildingCreation';
+import { lazyModule, lazyScreen, needsLedger, registerAction, registerView } from '../shell';
+import {
+  drawCreateBuilding,
+  openBuildingCreationAsManager,
+  startManagerOnboarding,
+} from './buildingCreation';
 import { drawDashboard } from './dashboard';
 import { drawHome } from './home';
 import { drawAddUnit, drawEditUnit } from './unitsForm';
@@ -23,6 +27,9 @@ const arrears = lazyModule(() => import('./arrears'));
 const stats = lazyModule(() => import('./stats'));
 const propertySettings = lazyModule(() => import('./propertySettings'));
 const unitOrder = lazyModule(() => import('./unitOrder'));
+
+registerAction('startManagerOnboarding', startManagerOnboarding);
+registerAction('openBuildingCreationAsManager', openBuildingCreationAsManager);
 
 registerView('home', () => drawHome());
 registerView('createBuilding', drawCreateBuilding);

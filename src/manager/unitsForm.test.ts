@@ -6,6 +6,7 @@ import { building, unit } from '../core/testFixtures';
 import { navigate, state } from '../shell';
 import { getAll, records } from '../store';
 import './index';
+import '../tenant';
 import { useScreen } from './testScreen';
 import { openEditUnit } from './unitsForm';
 

@@ -1,9 +1,18 @@
 import { buildingById, unitsOfBuilding } from '../core';
 import type { Building, Unit } from '../core/records';
 import { setBackHandler } from '../device';
-import { bottomNav, createEmptyState, drawIcon, h, navigate, showToast, state } from '../shell';
+import {
+  action,
+  bottomNav,
+  createEmptyState,
+  drawIcon,
+  h,
+  navigate,
+  showToast,
+  state,
+  type UnitsAccess,
+} from '../shell';
 import { records } from '../store';
-import { type UnitsAccess, unitsAccess } from '../tenant/unitsAccess';
 import { leaveForHome } from './leaveForHome';
 import { writeOverRead } from './staleWrite';
 import { openUnitActions } from './unitsActions';
@@ -24,7 +33,7 @@ export function drawUnitsList(): Node {
 
   const rows = h('div', { class: 'unit-rows' });
   // One load of the tenant access states per drawing of the list; row redraws reuse it.
-  const access = unitsAccess(
+  const access = action('unitsAccess')(
     unitsOfBuilding(records, building.id),
     () => refresh(),
     () => rows.isConnected,

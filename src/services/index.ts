@@ -3,15 +3,7 @@
 import { setStartupServices } from '../account/startupServices';
 import { config } from '../config';
 import { device } from '../device';
-import {
-  accountState,
-  h,
-  type LazyModule,
-  lazyModule,
-  registerMount,
-  SCREEN_FAILED_TEXT,
-  showToast,
-} from '../shell';
+import { accountState, h, lazyModule, openFromFile, registerMount, showToast } from '../shell';
 import { meta } from '../store';
 import { brandFooter } from './brandFooter';
 import { flushSupportOutbox } from './support';
@@ -28,11 +20,6 @@ function signedInUserId(): string | null {
 // The two centers come in files of their own, fetched after the first screen.
 const supportCenter = lazyModule(() => import('./supportCenter'));
 const helpCenter = lazyModule(() => import('./helpCenter'));
-
-/** Opens a center once its file is in; a file that cannot come says so. */
-function openFromFile<M>(file: LazyModule<M>, open: (center: M) => void): void {
-  file().then(open, () => showToast(SCREEN_FAILED_TEXT));
-}
 
 export function openSupport(): void {
   openFromFile(supportCenter, (center) =>

@@ -7,6 +7,7 @@ import type { AppMeta, Prefs, Profile } from '../core/records';
 import { device } from '../device';
 import {
   accountState,
+  action,
   applyTheme,
   createPhoneField,
   focusFirstInvalid,
@@ -18,7 +19,6 @@ import {
 } from '../shell';
 import { meta, writeAll } from '../store';
 import { uploadProfile } from '../sync/profileSync';
-import { openLinkUnit } from '../tenant/linkDialog';
 import { forgetTransferCheck } from './transferPanel';
 
 export const PROFILE_TOASTS = {
@@ -150,7 +150,7 @@ export function tenantCard(): HTMLElement {
         ),
       h(
         'button',
-        { type: 'button', class: 'btn btn-outline', on: { click: () => openLinkUnit() } },
+        { type: 'button', class: 'btn btn-outline', on: { click: () => action('openLinkUnit')() } },
         tenant ? 'ربط شقة أخرى' : 'ربط شقة كمستأجر',
       ),
     ),

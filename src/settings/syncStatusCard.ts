@@ -1,7 +1,7 @@
 // The cloud sync card of the user settings: when the phone last synced, what is still waiting,
 // and the button that syncs now.
 
-import { showLoginScreen } from '../account/entryScreens';
+import { showLoginScreen } from '../account/entryNavigation';
 import { formatDateLabel } from '../core';
 import { accountState, h, render } from '../shell';
 import { getAll, meta } from '../store';

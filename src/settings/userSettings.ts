@@ -2,7 +2,7 @@
 // reads the records and the account state again, so a sync or a switch that ends redraws it with
 // current values.
 
-import { showLoginScreen } from '../account/entryScreens';
+import { showLoginScreen } from '../account/entryNavigation';
 import { signOutAndReset } from '../account/roles';
 import {
   accountState,

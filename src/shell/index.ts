@@ -13,6 +13,7 @@ export {
   setAccountRules,
   type TenantMembership,
 } from './account';
+export { type ActionName, action, registerAction, type UnitsAccess } from './actions';
 export {
   type ChoiceInput,
   type ChoiceInputOptions,
@@ -48,6 +49,7 @@ export {
   lazyModule,
   lazyScreen,
   loadScreensWhenIdle,
+  openFromFile,
   SCREEN_FAILED_TEXT,
   SCREEN_LOADING_TEXT,
 } from './lazyScreen';

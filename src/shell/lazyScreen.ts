@@ -3,6 +3,7 @@
 // loading state and draws itself as soon as the file arrives.
 import { type LazyModule, loadOnce } from './loadOnce';
 import type { ScreenDrawer } from './router';
+import { showToast } from './toast';
 import { redrawOnArrival, waitingScreen } from './waiting';
 
 export const SCREEN_LOADING_TEXT = 'جارِ فتح الشاشة…';
@@ -15,6 +16,11 @@ export function lazyModule<M>(load: () => Promise<M>): LazyModule<M> {
   const module = loadOnce(load);
   afterFirstScreen.push(module);
   return module;
+}
+
+/** Opens what a lazily fetched module shows (a dialog, a center) once its file is in; a file that cannot come says so. */
+export function openFromFile<M>(file: LazyModule<M>, open: (module: M) => void): void {
+  file().then(open, () => showToast(SCREEN_FAILED_TEXT));
 }
 
 /** A screen drawn by `pick` of a lazily fetched module. */

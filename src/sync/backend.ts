@@ -1,25 +1,17 @@
 import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabase-js';
-import { type GoogleSignInService, loadGoogleSignIn } from '../account/googleSignIn';
 import { config } from '../config';
 import type { AuthSession } from '../shell/account';
 import { loadOnce } from '../shell/loadOnce';
 import { forgetRememberedAuthUser, rememberAuthUser } from './rememberedUser';
-import { tolerantStorage } from './settingsStorage';
+import { authStorageKey, tolerantStorage } from './settingsStorage';
 
-// The one connection to the backend, and signing in and out of it. The client's code is loaded at
+// The one connection to the backend and its session. The client's code is loaded at
 // the first call that needs it: with no session stored, the start goes without it.
 
 export type { AuthSession } from '../shell/account';
 
-export const NO_ID_TOKEN = 'لم يتم استلام رمز الدخول من Google';
-
 let backend: SupabaseClient | null = null;
 const clientCode = loadOnce(() => import('./backendClient'));
-
-/** The key under which the client keeps its session in the settings store. */
-export function authStorageKey(url: string): string {
-  return `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
-}
 
 /** The connection, created at its first use from the build's settings. */
 export async function backendClient(): Promise<SupabaseClient> {
@@ -67,51 +59,12 @@ export async function readCurrentSession(): Promise<AuthSession | null> {
   return toAuthSession(data.session);
 }
 
-let google: Promise<GoogleSignInService> | null = null;
-let googleReady = false;
-
-/** Uses the given service from now on (tests); otherwise the build's own one is loaded. */
-export function setGoogleSignIn(service: GoogleSignInService | null): void {
-  google = service ? Promise.resolve(service) : null;
-  googleReady = false;
-}
-
-async function readyGoogle(): Promise<GoogleSignInService> {
-  google ??= loadGoogleSignIn();
-  const service = await google;
-  if (!googleReady) {
-    await service.initialize(config.googleWebClientId);
-    googleReady = true;
-  }
-  return service;
-}
-
-export async function signInWithGoogle(): Promise<AuthSession> {
-  const service = await readyGoogle();
-  const idToken = await service.signIn();
-  if (!idToken) throw new Error(NO_ID_TOKEN);
-  const { data, error } = await (await backendClient()).auth.signInWithIdToken({
-    provider: 'google',
-    token: idToken,
-  });
-  if (error) throw error;
-  if (!data.session) throw new Error(NO_ID_TOKEN);
-  rememberAuthUser(data.session);
-  return toAuthSession(data.session);
-}
-
 /**
  * Ends this phone's session only; the user's other phones stay signed in. Without an answer from
  * the backend (no connection) the phone lets go of the session all the same, so that the next
  * start does not sign the user back in.
  */
-export async function signOutAll(): Promise<void> {
-  try {
-    const service = await readyGoogle();
-    await service.signOut();
-  } catch {
-    // the backend sign-out below is what matters
-  }
+export async function endLocalSession(): Promise<void> {
   const client = await backendClient();
   let ended = false;
   try {

@@ -1,6 +1,5 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { authStorageKey } from './backend';
-import { type SettingsStorage, settingsStorage, tolerantStorage } from './settingsStorage';
+import { authStorageKey, type SettingsStorage, settingsStorage, tolerantStorage } from './settingsStorage';
 
 // The backend client itself. It is loaded apart from the rest of the app, and only once a session
 // is stored or a backend call is made: a guest's start never needs it.

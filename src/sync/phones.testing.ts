@@ -8,6 +8,8 @@ import { closeDatabase, loadAll, openDatabase } from '../store';
 import { resetMemory } from '../store/memory';
 import { setBackend } from './backend';
 import { createBackendClient } from './backendClient';
+// A phone's pass refreshes the roles through what the account room registers.
+import '../account/roleEntry';
 
 // Simulated phones for tests of the app's backend calls: each has its own settings store and
 // connection, and `use` makes it the app's connection for the calls that follow.

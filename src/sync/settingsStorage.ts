@@ -37,3 +37,8 @@ export function tolerantStorage(storage: SettingsStorage | null = settingsStorag
     },
   };
 }
+
+/** The key under which the backend client keeps its session in the settings store. */
+export function authStorageKey(url: string): string {
+  return `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
+}

@@ -1,8 +1,7 @@
-import { fetchAccountContext } from '../account/accountContext';
-import { alignReminder, enterTenantRole } from '../account/roleEntry';
 import { device } from '../device';
 import { type AccountContext, accountState } from '../shell/account';
 import { accountHooks } from '../shell/accountHooks';
+import { action } from '../shell/actions';
 import { render } from '../shell/router';
 import { showToast } from '../shell/toast';
 import { meta, resetLocalData, saveMeta } from '../store';
@@ -97,9 +96,7 @@ async function runPass(userId: string, silent: boolean): Promise<boolean> {
   const localAccount = meta.app.waterAccountId ?? null;
   const knownAtStart = new Set(SYNCED_TABLES.flatMap((table) => localList(table).map((row) => row.id)));
   try {
-    const context = await fetchAccountContext(userId);
-    accountState.context = context;
-    alignReminder(context);
+    const context = await action('refreshAccountContext')(userId);
     const waterAccountId = context.manager?.waterAccountId;
     if (!waterAccountId) {
       await resetForLostRole(context);
@@ -154,8 +151,7 @@ function isMessage(value: unknown): value is { message: string } {
 async function resetForLostRole(context: AccountContext): Promise<void> {
   const kept = await keepUnsentAside();
   await resetLocalData(null);
-  if (context.hasTenantRole) enterTenantRole(context);
-  else accountState.activeRole = '';
+  action('leaveManagerRole')(context);
   render();
   showToast(withKeptAside(SYNC_MESSAGES.roleGone, kept));
 }

@@ -3,8 +3,7 @@ import { type SyncWrite, writeSynced } from '../store';
 import { downloadTablePages, PAGE_SIZE } from './pagedReads';
 import { demoBuildingIds, isChanged, isDemoRow } from './pendingRows';
 import { mappers, type RemoteRow, SYNCED_TABLES } from './remoteMapping';
-import { byId, type LocalRow, localList } from './syncRows';
-import type { UploadedIds } from './syncUpload';
+import { byId, type LocalRow, localList, type UploadedIds } from './syncRows';
 
 // Takes the backend's rows into the local data, one page and one transaction at a time. A row
 // changed here and not yet sent is never overwritten or deleted, and a row deleted here during

@@ -65,3 +65,17 @@ export function holdsWhatWasSent(remote: RemoteRow, sent: RemoteRow): boolean {
 export function isLater(remote: unknown, base: string): boolean {
   return typeof remote === 'string' && Date.parse(remote) > Date.parse(base);
 }
+
+/** The rows of each table that a pass has just uploaded. */
+export type UploadedIds = Record<SyncedTable, Set<string>>;
+
+export function emptyUploadedIds(): UploadedIds {
+  return {
+    buildings: new Set(),
+    units: new Set(),
+    invoices: new Set(),
+    payments: new Set(),
+    fines: new Set(),
+    reminders: new Set(),
+  };
+}

@@ -4,13 +4,20 @@ import { backendClient } from './backend';
 import { pendingRows } from './pendingRows';
 import { mappers, type RemoteRow, SYNCED_TABLES } from './remoteMapping';
 import { SyncConflictError } from './syncConflict';
-import { byId, chunks, holdsWhatWasSent, isLater, type LocalRow, readRows } from './syncRows';
+import {
+  byId,
+  chunks,
+  emptyUploadedIds,
+  holdsWhatWasSent,
+  isLater,
+  type LocalRow,
+  readRows,
+  type UploadedIds,
+} from './syncRows';
 
 // Sends every changed row, table by table in batches of 200. Each row carries the backend's
 // `updated_at` this phone last saw (its base); the backend refuses an update over a newer row, and
 // the refused rows are the conflict, so the check is part of the write itself.
-
-export type UploadedIds = Record<SyncedTable, Set<string>>;
 
 /** A row that was never received from the backend: any row stored under its id is newer. */
 const NO_BASE = '-infinity';
@@ -35,17 +42,6 @@ interface Sent {
   stamp: number;
   base: string | null;
   row: RemoteRow;
-}
-
-export function emptyUploadedIds(): UploadedIds {
-  return {
-    buildings: new Set(),
-    units: new Set(),
-    invoices: new Set(),
-    payments: new Set(),
-    fines: new Set(),
-    reminders: new Set(),
-  };
 }
 
 export async function uploadChanges(

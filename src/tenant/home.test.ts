@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { roleTabs } from '../account/roleTabs';
-import { accountState, emptyAccountContext } from '../shell';
+import { accountState, emptyAccountContext, registerAction } from '../shell';
 import { openTenantHomeMenu } from './home';
 import { drawTenantPortal } from './portal';
 
 const calls = vi.hoisted(() => ({ switchRole: vi.fn(), signOut: vi.fn(), onboarding: vi.fn() }));
 vi.mock('../account/roles', () => ({ switchRole: calls.switchRole, signOutAndReset: calls.signOut }));
-vi.mock('../manager/buildingCreation', () => ({ startManagerOnboarding: calls.onboarding }));
+registerAction('startManagerOnboarding', calls.onboarding);
 
 const roles = (hasManagerRole: boolean, hasTenantRole: boolean) => ({
   ...emptyAccountContext(),

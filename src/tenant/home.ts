@@ -3,8 +3,7 @@
 import { signOutAndReset } from '../account/roles';
 import { roleTabs } from '../account/roleTabs';
 import { formatMoney, roundMoney } from '../core';
-import { startManagerOnboarding } from '../manager/buildingCreation';
-import { accountState, createEmptyState, drawIcon, fillMount, h, wireDialog } from '../shell';
+import { accountState, action, createEmptyState, drawIcon, fillMount, h, wireDialog } from '../shell';
 import { openLinkUnit } from './linkDialog';
 import { profileName, showTenantScreen, type TenantMembership, tenantMemberships } from './membership';
 
@@ -175,7 +174,7 @@ export function openTenantHomeMenu(): void {
         menuButton('إلغاء', 'outline', close),
         menuButton('بدء إنشاء العقار', 'primary', () => {
           close();
-          startManagerOnboarding();
+          action('startManagerOnboarding')();
         }),
       ),
     );

@@ -1,9 +1,12 @@
 // The tenant's side of the app: its two screens, and the steps the account layer hands over.
 import './tenant.css';
-import { lazyModule, lazyScreen, registerView } from '../shell';
+import { lazyModule, lazyScreen, openFromFile, registerAction, registerView } from '../shell';
 import { setAccountHooks } from '../shell/accountHooks';
 import { loadCurrentFromCache } from './membership';
 import { refreshTenantData } from './refresh';
+import { unitsAccess } from './unitsAccess';
+
+const linkDialog = lazyModule(() => import('./linkDialog'));
 
 // The tenant's screens come in files of their own: a manager's phone never needs them.
 const home = lazyModule(() => import('./home'));
@@ -21,3 +24,5 @@ setAccountHooks({
   loadTenantCache: (userId) => void loadCurrentFromCache(userId),
   refreshTenantData: ({ silent }) => refreshTenantData(!silent),
 });
+registerAction('openLinkUnit', () => openFromFile(linkDialog, (m) => m.openLinkUnit()));
+registerAction('unitsAccess', unitsAccess);

@@ -2,18 +2,9 @@
 // the badge of each row, and the dialog's reports folded back in.
 import './access.css';
 import type { Unit } from '../core/records';
-import { accountState, drawIcon, h } from '../shell';
+import { accountState, drawIcon, h, type UnitsAccess } from '../shell';
 import { type AccessReport, openTenantAccess } from './accessDialog';
 import { ACCESS_STATES, type AccessState, accessStateOf, loadBulkAccess } from './accessStatus';
-
-export interface UnitsAccess {
-  /** The row's badge; null for a demo unit or a guest. */
-  badge(unit: Unit): HTMLElement | null;
-  /** Opens the access dialog of the unit, reporting back to this list. */
-  open(unit: Unit): void;
-  /** Whether the unit has tenant access at all (not for demo units or guests). */
-  offered(unit: Unit): boolean;
-}
 
 type Phase = 'checking' | 'loaded' | 'unavailable';
 

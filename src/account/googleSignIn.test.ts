@@ -9,19 +9,12 @@ import {
   TARGETS,
   type TestBackend,
 } from '../../local-backend/testing';
-import type { GoogleSignInService } from '../account/googleSignIn';
-import {
-  NO_ID_TOKEN,
-  readCurrentSession,
-  setBackend,
-  setGoogleSignIn,
-  signInWithGoogle,
-  signOutAll,
-  watchAuthChanges,
-} from './backend';
-import { createBackendClient, SIGN_OUT_LIMIT_MS } from './backendClient';
-import { readAllPages } from './pagedReads';
-import { REMEMBERED_USER_KEY } from './rememberedUser';
+import { readCurrentSession, setBackend, watchAuthChanges } from '../sync/backend';
+import { createBackendClient, SIGN_OUT_LIMIT_MS } from '../sync/backendClient';
+import { readAllPages } from '../sync/pagedReads';
+import { REMEMBERED_USER_KEY } from '../sync/rememberedUser';
+import type { GoogleSignInService } from './googleService';
+import { NO_ID_TOKEN, setGoogleSignIn, signInWithGoogle, signOutAll } from './googleSignIn';
 
 describe('signing in and out through the backend connection', () => {
   let backend: TestBackend;

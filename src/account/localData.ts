@@ -1,0 +1,30 @@
+import { accountState, appContainer, applyTheme, dismissSplash, h } from '../shell';
+import { loadAll, loadLedger, openDatabase } from '../store';
+import { errorText } from './errorText';
+import { restoreInterruptedLink } from './localSnapshot';
+
+// The phone's own data, read once per run before any account screen is drawn.
+
+/**
+ * Opens and loads the local database once per run, putting back a linking that stopped half-way.
+ * Payments and fines are read after it, in pages behind the first screen; the screens that need
+ * them wait, and a failure of that read ends the start on the database error too.
+ */
+export async function openLocalData(): Promise<void> {
+  if (accountState.localDataLoaded) return;
+  await openDatabase();
+  await loadAll({ applyTheme });
+  await restoreInterruptedLink();
+  accountState.localDataLoaded = true;
+  loadLedger()
+    .then(() => {
+      document.body.dataset.ledger = 'loaded';
+    })
+    .catch((error) => showFatal(`تعذر فتح قاعدة البيانات المحلية: ${errorText(error)}`));
+}
+
+export function showFatal(text: string): void {
+  appContainer().replaceChildren(h('p', { class: 'fatal-error', role: 'alert' }, text));
+  document.body.dataset.app = 'failed';
+  dismissSplash();
+}
