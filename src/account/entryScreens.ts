@@ -1,5 +1,5 @@
 import { device } from '../device';
-import { accountState, emptyAccountContext, h, navigate, registerView, render, showToast } from '../shell';
+import { accountState, emptyAccountContext, h, registerView, showToast } from '../shell';
 import { entryErrors, showLoginScreen, showRoleChoice, showTenantCodeScreen } from './entryNavigation';
 import { signInWithGoogle, signOutAll } from './googleSignIn';
 import { continueAsGuest } from './guest';

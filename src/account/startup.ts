@@ -1,15 +1,5 @@
 import { device } from '../device';
-import {
-  accountState,
-  appContainer,
-  applyTheme,
-  dismissSplash,
-  h,
-  hideNativeSplash,
-  render,
-  showToast,
-  state,
-} from '../shell';
+import { accountState, dismissSplash, hideNativeSplash, render, showToast, state } from '../shell';
 import { setAccountHooks } from '../shell/accountHooks';
 import { meta, readAheadOfStart } from '../store';
 import { readCurrentSession, watchAuthChanges } from '../sync/backend';

@@ -8,6 +8,7 @@ export * from './digits';
 export * from './draftInputs';
 export * from './dueReminderText';
 export * from './exports';
+export * from './firstMonth';
 export * from './guards';
 export * from './html';
 export * from './ids';

@@ -6,6 +6,7 @@ import {
   monthKeyOf,
   monthLabel,
   monthRange,
+  monthsBefore,
   monthsLabel,
   nextMonthKey,
   paymentMonth,
@@ -67,6 +68,20 @@ describe('monthRange', () => {
     ['9999-11', '9999-12', ['9999-11', '9999-12']],
   ])('%s to %s', (from, to, expected) => {
     expect(monthRange(from, to)).toEqual(expected);
+  });
+});
+
+describe('monthsBefore', () => {
+  test.each<[string, number, string]>([
+    ['2025-01', 1, '2024-12'],
+    ['2025-01', 12, '2024-01'],
+    ['2025-01', 13, '2023-12'],
+    ['2025-03', 0, '2025-03'],
+    ['2024-12', -1, '2025-01'],
+    ['0000-01', 1, ''],
+    ['2025-13', 1, ''],
+  ])('%s less %i months', (key, count, expected) => {
+    expect(monthsBefore(key, count)).toBe(expected);
   });
 });
 

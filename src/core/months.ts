@@ -66,6 +66,14 @@ export function nextMonthKey(key: MonthKey): MonthKey {
   return p.month === 12 ? keyOf(p.year + 1, 1) : keyOf(p.year, p.month + 1);
 }
 
+/** The month `count` months before the key (after it when negative); "" for a text that is not a month key. */
+export function monthsBefore(key: MonthKey, count: number): MonthKey {
+  const p = parts(key);
+  if (!p) return '';
+  const index = p.year * 12 + (p.month - 1) - count;
+  return index < 0 ? '' : keyOf(Math.floor(index / 12), (index % 12) + 1);
+}
+
 /** Every month from `from` to `to` inclusive; empty when either is not a month key or `from` is later. */
 export function monthRange(from: MonthKey, to: MonthKey): MonthKey[] {
   if (!isMonthKey(from) || !isMonthKey(to) || from > to) return [];

@@ -39,6 +39,11 @@ export interface Building extends SyncStamps {
   electricityUnitPrice: number;
   sewageMonthly: number;
   createdAt: number;
+  /**
+   * The first month billed, when it lies before the creation month (a manager moving in from paper
+   * bills the month that just ended); absent: billing starts at the creation month.
+   */
+  firstBillingMonth?: MonthKey | null;
   isDemo?: boolean;
   expiresAt?: number | null;
 }

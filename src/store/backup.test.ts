@@ -34,7 +34,13 @@ function abortWriteOf(store: string): void {
 async function seed(name: string): Promise<void> {
   await putRecord(
     'buildings',
-    building({ id: 'b1', name, _syncedAt: 5, _remoteUpdatedAt: '2026-01-01T00:00:00.000Z' }),
+    building({
+      id: 'b1',
+      name,
+      firstBillingMonth: '2023-12',
+      _syncedAt: 5,
+      _remoteUpdatedAt: '2026-01-01T00:00:00.000Z',
+    }),
   );
   await putRecord('units', unit('u1', { balance: 12_000 }));
   await putRecord(
@@ -147,6 +153,11 @@ describe('backup and restore', () => {
       'a month that is no month',
       () => mutate((f) => Object.assign(f.records.invoices[0], { months: ['2026-13'] })),
       backupInvalid('شهر غير صالح في فاتورة'),
+    ],
+    [
+      'a first billing month that is no month',
+      () => mutate((f) => Object.assign(f.records.buildings[0], { firstBillingMonth: 'ديسمبر' })),
+      backupInvalid('شهر غير صالح في عقار'),
     ],
   ])('refuses %s and changes nothing', async (_case, make, message) => {
     const text = await make();

@@ -228,6 +228,19 @@ describe('two phones of one account', () => {
     expect(records.payments.map((p) => p.amount)).toEqual([3000]);
   });
 
+  test('a first billing month set on one phone reaches the other, and so does taking it away', async () => {
+    const { a, b } = await twoPhonesWithUnit();
+    for (const month of ['2026-11', null]) {
+      await usePhone(a);
+      await edit('buildings', t('b1'), { firstBillingMonth: month });
+      expect(await syncNow({ silent: true })).toBe(true);
+      expect((await remoteRow(a, 'buildings', t('b1')))?.first_billing_month).toBe(month);
+      await usePhone(b);
+      expect(await syncNow({ silent: true })).toBe(true);
+      expect(local('buildings', t('b1'))?.firstBillingMonth).toBe(month);
+    }
+  });
+
   test('a building deleted on one phone goes on the other with its rows, and is never sent again', async () => {
     const { a, b } = await twoPhonesWithUnit();
     await usePhone(a);
