@@ -7,7 +7,7 @@ import { type BrowserApp, describeBrowser, type Page } from './harness';
 import { addBuilding, address, newBuildingId, openSettings } from './settings-fixtures';
 
 const hex = () => randomBytes(8).toString('hex');
-const CONFLICT = 'تعارض بيانات في units — شغّل المزامنة على الهاتف الآخر ثم أعد المحاولة';
+const CONFLICT = 'تعارض بيانات في الشقق — شغّل المزامنة على الهاتف الآخر ثم أعد المحاولة';
 
 /** A manager account on the backend with one building holding one unit, number 1. */
 async function accountWithUnit(app: BrowserApp, email: string): Promise<{ unitId: string }> {

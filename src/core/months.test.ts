@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import {
   currentMonthStart,
+  dateTimeLabel,
   daysInMonth,
   formatDateLabel,
   monthKeyOf,
@@ -11,6 +12,7 @@ import {
   nextMonthKey,
   paymentMonth,
   previousMonthKey,
+  timeLabel,
   todayLabel,
 } from './months';
 import { at, payment } from './testFixtures';
@@ -107,6 +109,10 @@ describe('month and date texts', () => {
     expect(monthsLabel([])).toBe('');
     expect(formatDateLabel(at(2025, 3, 5, 1))).toBe('5 مارس 2025');
     expect(formatDateLabel(at(2025, 12, 1, 0))).toBe('1 ديسمبر 2025');
+    // Times too: the plain Arabic locales would write ١١:٤١ ص.
+    expect(timeLabel(new Date(2027, 1, 3, 11, 41).getTime())).toBe('11:41 ص');
+    expect(dateTimeLabel(new Date(2027, 1, 3, 23, 5))).toBe('3 فبراير 2027، 11:05 م');
+    expect([timeLabel(Number.NaN), dateTimeLabel(Number.NaN)]).toEqual(['', '']);
   });
 
   test('today and the month start follow the local clock', () => {

@@ -109,6 +109,21 @@ export function formatDateLabel(date: DateInput): string {
   return `${d.getDate()} ${MONTH_NAMES[d.getMonth()]} ${String(d.getFullYear()).padStart(4, '0')}`;
 }
 
+// Arabic wording with the app's Western digits ("nu-latn"): the plain Arabic locales write ١١:٤١.
+const TIME = new Intl.DateTimeFormat('ar-YE-u-nu-latn', { hour: 'numeric', minute: '2-digit' });
+
+/** "11:41 ص" in local time; "" for an invalid date. */
+export function timeLabel(date: DateInput): string {
+  const d = localDate(date);
+  return d ? TIME.format(d) : '';
+}
+
+/** "3 فبراير 2027، 11:41 ص"; "" for an invalid date. */
+export function dateTimeLabel(date: DateInput): string {
+  const day = formatDateLabel(date);
+  return day ? `${day}، ${timeLabel(date)}` : '';
+}
+
 export function todayLabel(now: number = Date.now()): string {
   return formatDateLabel(now);
 }

@@ -1,5 +1,4 @@
 import { createManagerWithFirstBuilding, storeActiveRole } from '../account/accountContext';
-import { errorText } from '../account/errorText';
 import { clearFirstUseIntent } from '../account/phoneFlags';
 import { enterManagerRole } from '../account/roles';
 import { changeFirstMonth, newId } from '../core';
@@ -19,6 +18,7 @@ import {
   state,
   topBar,
 } from '../shell';
+import { errorText } from '../shell/errorText';
 import { meta, putRecord, records, writeAll } from '../store';
 import { syncNow } from '../sync/sync';
 import { buildingFormBody } from './buildingFormFields';

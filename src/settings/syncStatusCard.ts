@@ -2,7 +2,7 @@
 // and the button that syncs now.
 
 import { showLoginScreen } from '../account/entryNavigation';
-import { formatDateLabel } from '../core';
+import { countOf, formatDateLabel, NOUNS } from '../core';
 import { accountState, h, render } from '../shell';
 import { getAll, meta } from '../store';
 import { countPendingChanges, syncNow } from '../sync/sync';
@@ -25,7 +25,8 @@ export function syncStatusLine(input: SyncStatusInput): { tone: SyncTone; text: 
     };
   }
   if (input.lastSyncError) return { tone: 'danger', text: `آخر محاولة لم تنجح: ${input.lastSyncError}` };
-  if (input.pending > 0) return { tone: 'warning', text: `${input.pending} تغييرات بانتظار الرفع` };
+  if (input.pending > 0)
+    return { tone: 'warning', text: `${countOf(input.pending, NOUNS.change)} بانتظار الرفع` };
   return { tone: 'success', text: 'جميع التغييرات محفوظة سحابيًا' };
 }
 

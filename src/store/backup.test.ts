@@ -9,7 +9,7 @@ import {
   backupInvalid,
 } from '../core/backupFormat';
 import { adjustment, at, building, invoice, line, payment, unit } from '../core/testFixtures';
-import { exportBackup, hasUndo, readBackupFile, restoreBackup, undoRestore } from './backup';
+import { exportBackup, readBackupFile, restoreBackup, undoRestore, undoSummary } from './backup';
 import { deleteDatabase, getAll, openDatabase, putRecord } from './database';
 import { records } from './memory';
 
@@ -96,10 +96,12 @@ describe('backup and restore', () => {
     expect(await everything()).toBe(before);
     expect(records.buildings.map((b) => b.name)).toEqual(['عمارة النور']);
 
-    expect(await hasUndo()).toBe(true);
+    // The undo names what it brings back: the one building the restore replaced.
+    expect(await undoSummary()).toMatchObject({ counts: { buildings: 1, units: 0 }, exportedAt: NOW });
     expect(await undoRestore()).toBe(true);
     expect(await everything()).toBe(other);
     expect(records.buildings.map((b) => b.id)).toEqual(['b2']);
+    expect(await undoSummary()).toBeNull();
     expect(await undoRestore()).toBe(false);
   });
 

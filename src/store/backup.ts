@@ -163,10 +163,12 @@ export async function restoreBackup(
   await replaceLocalData(incoming);
 }
 
-export async function hasUndo(): Promise<boolean> {
+/** What the last restore replaced and an undo would bring back: its counts and when; null when none. */
+export async function undoSummary(): Promise<Pick<BackupFile, 'counts' | 'exportedAt'> | null> {
   const undo = await undoDatabase();
   try {
-    return (await undo.count('snapshots', UNDO_KEY)) > 0;
+    const snapshot = (await undo.get('snapshots', UNDO_KEY)) as BackupFile | undefined;
+    return snapshot ? { counts: snapshot.counts, exportedAt: snapshot.exportedAt } : null;
   } finally {
     undo.close();
   }

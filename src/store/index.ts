@@ -1,4 +1,4 @@
-export { exportBackup, hasUndo, readBackupFile, restoreBackup, undoRestore } from './backup';
+export { exportBackup, readBackupFile, restoreBackup, undoRestore, undoSummary } from './backup';
 export { type BuildingDeletion, deleteBuildingData } from './buildingDeletion';
 export {
   clearStore,

@@ -35,7 +35,7 @@ async function secondPhone(of: SyncPhone) {
 }
 
 const labels = (phone: SyncPhone) => phone.requests.map(requestLabel);
-const conflictText = 'تعارض بيانات في units — شغّل المزامنة على الهاتف الآخر ثم أعد المحاولة';
+const conflictText = 'تعارض بيانات في الشقق — شغّل المزامنة على الهاتف الآخر ثم أعد المحاولة';
 
 describe('what a sync sends', () => {
   test('450 changed units go as 200, 200 and 50, with a read only before the batch holding rows with a base', async () => {
@@ -114,7 +114,7 @@ describe('what a sync sends', () => {
     a.fault = (n) => (n === 1 ? 'refuse' : undefined);
     expect(await syncNow({ silent: true })).toBe(false);
     expect(state.toast).toBeNull();
-    expect(meta.app.lastSyncError).toMatch(/fetch failed/);
+    expect(meta.app.lastSyncError).toBe('تعذر الاتصال بالخادم');
     a.fault = null;
     expect(await syncNow({ silent: true })).toBe(true);
     expect(meta.app.lastSyncError).toBe('');

@@ -2,6 +2,7 @@ import { device } from '../device';
 import { type AccountContext, accountState } from '../shell/account';
 import { accountHooks } from '../shell/accountHooks';
 import { action } from '../shell/actions';
+import { errorText } from '../shell/errorText';
 import { render } from '../shell/router';
 import { showToast } from '../shell/toast';
 import { meta, resetLocalData, saveMeta } from '../store';
@@ -129,7 +130,7 @@ async function runPass(userId: string, silent: boolean): Promise<boolean> {
     }
     return true;
   } catch (error) {
-    const message = error instanceof Error || isMessage(error) ? error.message : String(error);
+    const message = errorText(error);
     meta.app = { ...meta.app, lastSyncError: message };
     void saveMeta('app').catch(() => {});
     // The way out is offered only to a user who asked for the sync and saw its message.
@@ -137,14 +138,6 @@ async function runPass(userId: string, silent: boolean): Promise<boolean> {
     if (!silent) showToast(`فشلت المزامنة: ${message}`);
     return false;
   }
-}
-
-function isMessage(value: unknown): value is { message: string } {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as { message?: unknown }).message === 'string'
-  );
 }
 
 /** The manager role was removed: the manager data goes (its unsent part kept aside), shown even to a silent sync. */

@@ -1,3 +1,4 @@
+import { RECORD_KIND_LABELS } from '../core/labels';
 import type { SyncedTable } from '../core/records';
 import { mergeRemoteRows } from './syncDownload';
 import { readRows } from './syncRows';
@@ -11,7 +12,7 @@ export class SyncConflictError extends Error {
     readonly table: SyncedTable,
     readonly ids: readonly string[],
   ) {
-    super(`تعارض بيانات في ${table} — شغّل المزامنة على الهاتف الآخر ثم أعد المحاولة`);
+    super(`تعارض بيانات في ${RECORD_KIND_LABELS[table]} — شغّل المزامنة على الهاتف الآخر ثم أعد المحاولة`);
     this.name = 'SyncConflictError';
   }
 }
