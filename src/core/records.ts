@@ -92,6 +92,11 @@ export interface UnitLine {
 
 export interface Invoice extends SyncStamps {
   id: string;
+  /**
+   * Set on this phone only: why the backend refused this confirmed invoice, once its charges were
+   * taken back. The invoice is kept as a record and never sent again.
+   */
+  _refused?: string | null;
   buildingId: string;
   status: InvoiceStatus;
   months: MonthKey[];

@@ -117,8 +117,10 @@ function keepBinding(data: BackupRecords, accountBound: boolean): BackupRecords 
 
 async function replaceLocalData(data: BackupRecords): Promise<void> {
   await runTransaction(
-    [...BACKUP_STORES],
+    [...BACKUP_STORES, 'syncBases'],
     (tx) => {
+      // Bases belong to the records replaced here.
+      tx.objectStore('syncBases').clear();
       for (const store of BACKUP_STORES) {
         const target = tx.objectStore(store);
         target.clear();

@@ -31,6 +31,7 @@ const ALL_STORES: Record<string, { keyPath: string; indexes: string[] }> = {
   reminders: { keyPath: 'id', indexes: ['buildingId', 'unitId'] },
   meta: { keyPath: 'key', indexes: [] },
   pendingDeletes: { keyPath: 'key', indexes: [] },
+  syncBases: { keyPath: 'key', indexes: [] },
 };
 
 function schemaOf(db: IDBDatabase) {

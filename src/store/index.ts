@@ -39,4 +39,5 @@ export {
   SYNCED_STORES,
   type SyncedStore,
 } from './schema';
+export { putBases, readBases } from './syncBases';
 export { type SyncWrite, writeSynced } from './syncWrites';

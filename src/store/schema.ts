@@ -27,6 +27,17 @@ export interface TovanelSchema extends DBSchema {
   reminders: { key: string; value: DueReminder; indexes: { buildingId: string; unitId: string } };
   meta: { key: string; value: MetaRecord };
   pendingDeletes: { key: string; value: PendingDelete };
+  syncBases: { key: string; value: SyncBase };
+}
+
+/**
+ * The version of a synced record this phone last took from or sent to the backend, kept from the
+ * first local change after that until the next one is sent: the common ancestor a merge needs.
+ * Never uploaded. Key: "{store}:{id}".
+ */
+export interface SyncBase {
+  key: string;
+  record: object;
 }
 
 export type StoreName = StoreNames<TovanelSchema>;
@@ -42,6 +53,7 @@ const STORES: ReadonlyArray<{ name: StoreName; keyPath: string; indexes: readonl
   { name: 'reminders', keyPath: 'id', indexes: ['buildingId', 'unitId'] },
   { name: 'meta', keyPath: 'key', indexes: [] },
   { name: 'pendingDeletes', keyPath: 'key', indexes: [] },
+  { name: 'syncBases', keyPath: 'key', indexes: [] },
 ];
 
 /** The stores whose records are synchronised with the backend; only writes to these are stamped. */

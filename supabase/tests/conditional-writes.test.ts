@@ -102,8 +102,10 @@ describe.each(databaseTargets())('conditional uploads on $name', ({ name, open }
     '%s: a new row sent with the never-received base is stored without it',
     async (table, id) => {
       await rolledBack(w.db, async (tx) => {
+        // A copy under a new id; an invoice as a draft, since two confirmed ones never bill one month.
         const fresh = await upsertAs(tx, w.managerA, table, {
           ...(await sentRow(tx, table, id)),
+          ...(table === 'invoices' ? { status: 'draft' } : {}),
           id: `${id}-fresh`,
           sync_base: '-infinity',
         });
