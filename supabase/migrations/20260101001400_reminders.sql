@@ -9,6 +9,7 @@ create table public.reminders (
   unit_id text not null,
   amount bigint not null default 0,
   sent_at_client bigint,
+  changed_at_client bigint,
   updated_at timestamptz not null default now(),
   deleted_at timestamptz,
   sync_base timestamptz
