@@ -4,6 +4,7 @@
 import { switchRole } from '../account/roles';
 import { LAST_REMINDER_DAY, reminderDayOf } from '../core';
 import type { AppMeta, Prefs, Profile } from '../core/records';
+import { TEXT_LIMITS } from '../core/textLimits';
 import { device } from '../device';
 import {
   accountState,
@@ -62,6 +63,7 @@ export function profileCard(): HTMLElement {
     type: 'text',
     class: 'field',
     autocomplete: 'name',
+    maxlength: String(TEXT_LIMITS.name),
     props: { value: typed.name },
     on: { input: () => (typed.name = name.value) },
   });
