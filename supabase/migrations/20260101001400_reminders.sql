@@ -92,7 +92,4 @@ begin
 end
 $$;
 
-revoke execute on all functions in schema private from public, anon, authenticated;
-grant execute on function private.my_water_account_ids() to authenticated;
-grant execute on function private.my_confirmed_email() to authenticated;
-grant execute on function private.my_membership_ids() to authenticated;
+-- Both functions are replaced in place, so they keep the execute rights they had.
