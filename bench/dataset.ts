@@ -204,7 +204,14 @@ function simulateBuilding(
 ): Records {
   const building = newBuilding(rng, index, months[0]);
   const units = Array.from({ length: unitsPerBuilding }, (_, i) => newUnit(rng, building, i));
-  const state: Records = { buildings: [building], units, invoices: [], payments: [], fines: [] };
+  const state: Records = {
+    buildings: [building],
+    units,
+    invoices: [],
+    payments: [],
+    fines: [],
+    reminders: [],
+  };
   const unitIndex = new Map(units.map((u, i) => [u.id, i]));
   const fineIndex = new Map<string, number>();
   const active = units.filter((u) => u.status === 'active');
@@ -335,7 +342,7 @@ export function generateLargeDataset(options: DatasetOptions = {}): Records {
   const rng = generator(seed);
   const months = [previousMonthKey(now)];
   while (months.length < years * 12) months.unshift(previousMonthKey(dayOf(months[0], 1)));
-  const all: Records = { buildings: [], units: [], invoices: [], payments: [], fines: [] };
+  const all: Records = { buildings: [], units: [], invoices: [], payments: [], fines: [], reminders: [] };
   for (let b = 0; b < buildings; b++) {
     const part = simulateBuilding(rng, b, months, unitsPerBuilding, now);
     for (const key of Object.keys(all) as (keyof Records)[]) (all[key] as unknown[]).push(...part[key]);
@@ -346,5 +353,6 @@ export function generateLargeDataset(options: DatasetOptions = {}): Records {
     invoices: all.invoices.sort(byId),
     payments: all.payments.sort(byId),
     fines: all.fines.sort(byId),
+    reminders: [],
   };
 }

@@ -134,6 +134,42 @@ async function continueAsGuest(page: Page): Promise<void> {
   await page.locator('[data-screen="login"]').waitFor({ state: 'detached' });
 }
 
+/**
+ * Waits for the last write of a first start (the app record, once the stored money is known to be
+ * rounded): a seed put before it would be overwritten by it.
+ */
+async function firstStartWritten(page: Page): Promise<void> {
+  for (let tries = 0; tries < 100; tries++) {
+    const written = await page.evaluate(
+      (dbName) =>
+        new Promise<boolean>((ok) => {
+          const req = indexedDB.open(dbName);
+          req.onerror = () => ok(false);
+          req.onsuccess = () => {
+            const db = req.result;
+            if (!db.objectStoreNames.contains('meta')) {
+              db.close();
+              return ok(false);
+            }
+            const get = db.transaction('meta', 'readonly').objectStore('meta').get('app');
+            get.onsuccess = () => {
+              db.close();
+              ok(get.result?.storedMoneyRounded === true);
+            };
+            get.onerror = () => {
+              db.close();
+              ok(false);
+            };
+          };
+        }),
+      DB_NAME,
+    );
+    if (written) return;
+    await page.waitForTimeout(50);
+  }
+  throw new Error('the first start never finished writing');
+}
+
 export async function seedDatabase(page: Page, seed: Record<string, unknown[]>): Promise<void> {
   await page.evaluate(
     async ({ dbName, seed }) => {
@@ -257,6 +293,7 @@ export function describeBrowser(name: string, body: (app: BrowserApp) => void): 
       }
       // The guest path opens the database; the seed then goes in and the app starts again on it.
       await continueAsGuest(page);
+      await firstStartWritten(page);
       const seed = { ...options.seed };
       if (as === 'guest' && !seed.meta?.some((m) => (m as { key?: string }).key === 'profile')) {
         seed.meta = [...(seed.meta ?? []), GUEST_PROFILE];

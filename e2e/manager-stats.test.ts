@@ -316,7 +316,7 @@ describeBrowser('manager: statistics', (app) => {
     ]);
     expect(download.suggestedFilename()).toMatch(/^tovanel-payments-\d{4}-\d{2}-\d{2}\.csv$/);
     const text = readFileSync(await download.path(), 'utf8');
-    const all = { buildings: [main], units, invoices, payments, fines: [correction] };
+    const all = { buildings: [main], units, invoices, payments, fines: [correction], reminders: [] };
     expect(text).toBe(paymentsCsv(all, main.id, 'all'));
     expect(text.startsWith('\uFEFF')).toBe(true);
   });

@@ -141,14 +141,41 @@ describeBrowser('the user settings of a signed-in manager', (app) => {
       .toBe(true);
   });
 
-  test('the reminder: switching on in a browser fails with its toast and stays off', async () => {
+  test('the reminder in a browser: on for a picked day, shown at the first start on or after it, once; off cancels it', async () => {
     const { page } = await managerPhone(app, address('reminder'));
+    const at = (day: string) => page.clock.setSystemTime(new Date(`2026-03-${day}T10:00:00+03:00`));
+    const notice = page.locator('#billReminder');
+    const restartOn = async (day: string) => {
+      await at(day);
+      await app.reload(page);
+      await page.getByRole('button', { name: 'إعدادات المستخدم' }).waitFor();
+    };
+    await at('10');
     await openSettings(page);
     const reminder = page.getByRole('switch', { name: 'تذكير الفاتورة الشهرية' });
     await reminder.click();
-    expect(await app.waitForToast(page)).toBe('تعذر إعداد التذكير على هذا الجهاز');
-    expect(await reminder.getAttribute('aria-checked')).toBe('false');
-    expect(await reminder.isEnabled()).toBe(true);
+    expect(await app.waitForToast(page)).toBe('تم تفعيل التذكير الشهري');
+    expect(await reminder.getAttribute('aria-checked')).toBe('true');
+    await page.getByLabel('يوم التذكير من الشهر').selectOption('15');
+    await page.getByText('يظهر صباح يوم 15 من كل شهر').first().waitFor();
+
+    await restartOn('14');
+    expect(await notice.count()).toBe(0);
+    await restartOn('16');
+    expect(await notice.textContent()).toContain('تذكير بإصدار الفواتير');
+    await notice.getByRole('button', { name: 'حسنًا' }).click();
+    expect(await notice.count()).toBe(0);
+    await restartOn('17');
+    expect(await notice.count()).toBe(0);
+
+    await openSettings(page);
+    await page.getByRole('switch', { name: 'تذكير الفاتورة الشهرية' }).click();
+    expect(await app.waitForToast(page)).toBe('تم إيقاف التذكير الشهري');
+    await page.clock.setSystemTime(new Date('2026-04-20T10:00:00+03:00'));
+    await app.reload(page);
+    await page.getByRole('button', { name: 'إعدادات المستخدم' }).waitFor();
+    expect(await notice.count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('tovanel:bill-reminder:v1'))).toBeNull();
   });
 
   test('the sync line: pending changes, a failed sync kept until a success; the button during and after', async () => {

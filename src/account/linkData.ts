@@ -11,7 +11,7 @@ import { SYNCED_TABLES } from '../sync/remoteMapping';
  * phone it came from, which would otherwise count as already sent).
  */
 export async function markAllForUpload(keep: Building | undefined, now: number): Promise<void> {
-  const lists = ['buildings', 'units', 'invoices', 'payments', 'fines'] as const;
+  const lists = ['buildings', 'units', 'invoices', 'payments', 'fines', 'reminders'] as const;
   type Row = { id: string; _localUpdatedAt?: number; _syncedAt?: number; _remoteUpdatedAt?: string | null };
   const unsentAlready = (r: Row) =>
     r._syncedAt === undefined && r._remoteUpdatedAt == null && (r._localUpdatedAt ?? 0) > 0;

@@ -2,6 +2,7 @@ import { openDB } from 'idb';
 import type {
   AppMeta,
   Building,
+  DueReminder,
   Invoice,
   LedgerEntry,
   Payment,
@@ -24,6 +25,8 @@ export interface LocalSnapshot {
   invoices: Invoice[];
   payments: Payment[];
   fines: LedgerEntry[];
+  /** Absent from a snapshot kept by a version that had no reminders. */
+  reminders?: DueReminder[];
   pendingDeletes: PendingDelete[];
   app: AppMeta;
   profile: Profile;
@@ -47,6 +50,7 @@ export async function snapshotLocalData(): Promise<LocalSnapshot> {
     invoices: copy(records.invoices),
     payments: copy(records.payments),
     fines: copy(records.fines),
+    reminders: copy(records.reminders),
     pendingDeletes: await getAll('pendingDeletes'),
     storedMeta: await getAll('meta'),
     app: structuredClone(meta.app),
@@ -86,14 +90,22 @@ export async function dropSnapshot(): Promise<void> {
 
 /** Puts the snapshot back whole, in one transaction; memory follows once the database has it. */
 export async function restoreLocalData(snapshot: LocalSnapshot): Promise<void> {
-  const lists = ['buildings', 'units', 'invoices', 'payments', 'fines', 'pendingDeletes'] as const;
+  const lists = [
+    'buildings',
+    'units',
+    'invoices',
+    'payments',
+    'fines',
+    'reminders',
+    'pendingDeletes',
+  ] as const;
   await runTransaction(
     [...lists, 'meta'],
     (tx) => {
       for (const store of lists) {
         const target = tx.objectStore(store);
         target.clear();
-        for (const record of snapshot[store]) target.put(record);
+        for (const record of snapshot[store] ?? []) target.put(record);
       }
       const metaStore = tx.objectStore('meta');
       if (snapshot.storedMeta) metaStore.clear();
@@ -107,6 +119,7 @@ export async function restoreLocalData(snapshot: LocalSnapshot): Promise<void> {
   replaceList(records.invoices, snapshot.invoices);
   replaceList(records.payments, snapshot.payments);
   replaceList(records.fines, snapshot.fines);
+  replaceList(records.reminders, snapshot.reminders ?? []);
   meta.app = snapshot.app;
   meta.profile = snapshot.profile;
   meta.prefs = snapshot.prefs;

@@ -1,3 +1,4 @@
+import { reminderDayOf } from '../core';
 import { device } from '../device';
 import { type AccountContext, accountState } from '../shell/account';
 import { accountHooks } from '../shell/accountHooks';
@@ -17,7 +18,9 @@ const userId = () => accountState.session?.user.id ?? null;
 /** Guests never keep a monthly reminder; a manager's follows the preference. */
 export function alignReminder(context: AccountContext = accountState.context): void {
   if (context.hasManagerRole) {
-    void device.syncMonthlyReminder(meta.prefs.monthlyReminderOn === true).catch(() => {});
+    void device
+      .syncMonthlyReminder(meta.prefs.monthlyReminderOn === true, reminderDayOf(meta.prefs))
+      .catch(() => {});
     return;
   }
   switchReminderOff();

@@ -1,4 +1,4 @@
-export type IdPrefix = 'b' | 'u' | 'inv' | 'p' | 'f' | 'adj';
+export type IdPrefix = 'b' | 'u' | 'inv' | 'p' | 'f' | 'adj' | 'rem';
 
 /**
  * A record identifier: the prefix and the 32 hex digits of a random version-4 UUID. Without a UUID

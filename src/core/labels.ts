@@ -28,6 +28,7 @@ export const RECORD_KIND_LABELS = {
   invoices: 'الفواتير',
   payments: 'الدفعات',
   fines: 'الغرامات والتسويات',
+  reminders: 'تذكيرات المتأخرات',
 } as const satisfies Record<SyncedTable, string>;
 export const HISTORY_ENTRY_LABELS = { cancel: 'إلغاء دفعة سابق', edit: 'تصحيح دفعة سابق' } as const;
 

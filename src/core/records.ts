@@ -160,6 +160,17 @@ export interface LedgerEntry extends SyncStamps {
   isDemo?: boolean;
 }
 
+/** A reminder of what is owed, sent to a unit's tenant; kept so the list shows who was reminded. */
+export interface DueReminder extends SyncStamps {
+  id: string;
+  buildingId: string;
+  unitId: string;
+  /** What the unit owed when reminded. */
+  amount: number;
+  sentAt: number;
+  isDemo?: boolean;
+}
+
 export interface AppMeta {
   key: 'app';
   waterAccountId?: string | null;
@@ -185,9 +196,11 @@ export interface Prefs {
   key: 'prefs';
   monthlyReminderOn: boolean;
   darkMode: boolean;
+  /** Day of the month the reminder shows, 1–28; absent means the first. */
+  monthlyReminderDay?: number;
 }
 
-export type SyncedTable = 'buildings' | 'units' | 'invoices' | 'payments' | 'fines';
+export type SyncedTable = 'buildings' | 'units' | 'invoices' | 'payments' | 'fines' | 'reminders';
 
 export interface PendingDelete {
   /** `table:id`, so one record per deleted row. */
@@ -204,6 +217,7 @@ export interface Records {
   invoices: Invoice[];
   payments: Payment[];
   fines: LedgerEntry[];
+  reminders: DueReminder[];
 }
 
 export const DEFAULT_APP_META: AppMeta = { key: 'app' };

@@ -2,7 +2,16 @@
 // amounts or balances, so a test names each figure it depends on. Everything sits in building b1
 // and unit u1 unless told otherwise. Times are local (the tests run in Asia/Aden), and the default
 // hour of 01:00 on the first of a month is still the previous month in UTC.
-import type { Building, Invoice, LedgerEntry, Payment, Records, Unit, UnitLine } from './records';
+import type {
+  Building,
+  DueReminder,
+  Invoice,
+  LedgerEntry,
+  Payment,
+  Records,
+  Unit,
+  UnitLine,
+} from './records';
 
 /** Local time of the given day, 01:00 unless told otherwise. */
 export function at(year: number, month: number, day = 1, hour = 1): number {
@@ -115,6 +124,18 @@ export function adjustment(id: string, over: Partial<LedgerEntry> = {}): LedgerE
   return fine(id, { entryType: 'adjustment', direction: 'decrease', linkedPaymentId: null, ...over });
 }
 
+export function reminder(id: string, over: Partial<DueReminder> = {}): DueReminder {
+  return { id, buildingId: 'b1', unitId: 'u1', amount: 0, sentAt: at(2025, 3), ...over };
+}
+
 export function records(over: Partial<Records> = {}): Records {
-  return { buildings: [building()], units: [], invoices: [], payments: [], fines: [], ...over };
+  return {
+    buildings: [building()],
+    units: [],
+    invoices: [],
+    payments: [],
+    fines: [],
+    reminders: [],
+    ...over,
+  };
 }

@@ -36,10 +36,13 @@ export interface Device {
   /** A banner that stays until hidden. */
   showConnectionBanner(message: string): void;
   hideConnectionBanner(): void;
-  /** Switches the reminder on (asking for permission when needed) or off; rejects when the device cannot schedule. */
-  setMonthlyReminder(enable: boolean, askPermission: boolean): Promise<ReminderResult>;
+  /**
+   * Switches the reminder on for the given day of the month, 1 when none (asking for permission
+   * when needed), or off; rejects when the device cannot schedule.
+   */
+  setMonthlyReminder(enable: boolean, askPermission: boolean, day?: number): Promise<ReminderResult>;
   /** Aligns the schedule with the preference without asking for anything. */
-  syncMonthlyReminder(enabled: boolean): Promise<void>;
+  syncMonthlyReminder(enabled: boolean, day?: number): Promise<void>;
   /** Hides the platform's splash screen; failures are ignored. */
   hideSplash(): Promise<void>;
   /** Version name and build number; rejects when the platform cannot tell. */
@@ -72,6 +75,12 @@ export interface SettingsStore {
 
 /** The event an overlay receives instead of the screen's back action. */
 export const APP_BACK_REQUEST = 'appBackRequest';
+
+/** What the monthly reminder says, on the phone's notification and in the browser's notice. */
+export const BILL_REMINDER = {
+  title: 'تذكير بإصدار الفواتير',
+  body: 'حان موعد إصدار فواتير المياه لعقاراتك هذا الشهر.',
+};
 
 /** Used when the platform cannot tell. */
 export const FALLBACK_APP_INFO: AppInfo = { versionName: '1.0.7', buildNumber: 8 };

@@ -42,6 +42,55 @@ describe('the monthly reminder on the phone', () => {
   });
 });
 
+describe('the monthly reminder schedule', () => {
+  test.each([
+    ['the first of the month when no day is given', undefined, 1],
+    ['the picked day', 15, 15],
+  ])('switched on: %s, at nine, repeating; any earlier one cancelled first', async (_case, day, expected) => {
+    notifications.checkPermissions.mockResolvedValue({ display: 'granted' });
+    expect(await createNativeDevice().setMonthlyReminder(true, true, day)).toEqual({ enabled: true });
+    expect(notifications.cancel).toHaveBeenCalledWith({ notifications: [{ id: 1001 }] });
+    expect(notifications.schedule).toHaveBeenCalledExactlyOnceWith({
+      notifications: [
+        expect.objectContaining({
+          id: 1001,
+          title: 'تذكير بإصدار الفواتير',
+          schedule: { on: { day: expected, hour: 9, minute: 0 }, repeats: true, allowWhileIdle: true },
+        }),
+      ],
+    });
+    expect(notifications.cancel.mock.invocationCallOrder[0]).toBeLessThan(
+      notifications.schedule.mock.invocationCallOrder[0],
+    );
+  });
+
+  test.each([
+    ['switched off', (d: ReturnType<typeof createNativeDevice>) => d.setMonthlyReminder(false, false)],
+    ['aligned off', (d: ReturnType<typeof createNativeDevice>) => d.syncMonthlyReminder(false)],
+  ])('%s: the scheduled reminder is cancelled and nothing scheduled', async (_case, off) => {
+    await off(createNativeDevice());
+    expect(notifications.cancel).toHaveBeenCalledExactlyOnceWith({ notifications: [{ id: 1001 }] });
+    expect(notifications.schedule).not.toHaveBeenCalled();
+  });
+
+  test('aligning on keeps the picked day, and never asks for a permission it lacks', async () => {
+    notifications.checkPermissions.mockResolvedValue({ display: 'granted' });
+    await createNativeDevice().syncMonthlyReminder(true, 20);
+    expect(notifications.schedule).toHaveBeenCalledWith({
+      notifications: [
+        expect.objectContaining({
+          schedule: expect.objectContaining({ on: { day: 20, hour: 9, minute: 0 } }),
+        }),
+      ],
+    });
+    vi.clearAllMocks();
+    notifications.checkPermissions.mockResolvedValue({ display: 'denied' });
+    await createNativeDevice().syncMonthlyReminder(true, 20);
+    expect(notifications.requestPermissions).not.toHaveBeenCalled();
+    expect(notifications.schedule).not.toHaveBeenCalled();
+  });
+});
+
 describe('app information', () => {
   test('a version and build number are read from the package', async () => {
     app.getInfo.mockResolvedValue({ version: '1.0.7', build: '8' });

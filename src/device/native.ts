@@ -6,7 +6,7 @@ import { LocalNotifications } from '@capacitor/local-notifications';
 import { Network } from '@capacitor/network';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { Printer } from '@capgo/capacitor-printer';
-import type { ConnectivityCallbacks, Device, ReminderResult } from './contract';
+import { BILL_REMINDER, type ConnectivityCallbacks, type Device, type ReminderResult } from './contract';
 import { routeBack } from './overlays';
 import { defaultProbeUrl, listenForEscape, sharedServices } from './web';
 
@@ -35,15 +35,15 @@ async function pickNativePhoto(source: 'camera' | 'gallery'): Promise<Blob | nul
 }
 const REMINDER_HOUR = 9;
 
-async function scheduleReminder(): Promise<void> {
+async function scheduleReminder(day: number): Promise<void> {
   await LocalNotifications.cancel({ notifications: [{ id: REMINDER_ID }] });
   await LocalNotifications.schedule({
     notifications: [
       {
         id: REMINDER_ID,
-        title: 'تذكير الفاتورة الشهرية',
-        body: 'بداية شهر جديد — أصدر فواتير المياه لعقاراتك.',
-        schedule: { on: { day: 1, hour: REMINDER_HOUR, minute: 0 }, repeats: true, allowWhileIdle: true },
+        title: BILL_REMINDER.title,
+        body: BILL_REMINDER.body,
+        schedule: { on: { day, hour: REMINDER_HOUR, minute: 0 }, repeats: true, allowWhileIdle: true },
       },
     ],
   });
@@ -96,7 +96,7 @@ export function createNativeDevice(): Device {
       void App.addListener('resume', () => callbacks.onAppResume());
     },
     isOnline: () => online,
-    async setMonthlyReminder(enable, askPermission): Promise<ReminderResult> {
+    async setMonthlyReminder(enable, askPermission, day = 1): Promise<ReminderResult> {
       if (!enable) {
         await cancelReminder();
         return { enabled: false };
@@ -107,14 +107,14 @@ export function createNativeDevice(): Device {
       }
       // Asked and still not granted, however the prompt was left: the user must allow it in settings.
       if (permission !== 'granted') return { enabled: false, permissionDenied: true };
-      await scheduleReminder();
+      await scheduleReminder(day);
       return { enabled: true };
     },
-    async syncMonthlyReminder(enabled) {
+    async syncMonthlyReminder(enabled, day = 1) {
       try {
         if (!enabled) await cancelReminder();
         else if ((await LocalNotifications.checkPermissions()).display === 'granted')
-          await scheduleReminder();
+          await scheduleReminder(day);
       } catch {
         // Aligning is best effort; the preference is what the user sees.
       }

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createWebDevice, localSettings, probe } from './web';
+import { WEB_REMINDER_KEY } from './webReminder';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -33,10 +34,12 @@ describe('the reachability probe', () => {
   });
 });
 
-test('a browser cannot schedule the monthly reminder: switching on fails, switching off answers off', async () => {
+test('a browser keeps the monthly reminder for its next starts: on answers on with the day, off forgets it', async () => {
   const device = createWebDevice({ probeUrl: '' });
-  await expect(device.setMonthlyReminder(true, true)).rejects.toThrow();
+  expect(await device.setMonthlyReminder(true, true, 12)).toEqual({ enabled: true });
+  expect(JSON.parse(localSettings.get(WEB_REMINDER_KEY) ?? 'null')).toMatchObject({ day: 12 });
   expect(await device.setMonthlyReminder(false, false)).toEqual({ enabled: false });
+  expect(localSettings.get(WEB_REMINDER_KEY)).toBeNull();
 });
 
 test('a settings store that throws reads as absent and ignores writes', () => {

@@ -3,6 +3,7 @@
 import { config } from '../config';
 import type { ConnectivityCallbacks, Device, PhotoSource, SettingsStore } from './contract';
 import { routeBack, sendBackToOverlay } from './overlays';
+import { webReminder } from './webReminder';
 
 const PROBE_TIMEOUT_MS = 4000;
 
@@ -226,14 +227,7 @@ export function createWebDevice(options: WebDeviceOptions = {}): Device {
       });
     },
     isOnline: () => navigator.onLine,
-    // A browser cannot schedule a notification for a future month. Failing (rather than answering
-    // "off") lets the screens say that this device cannot set the reminder up, instead of asking
-    // for a notification permission that would change nothing.
-    async setMonthlyReminder(enable) {
-      if (enable) throw new Error('this browser cannot schedule notifications');
-      return { enabled: false };
-    },
-    async syncMonthlyReminder() {},
+    ...webReminder(localSettings),
     async hideSplash() {},
     async appInfo() {
       return { versionName: config.appVersionName, buildNumber: config.appVersionCode };

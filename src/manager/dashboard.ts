@@ -36,10 +36,15 @@ export function drawDashboard(): Node {
           h('strong', { class: 'dash-tile-value' }, `${formatMoney(figures.totalDue)} ر.ي`),
         ),
         h(
-          'div',
-          { class: 'dash-tile' },
+          'button',
+          {
+            type: 'button',
+            class: 'dash-tile dash-tile-link',
+            on: { click: () => navigate('arrears', { selectedBuildingId: building.id }) },
+          },
           h('span', { class: 'dash-tile-label' }, 'شقق متأخرة'),
           h('strong', { class: 'dash-tile-value is-due' }, String(figures.overdueCount)),
+          h('span', { class: 'dash-tile-more' }, 'المتأخرات ‹'),
         ),
         h(
           'div',

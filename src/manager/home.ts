@@ -1,5 +1,5 @@
 import { roleTabs } from '../account/roleTabs';
-import { countOf, formatMoney, NOUNS } from '../core';
+import { countOf, formatMoney, NOUNS, reminderDayOf } from '../core';
 import type { Building } from '../core/records';
 import { device } from '../device';
 import {
@@ -120,7 +120,7 @@ function reminderBanner(): Node {
 async function enableReminder(button: HTMLButtonElement): Promise<void> {
   button.disabled = true;
   try {
-    const result = await device.setMonthlyReminder(true, true);
+    const result = await device.setMonthlyReminder(true, true, reminderDayOf(meta.prefs));
     meta.prefs.monthlyReminderOn = result.enabled;
     saveMeta('prefs');
     if (result.enabled) {

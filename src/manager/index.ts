@@ -23,6 +23,7 @@ const documents = lazyModule(() => import('./documents'));
 const payments = lazyModule(() => import('./payments'));
 const fines = lazyModule(() => import('./fines'));
 const statement = lazyModule(() => import('./statement/statementScreen'));
+const arrears = lazyModule(() => import('./arrears'));
 const stats = lazyModule(() => import('./stats'));
 const propertySettings = lazyModule(() => import('./propertySettings'));
 const unitOrder = lazyModule(() => import('./unitOrder'));
@@ -54,6 +55,8 @@ registerView(
   lazyScreen(fines, (m) => m.drawFineDone),
 );
 registerView('statement', needsLedger(lazyScreen(statement, (m) => m.drawStatement)));
+// The months owed and the last payments come from the whole ledger.
+registerView('arrears', needsLedger(lazyScreen(arrears, (m) => m.drawArrears)));
 // The statistics count payments; deleting a building removes its payments and fines.
 registerView('stats', needsLedger(lazyScreen(stats, (m) => m.drawStats)));
 registerView('propertySettings', needsLedger(lazyScreen(propertySettings, (m) => m.drawPropertySettings)));

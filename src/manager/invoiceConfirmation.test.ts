@@ -18,6 +18,7 @@ function fixture(): Records {
     invoices: [invoice({ id: 'inv1', waytCount: '1', readings: { u1: '110', u2: '60' } })],
     payments: [],
     fines: [fine('f1', { amount: 500 })],
+    reminders: [],
   };
 }
 

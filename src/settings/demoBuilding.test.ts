@@ -38,6 +38,7 @@ describe('demo records', () => {
       invoices: [demo.invoice],
       payments: demo.payments,
       fines: [],
+      reminders: [],
     };
     expect(billingPeriod(all, demo.building.id, JANUARY)).toEqual(['2026-11', '2026-12']);
   });

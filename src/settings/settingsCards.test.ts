@@ -60,3 +60,45 @@ test('a device that cannot set it up: the switch comes back, nothing stored', as
   expect(meta.prefs.monthlyReminderOn).toBe(false);
   expect((await getAll('meta')).find((m) => m.key === 'prefs')).toBeUndefined();
 });
+
+test.each([
+  [
+    'taken',
+    async () => ({ enabled: true }),
+    'يظهر صباح يوم 15 من كل شهر',
+    { monthlyReminderOn: true, monthlyReminderDay: 15 },
+  ],
+  [
+    'refused since',
+    async () => ({ enabled: false, permissionDenied: true }),
+    REMINDER_TOASTS.denied,
+    { monthlyReminderOn: false },
+  ],
+  [
+    'failing',
+    () => Promise.reject(new Error('no scheduler')),
+    REMINDER_TOASTS.failed,
+    { monthlyReminderDay: 3 },
+  ],
+])(
+  'a new reminder day, %s by the device: the schedule moves first, the stored day follows it',
+  async (_case, answer, toast, prefs) => {
+    meta.prefs = { key: 'prefs', monthlyReminderOn: true, darkMode: false, monthlyReminderDay: 3 };
+    const device = createMemoryDevice();
+    const asked: unknown[][] = [];
+    device.setMonthlyReminder = (...args) => {
+      asked.push(args);
+      return answer();
+    };
+    installDevice(device);
+    const card = reminderCard();
+    document.body.append(card);
+    const select = card.querySelector('select') as HTMLSelectElement;
+    expect(select.value).toBe('3');
+    select.value = '15';
+    select.dispatchEvent(new Event('change'));
+    await vi.waitFor(() => expect(toasts).toEqual([toast]));
+    expect(asked).toEqual([[true, false, 15]]);
+    expect(meta.prefs).toMatchObject(prefs);
+  },
+);

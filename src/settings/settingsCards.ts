@@ -2,6 +2,7 @@
 // dark mode and the monthly reminder.
 
 import { switchRole } from '../account/roles';
+import { LAST_REMINDER_DAY, reminderDayOf } from '../core';
 import type { AppMeta, Prefs, Profile } from '../core/records';
 import { TEXT_LIMITS } from '../core/textLimits';
 import { device } from '../device';
@@ -204,7 +205,38 @@ async function toggleDarkMode(): Promise<void> {
   render();
 }
 
+/** When the reminder shows, said as the card says it. */
+export function reminderDayText(day: number): string {
+  return day === 1 ? 'يظهر صباح اليوم الأول من كل شهر' : `يظهر صباح يوم ${day} من كل شهر`;
+}
+
+function reminderDayPicker(day: number): HTMLElement {
+  const select = h(
+    'select',
+    {
+      id: 'reminderDay',
+      class: 'settings-select',
+      on: { change: () => void changeReminderDay(select) },
+      // The options are in by then.
+      ref: (el) => {
+        (el as HTMLSelectElement).value = String(day);
+      },
+    },
+    ...Array.from({ length: LAST_REMINDER_DAY }, (_, i) =>
+      h('option', { value: String(i + 1) }, String(i + 1)),
+    ),
+  );
+  return h(
+    'div',
+    { class: 'settings-row' },
+    h('label', { for: 'reminderDay', class: 'settings-copy' }, 'يوم التذكير من الشهر'),
+    select,
+  );
+}
+
 export function reminderCard(): HTMLElement {
+  const on = meta.prefs.monthlyReminderOn === true;
+  const day = reminderDayOf(meta.prefs);
   return card(
     null,
     h(
@@ -214,13 +246,34 @@ export function reminderCard(): HTMLElement {
         'div',
         null,
         h('h2', { class: 'settings-card-title' }, 'تذكير الفاتورة الشهرية'),
-        h('p', { class: 'settings-copy' }, 'يظهر صباح اليوم الأول من كل شهر'),
+        h('p', { class: 'settings-copy' }, reminderDayText(day)),
       ),
-      switchButton('تذكير الفاتورة الشهرية', meta.prefs.monthlyReminderOn === true, (button) => {
+      switchButton('تذكير الفاتورة الشهرية', on, (button) => {
         void toggleReminder(button);
       }),
     ),
+    on && reminderDayPicker(day),
   );
+}
+
+/** A new day moves the schedule first; the day is kept only once the device has taken it. */
+async function changeReminderDay(select: HTMLSelectElement): Promise<void> {
+  const day = Number(select.value);
+  select.disabled = true;
+  let answer: Awaited<ReturnType<typeof device.setMonthlyReminder>>;
+  try {
+    answer = await device.setMonthlyReminder(true, false, day);
+  } catch {
+    select.disabled = false;
+    select.value = String(reminderDayOf(meta.prefs));
+    showToast(REMINDER_TOASTS.failed);
+    return;
+  }
+  // Notifications refused since: the reminder is off, as the switch will show.
+  meta.prefs = { ...meta.prefs, monthlyReminderOn: answer.enabled, monthlyReminderDay: day };
+  await writeAll([['meta', meta.prefs]]).catch(() => {});
+  showToast(answer.enabled ? reminderDayText(day) : REMINDER_TOASTS.denied);
+  render();
 }
 
 async function toggleReminder(button: HTMLButtonElement): Promise<void> {
@@ -228,7 +281,7 @@ async function toggleReminder(button: HTMLButtonElement): Promise<void> {
   const wanted = !meta.prefs.monthlyReminderOn;
   let answer: Awaited<ReturnType<typeof device.setMonthlyReminder>>;
   try {
-    answer = await device.setMonthlyReminder(wanted, wanted);
+    answer = await device.setMonthlyReminder(wanted, wanted, reminderDayOf(meta.prefs));
   } catch {
     button.disabled = false;
     showToast(REMINDER_TOASTS.failed);

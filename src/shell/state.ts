@@ -104,6 +104,12 @@ export interface AppState {
   /** The unit whose statement of account is shown, and its period. */
   statementUnitId: string | null;
   statementRange: 'year' | 'last12' | 'all';
+  /** The arrears list: its filter, whether reminders carry a short statement, the unit reminded last. */
+  arrears: {
+    filter: 'all' | 'overOneMonth' | 'notRemindedThisMonth';
+    withStatement: boolean;
+    lastUnitId: string | null;
+  };
   tenant: TenantViewState;
   /** The user settings' name and phone as typed; the profile takes them only at a valid save. */
   settingsProfile: { name: string; phone: string; countryCode: string } | null;
@@ -160,6 +166,7 @@ export function createAppState(): AppState {
     previewTenantIndex: 0,
     statementUnitId: null,
     statementRange: 'year',
+    arrears: { filter: 'all', withStatement: false, lastUnitId: null },
     tenant: {
       hub: true,
       tab: 'overview',

@@ -172,7 +172,10 @@ async function replaceLocalData(data: BackupRecords): Promise<void> {
     },
     SAVE_MESSAGES,
   );
-  for (const store of SYNCED_STORES) replaceList(records[store] as unknown[], data[store]);
+  // Reminders sent are not part of a backup: those on the phone stay as they are.
+  for (const store of SYNCED_STORES) {
+    if (store !== 'reminders') replaceList(records[store] as unknown[], data[store]);
+  }
   const metaOf = (key: string) => data.meta.find((m) => m.key === key);
   meta.app = (metaOf('app') as AppMeta | undefined) ?? { key: 'app' };
   if (metaOf('profile')) meta.profile = metaOf('profile') as unknown as Profile;

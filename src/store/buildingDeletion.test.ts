@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { PendingDelete } from '../core';
-import { adjustment, building, fine, invoice, payment, unit } from '../core/testFixtures';
+import { adjustment, building, fine, invoice, payment, reminder, unit } from '../core/testFixtures';
 import { deleteBuildingData } from './buildingDeletion';
 import { deleteDatabase, getAll, getRecord, openDatabase, putRecord, writeAll } from './database';
 import { loadLedger } from './ledger';
@@ -24,6 +24,8 @@ async function seed(buildings: ReturnType<typeof building>[], reminderOn = true)
       ['fines', fine('f1')],
       ['fines', adjustment('adj1')],
       ['fines', fine('f9', { buildingId: 'b2', unitId: 'u9' })],
+      ['reminders', reminder('rem1')],
+      ['reminders', reminder('rem9', { buildingId: 'b2', unitId: 'u9' })],
       ['meta', { key: 'prefs', monthlyReminderOn: reminderOn, darkMode: false }],
     ],
     NOW,
@@ -49,7 +51,14 @@ describe('deleting a building', () => {
     await seed([building(), building({ id: 'b2' })]);
     const result = await deleteBuildingData('b1', NOW);
     expect(result).toEqual({ lastRealBuilding: false });
-    const left = { buildings: ['b2'], units: ['u9'], invoices: [], payments: [], fines: ['f9'] };
+    const left = {
+      buildings: ['b2'],
+      units: ['u9'],
+      invoices: [],
+      payments: [],
+      fines: ['f9'],
+      reminders: ['rem9'],
+    };
     expect(await stored()).toEqual(left);
     expect(Object.fromEntries(SYNCED_STORES.map((s) => [s, records[s].map((r) => r.id)]))).toEqual(left);
     const queue = await getAll('pendingDeletes');
@@ -62,6 +71,7 @@ describe('deleting a building', () => {
         'payments:p1',
         'fines:f1',
         'fines:adj1',
+        'reminders:rem1',
       ].sort(),
     );
     expect(queue.find((q) => q.id === 'adj1')).toEqual<PendingDelete>({
@@ -84,7 +94,7 @@ describe('deleting a building', () => {
     expect(meta.prefs.monthlyReminderOn).toBe(false);
     expect(await getRecord('meta', 'app')).toMatchObject({ lastBuildingDeletionPending: true });
     expect(await getRecord('meta', 'prefs')).toMatchObject({ monthlyReminderOn: false });
-    expect(await getAll('pendingDeletes')).toHaveLength(7);
+    expect(await getAll('pendingDeletes')).toHaveLength(8);
   });
 
   test('a demo building goes without queueing anything or touching the flags, even with no real building left', async () => {

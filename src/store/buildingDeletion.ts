@@ -12,7 +12,7 @@ export interface BuildingDeletion {
   lastRealBuilding: boolean;
 }
 
-const CHILD_STORES = ['units', 'invoices', 'payments', 'fines'] as const;
+const CHILD_STORES = ['units', 'invoices', 'payments', 'fines', 'reminders'] as const;
 
 /**
  * Removes the building and its units, invoices, payments and ledger entries from the database and

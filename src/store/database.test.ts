@@ -19,7 +19,7 @@ import {
   type WritePair,
   writeAll,
 } from './database';
-import { DB_NAME } from './schema';
+import { DB_NAME, DB_VERSION } from './schema';
 import { abortTransaction, errorWithoutCause, onNextTransaction } from './testing';
 
 const ALL_STORES: Record<string, { keyPath: string; indexes: string[] }> = {
@@ -28,6 +28,7 @@ const ALL_STORES: Record<string, { keyPath: string; indexes: string[] }> = {
   invoices: { keyPath: 'id', indexes: ['buildingId'] },
   payments: { keyPath: 'id', indexes: ['buildingId', 'unitId'] },
   fines: { keyPath: 'id', indexes: ['buildingId', 'unitId'] },
+  reminders: { keyPath: 'id', indexes: ['buildingId', 'unitId'] },
   meta: { keyPath: 'key', indexes: [] },
   pendingDeletes: { keyPath: 'key', indexes: [] },
   syncBases: { keyPath: 'key', indexes: [] },
@@ -59,10 +60,10 @@ afterEach(() => {
 });
 
 describe('opening', () => {
-  test('a first start creates all eight stores with their keys and indexes', async () => {
+  test('a first start creates every store with its keys and indexes', async () => {
     await openDatabase();
     const db = unwrap(database());
-    expect(db.version).toBe(4);
+    expect(db.version).toBe(DB_VERSION);
     expect(schemaOf(db)).toEqual(ALL_STORES);
     expect(await getAll('units')).toEqual([]);
   });
@@ -87,11 +88,11 @@ describe('opening', () => {
   });
 
   test("a database of a newer version fails with the database's error and can be retried", async () => {
-    (await openDB(DB_NAME, 5)).close();
+    (await openDB(DB_NAME, DB_VERSION + 1)).close();
     await expect(openDatabase()).rejects.toMatchObject({ name: 'VersionError' });
     await deleteDatabase();
     await openDatabase();
-    expect(unwrap(database()).version).toBe(4);
+    expect(unwrap(database()).version).toBe(DB_VERSION);
   });
 
   test('opening twice keeps the one connection', async () => {

@@ -2,7 +2,7 @@
 // dashboard shows them, so the start reads them after the first screen is drawn: in pages, each a
 // short task. Screens and operations that use them wait until they are all in, never working from
 // half of them.
-import type { LedgerEntry, Payment } from '../core/records';
+import type { DueReminder, LedgerEntry, Payment } from '../core/records';
 import { database } from './database';
 import { records, replaceList } from './memory';
 import { type RoundedRecord, roundLoadedMoney, saveRoundedMoney, storedMoneyRounded } from './rounding';
@@ -11,7 +11,8 @@ import { yieldToPage } from './slices';
 /** Records per read; small enough that decoding one page stays a short task on a slow phone. */
 export const LEDGER_PAGE = 400;
 
-type LedgerStore = 'payments' | 'fines';
+type LedgerStore = 'payments' | 'fines' | 'reminders';
+type LedgerRecord = Payment | LedgerEntry | DueReminder;
 
 interface LedgerState {
   loaded: boolean;
@@ -57,6 +58,7 @@ export function beginLedgerRead(rounding: RoundedRecord[]): void {
   replaceLedger(ledgerState(false, rounding));
   records.payments.length = 0;
   records.fines.length = 0;
+  records.reminders.length = 0;
 }
 
 /** The local data was emptied: nothing is outstanding, and a read under way must not bring any back. */
@@ -74,15 +76,15 @@ export function whenLedgerLoaded(): Promise<void> {
   return ledger.done;
 }
 
-async function readPaged<S extends LedgerStore>(store: S): Promise<Array<Payment | LedgerEntry>> {
-  const all: Array<Payment | LedgerEntry> = [];
+async function readPaged<S extends LedgerStore>(store: S): Promise<LedgerRecord[]> {
+  const all: LedgerRecord[] = [];
   let after: string | null = null;
   for (;;) {
     const range: IDBKeyRange | null = after === null ? null : IDBKeyRange.lowerBound(after, true);
     const read = database().transaction(store, 'readonly');
     // A failed read is reported through its request; the transaction's own echo is not.
     read.done.catch(() => {});
-    const page: Array<Payment | LedgerEntry> = await read.store.getAll(range, LEDGER_PAGE);
+    const page: LedgerRecord[] = await read.store.getAll(range, LEDGER_PAGE);
     for (const record of page) all.push(record);
     if (page.length < LEDGER_PAGE) return all;
     after = page[page.length - 1].id;
@@ -117,9 +119,12 @@ export async function loadLedger(): Promise<void> {
   try {
     const payments = (await readPaged('payments')) as Payment[];
     const fines = (await readPaged('fines')) as LedgerEntry[];
+    // The reminders sent are a short list, read with the history they belong to.
+    const reminders = (await readPaged('reminders')) as DueReminder[];
     if (current !== ledger) return;
     mergeInto(records.payments, payments);
     mergeInto(records.fines, fines);
+    mergeInto(records.reminders, reminders);
     if (!storedMoneyRounded()) {
       const changed = [...current.rounding];
       await roundLoadedMoney(['payments', 'fines'], changed);

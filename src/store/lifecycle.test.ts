@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { DEFAULT_APP_META, DEFAULT_PREFS, DEFAULT_PROFILE, roundLineMoney, type UnitLine } from '../core';
-import { building, fine, invoice, payment, unit } from '../core/testFixtures';
+import { building, fine, invoice, payment, reminder, unit } from '../core/testFixtures';
 import {
   closeDatabase,
   deleteDatabase,
@@ -41,7 +41,14 @@ describe('loading', () => {
   test('a first start loads empty lists, keeps the defaults and applies their theme', async () => {
     const applyTheme = vi.fn();
     await start({ applyTheme }, NOW);
-    expect(records).toEqual({ buildings: [], units: [], invoices: [], payments: [], fines: [] });
+    expect(records).toEqual({
+      buildings: [],
+      units: [],
+      invoices: [],
+      payments: [],
+      fines: [],
+      reminders: [],
+    });
     expect(meta).toEqual({
       app: { ...DEFAULT_APP_META, storedMoneyRounded: true },
       profile: DEFAULT_PROFILE,
@@ -252,6 +259,8 @@ describe('purging expired demos', () => {
       ['payments', payment('p1')],
       ['fines', fine('f1')],
       ['fines', fine('f2', { buildingId: 'b2', unitId: 'u2' })],
+      ['reminders', reminder('r1')],
+      ['reminders', reminder('r2', { buildingId: 'b2', unitId: 'u2' })],
     ]);
   }
 
@@ -261,6 +270,7 @@ describe('purging expired demos', () => {
     invoices: ['inv3'],
     payments: [],
     fines: ['f2'],
+    reminders: ['r2'],
   };
 
   test('an expired demo building goes with everything under it; live ones stay', async () => {

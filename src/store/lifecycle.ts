@@ -120,7 +120,7 @@ export async function purgeExpiredDemos(now = Date.now()): Promise<void> {
   if (expired.size === 0) return;
   const doomed = new Map<SyncedStore, Set<string>>();
   doomed.set('buildings', expired);
-  for (const store of ['units', 'invoices', 'payments', 'fines'] as const) {
+  for (const store of ['units', 'invoices', 'payments', 'fines', 'reminders'] as const) {
     const list: ReadonlyArray<{ id: string; buildingId: string }> = records[store];
     doomed.set(store, new Set(list.filter((r) => expired.has(r.buildingId)).map((r) => r.id)));
   }
@@ -128,7 +128,8 @@ export async function purgeExpiredDemos(now = Date.now()): Promise<void> {
     [...doomed.keys()],
     (tx) => {
       for (const [store, ids] of doomed) for (const id of ids) tx.objectStore(store).delete(id);
-      for (const store of ['payments', 'fines'] as const) deleteStoredOf(tx.objectStore(store), expired);
+      for (const store of ['payments', 'fines', 'reminders'] as const)
+        deleteStoredOf(tx.objectStore(store), expired);
     },
     DELETE_MESSAGES,
   );

@@ -10,7 +10,14 @@ import {
   type Records,
 } from '../core';
 
-export const records: Records = { buildings: [], units: [], invoices: [], payments: [], fines: [] };
+export const records: Records = {
+  buildings: [],
+  units: [],
+  invoices: [],
+  payments: [],
+  fines: [],
+  reminders: [],
+};
 
 /** The three meta records; the defaults are in force until a stored record replaces one whole. */
 export const meta: { app: AppMeta; profile: Profile; prefs: Prefs } = {

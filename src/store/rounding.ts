@@ -65,6 +65,7 @@ const ROUNDERS: Record<SyncedStore, (record: never) => boolean> = {
   payments: (p: object) => roundFields(p, ['amount']),
   fines: (f: object) => roundFields(f, ['amount', 'collectionDelta']),
   invoices: roundInvoice,
+  reminders: (r: object) => roundFields(r, ['amount']),
 };
 
 export function storedMoneyRounded(): boolean {

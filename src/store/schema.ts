@@ -3,6 +3,7 @@ import type { DBSchema, StoreNames } from 'idb';
 import type {
   AppMeta,
   Building,
+  DueReminder,
   Invoice,
   LedgerEntry,
   Payment,
@@ -13,7 +14,7 @@ import type {
 } from '../core';
 
 export const DB_NAME = 'tovanelDB';
-export const DB_VERSION = 4;
+export const DB_VERSION = 5;
 
 export type MetaRecord = AppMeta | Profile | Prefs;
 
@@ -23,6 +24,7 @@ export interface TovanelSchema extends DBSchema {
   invoices: { key: string; value: Invoice; indexes: { buildingId: string } };
   payments: { key: string; value: Payment; indexes: { buildingId: string; unitId: string } };
   fines: { key: string; value: LedgerEntry; indexes: { buildingId: string; unitId: string } };
+  reminders: { key: string; value: DueReminder; indexes: { buildingId: string; unitId: string } };
   meta: { key: string; value: MetaRecord };
   pendingDeletes: { key: string; value: PendingDelete };
   syncBases: { key: string; value: SyncBase };
@@ -48,13 +50,14 @@ const STORES: ReadonlyArray<{ name: StoreName; keyPath: string; indexes: readonl
   { name: 'invoices', keyPath: 'id', indexes: ['buildingId'] },
   { name: 'payments', keyPath: 'id', indexes: ['buildingId', 'unitId'] },
   { name: 'fines', keyPath: 'id', indexes: ['buildingId', 'unitId'] },
+  { name: 'reminders', keyPath: 'id', indexes: ['buildingId', 'unitId'] },
   { name: 'meta', keyPath: 'key', indexes: [] },
   { name: 'pendingDeletes', keyPath: 'key', indexes: [] },
   { name: 'syncBases', keyPath: 'key', indexes: [] },
 ];
 
 /** The stores whose records are synchronised with the backend; only writes to these are stamped. */
-export const SYNCED_STORES = ['buildings', 'units', 'invoices', 'payments', 'fines'] as const;
+export const SYNCED_STORES = ['buildings', 'units', 'invoices', 'payments', 'fines', 'reminders'] as const;
 export type SyncedStore = (typeof SYNCED_STORES)[number];
 
 export function isSyncedStore(store: StoreName): store is SyncedStore {

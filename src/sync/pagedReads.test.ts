@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startTestBackend, TARGETS, type TestBackend } from '../../local-backend/testing';
 import type { SyncedTable } from '../core/records';
-import { building, fine, invoice, payment, unit } from '../core/testFixtures';
+import { building, fine, invoice, payment, reminder, unit } from '../core/testFixtures';
 import { downloadTable } from './pagedReads';
 import { type Phone, signedInPhone } from './phones.testing';
 import { mappers, SYNCED_TABLES } from './remoteMapping';
@@ -92,6 +92,7 @@ describe.each(TARGETS)('downloads of the synced tables on $name', (target) => {
           collectionDelta: -300,
         }),
       ],
+      reminders: [reminder('rem1', { amount: 12_500, sentAt: 1_767_100_000_000 })],
     };
     a.use();
     for (const table of SYNCED_TABLES) await upload(a, waA, table, local[table]);
@@ -130,6 +131,13 @@ describe.each(TARGETS)('downloads of the synced tables on $name', (target) => {
       direction: 'decrease',
       linkedPaymentId: 'p1',
       collectionDelta: -300,
+    });
+    expect(mappers.reminders.fromRemote(down.reminders[0])).toEqual({
+      id: 'rem1',
+      buildingId: 'b1',
+      unitId: 'u1',
+      amount: 12_500,
+      sentAt: 1_767_100_000_000,
     });
     for (const row of Object.values(down).flat()) expect(row.updated_at).toEqual(expect.any(String));
   });

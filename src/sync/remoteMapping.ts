@@ -1,8 +1,16 @@
 import { roundLineMoney, roundMoney, toStrictNumber } from '../core/money';
 import { isMonthKey } from '../core/months';
-import type { Building, Invoice, LedgerEntry, Payment, SyncedTable, Unit } from '../core/records';
+import type {
+  Building,
+  DueReminder,
+  Invoice,
+  LedgerEntry,
+  Payment,
+  SyncedTable,
+  Unit,
+} from '../core/records';
 
-// The rows of the five synced tables and the local records they hold. Both directions are pure;
+// The rows of the synced tables and the local records they hold. Both directions are pure;
 // `fromRemote` gives only the fields it knows, for the caller to merge into a record.
 
 export type RemoteRow = Record<string, unknown>;
@@ -232,8 +240,36 @@ export function fineFromRemote(row: RemoteRow): Partial<LedgerEntry> {
   };
 }
 
+export function reminderToRemote(r: DueReminder, userId: string, waterAccountId: string): RemoteRow {
+  return {
+    id: r.id,
+    building_id: r.buildingId,
+    unit_id: r.unitId,
+    amount: roundMoney(r.amount),
+    sent_at_client: or(r.sentAt, null),
+    ...owned(userId, waterAccountId),
+  };
+}
+
+export function reminderFromRemote(row: RemoteRow): Partial<DueReminder> {
+  return {
+    id: row.id as string,
+    buildingId: row.building_id as string,
+    unitId: row.unit_id as string,
+    amount: roundMoney(row.amount),
+    sentAt: row.sent_at_client as number,
+  };
+}
+
 /** The synced tables, parents before children. */
-export const SYNCED_TABLES: readonly SyncedTable[] = ['buildings', 'units', 'invoices', 'payments', 'fines'];
+export const SYNCED_TABLES: readonly SyncedTable[] = [
+  'buildings',
+  'units',
+  'invoices',
+  'payments',
+  'fines',
+  'reminders',
+];
 
 interface Mapper<T> {
   toRemote(record: T, userId: string, waterAccountId: string): RemoteRow;
@@ -246,6 +282,7 @@ export const mappers: { [K in SyncedTable]: Mapper<RecordOf<K>> } = {
   invoices: { toRemote: invoiceToRemote, fromRemote: invoiceFromRemote },
   payments: { toRemote: paymentToRemote, fromRemote: paymentFromRemote },
   fines: { toRemote: fineToRemote, fromRemote: fineFromRemote },
+  reminders: { toRemote: reminderToRemote, fromRemote: reminderFromRemote },
 };
 
 export type RecordOf<K extends SyncedTable> = {
@@ -254,4 +291,5 @@ export type RecordOf<K extends SyncedTable> = {
   invoices: Invoice;
   payments: Payment;
   fines: LedgerEntry;
+  reminders: DueReminder;
 }[K];

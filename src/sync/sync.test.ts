@@ -69,6 +69,7 @@ describe('what a sync sends', () => {
       'invoices page',
       'payments page',
       'fines page',
+      'reminders page',
     ]);
     expect((await remoteRow(a, 'units', t('u007')))?.phone).toBe('711');
   });

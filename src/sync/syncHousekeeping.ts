@@ -8,7 +8,7 @@ import { type LocalRow, localList, readRows, syncSettings } from './syncRows';
 // The steps of a sync before the upload: the queued deletions, and rows whose building exists
 // nowhere any more.
 
-const CHILD_TABLES = ['units', 'invoices', 'payments', 'fines'] as const;
+const CHILD_TABLES = ['units', 'invoices', 'payments', 'fines', 'reminders'] as const;
 
 /**
  * Marks every queued deletion deleted on the backend, in the queue's order; the rows of one table

@@ -36,6 +36,8 @@ export function rowLabel(table: SyncedTable, id: string): string {
       return row ? `دفعة ${formatMoney(row.amount)} ر.ي على ${flat(row.unitId)}` : 'دفعة';
     case 'fines':
       return row ? `قيد ${formatMoney(row.amount)} ر.ي على ${flat(row.unitId)}` : 'قيد';
+    case 'reminders':
+      return row ? `تذكير ${flat(row.unitId)}` : 'تذكير';
   }
 }
 

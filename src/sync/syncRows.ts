@@ -77,5 +77,6 @@ export function emptyUploadedIds(): UploadedIds {
     invoices: new Set(),
     payments: new Set(),
     fines: new Set(),
+    reminders: new Set(),
   };
 }

@@ -146,6 +146,12 @@ describe.each(databaseTargets())('accounts, managers and transfers on $name', ({
       expect(accepted.manager?.waterAccountId).toBe(w.accountA);
       const units = await queryAs<{ id: string }>(tx, w.managerB, 'select id from public.units order by id');
       expect(units.map((r) => r.id)).toEqual(['uA1', 'uA2', 'uA3', 'uB1']);
+      const reminders = await queryAs<{ id: string }>(
+        tx,
+        w.managerB,
+        'select id from public.reminders order by id',
+      );
+      expect(reminders.map((r) => r.id)).toEqual(['rA1', 'rB1']);
       // Moving rows is no change of theirs: phones holding them meet no conflict.
       const { rows: after } = await tx.query("select updated_at from public.units where id = 'uA1'");
       expect(after).toEqual(before);
@@ -246,6 +252,7 @@ describe.each(databaseTargets())(
         'invoices',
         'payments',
         'fines',
+        'reminders',
         'invoice_unit_lines',
         'unit_memberships',
         'unit_invitations',

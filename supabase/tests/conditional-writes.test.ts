@@ -13,6 +13,7 @@ const SYNCED = [
   ['invoices', 'iA'],
   ['payments', 'pA1'],
   ['fines', 'fA1'],
+  ['reminders', 'rA1'],
 ] as const;
 
 /** `updated_at` as a client receives it, in the JSON text of the answer. */
@@ -96,6 +97,22 @@ describe.each(databaseTargets())('conditional uploads on $name', ({ name, open }
       expect(rows[0].n).toBe(0);
     });
   });
+
+  test.each(SYNCED)(
+    '%s: a new row sent with the never-received base is stored without it',
+    async (table, id) => {
+      await rolledBack(w.db, async (tx) => {
+        // A copy under a new id; an invoice as a draft, since two confirmed ones never bill one month.
+        const fresh = await upsertAs(tx, w.managerA, table, {
+          ...(await sentRow(tx, table, id)),
+          ...(table === 'invoices' ? { status: 'draft' } : {}),
+          id: `${id}-fresh`,
+          sync_base: '-infinity',
+        });
+        expect(fresh).toMatchObject({ id: `${id}-fresh`, sync_base: null });
+      });
+    },
+  );
 
   test('a plain update is checked the same way, and one without a base passes', async () => {
     await rolledBack(w.db, async (tx) => {

@@ -103,6 +103,16 @@ export async function buildWorld(db: Database): Promise<World> {
     );
     await upsertAs(tx, managerB, 'payments', payment('pB1', 'uB1', 'bB', accountB, feb));
     await upsertAs(tx, managerB, 'fines', fine('fB1', 'uB1', 'bB', accountB, feb));
+    const reminder = (id: string, unitId: string, buildingId: string, account: string) => ({
+      id,
+      water_account_id: account,
+      building_id: buildingId,
+      unit_id: unitId,
+      amount: 3000,
+      sent_at_client: feb,
+    });
+    await upsertAs(tx, managerA, 'reminders', reminder('rA1', 'uA1', 'bA', accountA));
+    await upsertAs(tx, managerB, 'reminders', reminder('rB1', 'uB1', 'bB', accountB));
     await upsertAs(
       tx,
       managerB,

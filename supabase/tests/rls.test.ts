@@ -99,6 +99,18 @@ const TABLES: Record<string, TableCase> = {
     change: "note = 'x'",
     writers: ['managerA'],
   },
+  // The reminders a manager sent stay with the manager: not even the reminded tenant reads them.
+  reminders: {
+    key: 'id',
+    visible: () => ({ managerA: ['rA1'], managerB: ['rB1'] }),
+    insert: (w) => [
+      "insert into public.reminders (id, water_account_id, building_id, unit_id) values ('NEW', $1, 'bA', 'uA1')",
+      [account(w)],
+    ],
+    target: () => 'rA1',
+    change: 'amount = 1',
+    writers: ['managerA'],
+  },
   invoice_unit_lines: {
     key: 'id',
     visible: () => ({
@@ -211,7 +223,15 @@ const TABLES: Record<string, TableCase> = {
   },
 };
 
-const UPDATABLE = new Set(['buildings', 'units', 'invoices', 'payments', 'fines', 'user_profiles']);
+const UPDATABLE = new Set([
+  'buildings',
+  'units',
+  'invoices',
+  'payments',
+  'fines',
+  'reminders',
+  'user_profiles',
+]);
 
 describe.each(databaseTargets())('row-level security on $name', ({ open }) => {
   let db: Database;
@@ -301,6 +321,7 @@ describe.each(databaseTargets())('row-level security on $name', ({ open }) => {
     ['invoices', 'water_account_id', (x: World) => x.accountB],
     ['payments', 'water_account_id', (x: World) => x.accountB],
     ['fines', 'water_account_id', (x: World) => x.accountB],
+    ['reminders', 'water_account_id', (x: World) => x.accountB],
     ['user_profiles', 'user_id', (x: World) => x.tenantActive.id],
   ])('manager A cannot hand the rows of %s to someone else', async (table, column, other) => {
     await rolledBack(db, async (tx) => {
