@@ -12,7 +12,8 @@ import { generateLargeDataset } from './dataset';
 import type { BenchResult } from './harness';
 
 // The app's own sync against the local backend through the real client, on the large data set:
-// the first sync of a phone full of unsent data, then a sync after one change. Requests are
+// the first sync of a phone full of unsent data, then a sync after one change, and one after a
+// change another phone made too, which the sync merges. Requests are
 // counted at the client's fetch and set beside the fewest the batch rule allows.
 
 const BATCH = 200;
@@ -68,6 +69,19 @@ export async function run(): Promise<BenchResult[]> {
     phone.requests.length = 0;
     const [oneChange, ok2] = await timed(() => syncNow({ silent: true }));
     if (!ok2) throw new Error(`second sync failed: ${meta.app.lastSyncError}`);
+    const oneChangeRequests = phone.requests.length;
+
+    // Another phone of the account changes the same unit first: this sync merges it.
+    const other = await syncPhone(backend, phone.email);
+    const { error } = await other.client.from('units').update({ phone: '700700700' }).eq('id', unit.id);
+    await other.close();
+    if (error) throw error;
+    unit.name = `${unit.name}*`;
+    await putStamped('units', unit);
+    phone.requests.length = 0;
+    const [oneMerge, ok3] = await timed(() => syncNow({ silent: true }));
+    if (!ok3 || records.units[0].phone !== '700700700')
+      throw new Error(`merging sync failed: ${meta.app.lastSyncError}`);
     return [
       {
         name: `first syncNow of the large data set (${rows} rows): ${labels.length} requests, ${conflictReads} conflict reads`,
@@ -76,10 +90,16 @@ export async function run(): Promise<BenchResult[]> {
         budget: `${minimum} requests (context, ${profile} profile, upserts of 200, pages of 1,000)`,
       },
       {
-        name: `syncNow after one change: ${phone.requests.length} requests`,
+        name: `syncNow after one change: ${oneChangeRequests} requests`,
         value: oneChange,
         unit: 'ms',
         budget: 'by eye',
+      },
+      {
+        name: `syncNow after one change the other phone changed too (merged): ${phone.requests.length} requests`,
+        value: oneMerge,
+        unit: 'ms',
+        budget: 'beside the one above',
       },
     ];
   } finally {

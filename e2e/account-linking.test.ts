@@ -40,7 +40,7 @@ describeBrowser('linking a guest phone to an account', (app) => {
   test('a new account: the manager role from the phone’s building, every record on the backend, guest mode over', async () => {
     const { page, buildingId } = await guestPhone(app);
     const dialog = await openLinkDialog(page, email('link-new'));
-    await dialog.getByText('1 عقار محلي · 3 سجل محلي').waitFor();
+    await dialog.getByText('على هذا الهاتف: عقار واحد · 3 سجلات').waitFor();
     await app.screenshot(page, 'account-link-new-manager');
     await dialog.getByRole('button', { name: 'ربط ومزامنة' }).click();
     expect(await app.waitForToast(page)).toBe('تم ربط البيانات ومزامنتها بنجاح');
@@ -160,7 +160,7 @@ describeBrowser('linking a guest phone to an account', (app) => {
     });
     const dialog = await openLinkDialog(page, email('link-demo'));
     await dialog.getByText('لا توجد عقارات محلية لربطها').waitFor();
-    await dialog.getByText('0 عقار محلي · 0 سجل محلي').waitFor();
+    await dialog.getByText('على هذا الهاتف: 0 عقار · 0 سجل').waitFor();
     await dialog.getByRole('button', { name: 'متابعة' }).click();
     expect(await app.waitForToast(page)).toBe('تم ربط البيانات ومزامنتها بنجاح');
     // No role yet: the account is set up as a manager next.

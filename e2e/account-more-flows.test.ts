@@ -44,7 +44,7 @@ describeBrowser('a tenant account meeting a guest phone with a building', (app) 
     await dialog
       .getByText('سيبقى وصول المستأجر كما هو، وستُضاف إليه صلاحية مدير بعد ربط العقار المحلي.')
       .waitFor();
-    await dialog.getByText('1 عقار محلي · 3 سجل محلي').waitFor();
+    await dialog.getByText('على هذا الهاتف: عقار واحد · 3 سجلات').waitFor();
     await dialog.getByRole('button', { name: 'إضافة وضع المدير ومزامنة العقار' }).click();
     expect(await app.waitForToast(page)).toBe('تم ربط البيانات ومزامنتها بنجاح');
 

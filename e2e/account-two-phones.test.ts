@@ -7,10 +7,12 @@ import { type BrowserApp, describeBrowser, type Page } from './harness';
 import { addBuilding, address, newBuildingId, openSettings } from './settings-fixtures';
 
 const hex = () => randomBytes(8).toString('hex');
-const CONFLICT = 'تعارض بيانات في units — شغّل المزامنة على الهاتف الآخر ثم أعد المحاولة';
-
-/** A manager account on the backend with one building holding one unit, number 1. */
-async function accountWithUnit(app: BrowserApp, email: string): Promise<{ unitId: string }> {
+/** A manager account on the backend with one building holding one unit (number 1 unless given). */
+async function accountWithUnit(
+  app: BrowserApp,
+  email: string,
+  flat: { number?: string; balance?: number } = {},
+): Promise<{ unitId: string }> {
   const buildingId = newBuildingId();
   const { userId } = await accountOnBackend(app, email, {
     building: building({ id: buildingId, name: 'عمارة مشتركة' }),
@@ -30,8 +32,9 @@ async function accountWithUnit(app: BrowserApp, email: string): Promise<{ unitId
       water_account_id: account.id,
       building_id: buildingId,
       name: 'سعيد',
-      unit_number: '1',
+      unit_number: flat.number ?? '1',
       meter: '00235',
+      balance: flat.balance ?? 0,
     }),
   });
   if (!res.ok) throw new Error(`units: ${res.status} ${await res.text()}`);
@@ -64,10 +67,10 @@ async function openUnits(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'الشقق' }).click();
 }
 
-/** Renames the tenant of unit 1; the phone stays on the units list. */
-async function renameTenant(app: BrowserApp, page: Page, name: string): Promise<void> {
+/** Renames the tenant of the unit (number 1 unless given); the phone stays on the units list. */
+async function renameTenant(app: BrowserApp, page: Page, name: string, number = '1'): Promise<void> {
   await openUnits(page);
-  await page.getByRole('button', { name: 'خيارات شقة 1' }).click();
+  await page.getByRole('button', { name: `خيارات شقة ${number}` }).click();
   await page.getByRole('button', { name: 'تعديل بيانات الشقة' }).click();
   await page.getByLabel('اسم المستأجر').fill(name);
   await page.getByRole('button', { name: 'حفظ التعديلات' }).click();
@@ -108,27 +111,109 @@ describeBrowser('one manager on two phones', (app) => {
     await openUnits(second);
     await second.getByText('أحمد علي').first().waitFor();
   });
+});
 
-  test('an edit over a row the other phone changed since keeps the backend’s version and stays pending', async () => {
-    const email = address('two-phones-conflict');
-    const { unitId } = await accountWithUnit(app, email);
-    const first = await phoneOf(app, email);
-    const second = await phoneOf(app, email);
+/** "Sync now" until a pass of this button's own ends (a silent one may still be running). */
+async function syncDone(app: BrowserApp, page: Page): Promise<void> {
+  await toHome(page);
+  await openSettings(page);
+  for (let i = 0; i < 10; i++) {
+    // The toast of the pass before may still show: each pass is read from its own toast.
+    await expect.poll(() => app.toastText(page), { timeout: 10_000 }).toBeFalsy();
+    await page.getByRole('button', { name: 'مزامنة الآن' }).click();
+    await expect
+      .poll(() => app.toastText(page), { timeout: 10_000 })
+      .toMatch(/^(تمت المزامنة بنجاح|المزامنة قيد التنفيذ بالفعل|فشلت المزامنة.*)$/);
+    const toast = await app.toastText(page);
+    if (toast === 'تمت المزامنة بنجاح') return;
+    expect(toast).toBe('المزامنة قيد التنفيذ بالفعل');
+  }
+  throw new Error('no sync of its own finished');
+}
 
-    await renameTenant(app, first, 'أحمد علي');
-    expect(await syncByButton(app, first)).toBe('تمت المزامنة بنجاح');
+/** Records a payment on the unit from the property's payments screen. */
+async function pay(page: Page, amount: string): Promise<void> {
+  await toHome(page);
+  await page.locator('.mgr-card', { hasText: 'عمارة مشتركة' }).click();
+  await page.getByRole('button', { name: 'تسديد', exact: true }).click();
+  await page.locator('.pick-card', { hasText: 'سعيد' }).click();
+  await page.getByLabel('مبلغ التسديد').fill(amount);
+  await page.getByRole('button', { name: 'تأكيد التسديد' }).click();
+  await page.getByRole('button', { name: 'حفظ الدفعة' }).click();
+  await page.getByRole('heading', { name: 'تم تسجيل الدفعة بنجاح' }).waitFor();
+  await page.getByRole('button', { name: 'تخطي' }).click();
+}
 
-    await renameTenant(app, second, 'خالد');
-    expect(await syncByButton(app, second)).toBe(`فشلت المزامنة: ${CONFLICT}`);
-    expect(await backendName(app, unitId)).toBe('أحمد علي');
-    const kept = await localUnit(app, second, unitId);
-    expect(kept).toMatchObject({ name: 'خالد' });
-    expect(kept?._localUpdatedAt ?? 0).toBeGreaterThan(kept?._syncedAt ?? 0);
-    const appMeta = (await app.readStore<{ key: string; lastSyncError?: string }>(second, 'meta')).find(
-      (r) => r.key === 'app',
-    );
-    expect(appMeta?.lastSyncError).toBe(CONFLICT);
-  });
+async function settledEverywhere(app: BrowserApp, phones: Page[], unitId: string) {
+  for (const page of phones) await syncDone(app, page);
+  const seen = [];
+  for (const page of phones) {
+    await page.locator('[data-sync-status="success"]').waitFor();
+    const unit = await localUnit(app, page, unitId);
+    expect(unit?._localUpdatedAt ?? 0).toBeLessThanOrEqual(unit?._syncedAt ?? 0);
+    seen.push({ name: unit?.name, balance: unit?.balance });
+  }
+  return seen;
+}
+
+describeBrowser('one manager on three phones changing the same flat', (app) => {
+  // Three phones sign in and sync several times each: slow on a shared machine.
+  const THREE_PHONES = { timeout: 120_000 };
+
+  test(
+    '1,000 paid on one phone and 500 on another: 5,538 on every phone and on the backend',
+    THREE_PHONES,
+    async () => {
+      const email = address('three-phones-pay');
+      const { unitId } = await accountWithUnit(app, email, { number: '5', balance: 7038 });
+      const phones = [await phoneOf(app, email), await phoneOf(app, email), await phoneOf(app, email)];
+      await pay(phones[1], '1000');
+      await syncDone(app, phones[1]);
+      await pay(phones[2], '500');
+      await syncDone(app, phones[2]);
+      const seen = await settledEverywhere(app, phones, unitId);
+      expect(seen.map((u) => u.balance)).toEqual([5538, 5538, 5538]);
+      const [row] = await backendRows<{ balance: number }>(app, 'units', `id=eq.${unitId}&select=balance`);
+      expect(row.balance).toBe(5538);
+      expect(await phones[2].getByRole('dialog').count()).toBe(0);
+    },
+  );
+
+  test(
+    'the tenant renamed on two phones: the later name everywhere, the notice shows both and takes the other',
+    THREE_PHONES,
+    async () => {
+      const email = address('three-phones-rename');
+      const { unitId } = await accountWithUnit(app, email, { number: '8' });
+      const phones = [await phoneOf(app, email), await phoneOf(app, email), await phoneOf(app, email)];
+      await renameTenant(app, phones[1], 'أحمد علي', '8');
+      await syncDone(app, phones[1]);
+      await renameTenant(app, phones[2], 'خالد', '8');
+      // The notice is looked at in the dark theme here, in the light one on the other screens.
+      await toHome(phones[2]);
+      await openSettings(phones[2]);
+      await phones[2].getByRole('switch', { name: 'الوضع الليلي' }).click();
+      await syncDone(app, phones[2]);
+
+      const notice = phones[2].getByRole('dialog').filter({ hasText: 'تم دمج تعديلات من هاتف آخر' });
+      await notice.waitFor();
+      await notice.getByText('بقيت: «خالد»').waitFor();
+      await notice.getByText('والقيمة الأخرى: «أحمد علي»').waitFor();
+      await notice.getByText(/الشقة 8 في العقار «عمارة مشتركة» — اسم المستأجر/).waitFor();
+      await app.screenshot(phones[2], 'sync-merge-notice-dark');
+      expect((await settledEverywhere(app, [phones[0], phones[1]], unitId)).map((u) => u.name)).toEqual([
+        'خالد',
+        'خالد',
+      ]);
+
+      await notice.getByRole('button', { name: 'استخدام القيمة الأخرى' }).click();
+      await notice.getByText('تم اعتماد «أحمد علي»').waitFor();
+      await notice.getByRole('button', { name: 'حسنًا' }).click();
+      const seen = await settledEverywhere(app, phones, unitId);
+      expect(seen.map((u) => u.name)).toEqual(['أحمد علي', 'أحمد علي', 'أحمد علي']);
+      expect(await backendName(app, unitId)).toBe('أحمد علي');
+    },
+  );
 });
 
 describeBrowser('a signed-in manager losing the connection', (app) => {

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { expect, test } from 'vitest';
 import { building, invoice, line, payment, unit } from '../src/core/testFixtures';
 import { describeBrowser, type Page } from './harness';
+import { settle } from './manager-fixtures';
 import { address, managerPhone, openSettings } from './settings-fixtures';
 
 const b1 = building({ id: 'b1', name: 'عمارة النسخة', governorate: 'أمانة العاصمة', district: 'معين' });
@@ -37,6 +38,10 @@ describeBrowser('backup file', (app) => {
     // Another phone with data of its own, which the restore replaces.
     const fresh = await app.open({ seed: { buildings: [building({ id: 'b9', name: 'عمارة أخرى' })] } });
     await openSettings(fresh);
+    // Nothing restored yet: nothing to undo.
+    await fresh.getByRole('button', { name: 'استعادة من ملف' }).waitFor();
+    await settle(fresh);
+    expect(await fresh.getByRole('button', { name: 'تراجع عن آخر استعادة' }).isVisible()).toBe(false);
     const [chooser] = await Promise.all([
       fresh.waitForEvent('filechooser'),
       fresh.getByRole('button', { name: 'استعادة من ملف' }).click(),
@@ -55,9 +60,25 @@ describeBrowser('backup file', (app) => {
 
     await app.reload(fresh);
     await openSettings(fresh);
-    await fresh.getByRole('button', { name: 'تراجع عن آخر استعادة' }).click();
+    // The undo asks first, naming the data it brings back; "إلغاء" keeps the restored data.
+    const undo = fresh.getByRole('button', { name: 'تراجع عن آخر استعادة' });
+    await undo.click();
+    const ask = fresh.getByRole('dialog', { name: 'التراجع عن الاستعادة؟' });
+    await ask.waitFor();
+    expect(await ask.locator('li').allTextContents()).toEqual(
+      expect.arrayContaining(['العقارات: 1', 'الشقق: 0', 'الفواتير: 0', 'الدفعات: 0']),
+    );
+    await app.screenshot(fresh, 'settings-undo-restore');
+    await ask.getByRole('button', { name: 'إلغاء' }).click();
+    expect((await app.readStore(fresh, 'buildings')).map((b) => b.id)).not.toEqual(['b9']);
+    await undo.click();
+    await ask.getByRole('button', { name: 'تراجع' }).click();
     expect(await app.waitForToast(fresh)).toBe('تم التراجع عن الاستعادة');
     expect((await app.readStore(fresh, 'buildings')).map((b) => b.id)).toEqual(['b9']);
+    await openSettings(fresh);
+    await fresh.getByRole('button', { name: 'استعادة من ملف' }).waitFor();
+    await settle(fresh);
+    expect(await undo.isVisible()).toBe(false);
   });
 
   test('a file that is not a backup changes nothing', async () => {

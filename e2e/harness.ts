@@ -53,6 +53,8 @@ export interface OpenOptions {
   url?: string;
   serviceWorkers?: boolean;
   as?: 'guest' | 'new';
+  /** The page's clock starts at this time instead of now. */
+  now?: number;
 }
 
 /** The local backend the app was built against. */
@@ -233,7 +235,7 @@ export function describeBrowser(name: string, body: (app: BrowserApp) => void): 
         for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
       }, settings);
       if (as) {
-        await context.clock.install();
+        await context.clock.install(options.now === undefined ? undefined : { time: options.now });
         starts.set(page, as);
       }
       await page.goto(options.url ?? pageUrl(name));

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { monthsLabel } from '../src/core';
+import { daysInMonth, monthsLabel } from '../src/core';
 import type { Invoice, Unit } from '../src/core/records';
 import { line } from '../src/core/testFixtures';
 import { describeBrowser, type Page } from './harness';
@@ -39,7 +39,9 @@ describeBrowser('the invoice wizard', (app) => {
     expect(await page.locator('.wz-counter').textContent()).toBe('المحدد: 0 / 1');
 
     await page.getByRole('button', { name: 'التالي' }).click();
-    expect(await page.getByRole('alert').textContent()).toBe('اختر 1 أيامًا؛ المحدد حاليًا 0');
+    expect(await page.getByRole('alert').textContent()).toBe(
+      'اختر أيام الشراء — المطلوب: يوم واحد، المحدد حاليًا 0',
+    );
     await dayButton(page, 5).click();
     expect(await page.locator('.wz-counter').textContent()).toBe('المحدد: 1 / 1');
     // The tap redraws the screen; the tapped day keeps the focus.
@@ -116,6 +118,32 @@ describeBrowser('the invoice wizard', (app) => {
     await page.getByLabel('قيمة فاتورة الكهرباء (عداد مستقل)').fill('');
     await page.getByLabel('تكلفة إصلاحات (اختياري)').fill('1500');
     await page.getByRole('button', { name: 'التالي' }).click();
+    await page.getByRole('heading', { name: 'قراءات العدادات' }).waitFor();
+  });
+
+  test('a truck count beyond three loads a day asks first, naming the water cost', async () => {
+    // 2,500 loads at 100 a load, every day of the period ticked.
+    const days = Object.fromEntries(
+      PERIOD.map((key) => [key, Array.from({ length: daysInMonth(key) }, (_, i) => i + 1)]),
+    );
+    const page = await app.open({
+      seed: {
+        buildings: [building('b1')],
+        units: threeUnits(),
+        invoices: [draft('d1', 'b1', { waytCount: '2500', waytDays: days })],
+      },
+    });
+    await issueInvoice(page);
+    await page.getByRole('button', { name: 'التالي' }).click();
+    const ask = page.getByRole('dialog', { name: 'هل عدد الوايتات صحيح؟' });
+    expect(await ask.locator('.dialog-copy').textContent()).toContain('وتكلفة المياه ستكون 250,000 ر.ي');
+    await app.screenshot(page, 'wizard-trucks-confirm');
+    await ask.getByRole('button', { name: 'تعديل العدد' }).click();
+    const trucks = page.getByLabel('عدد وايتات الماء المشتراة');
+    await expect.poll(() => trucks.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await page.getByRole('heading', { name: 'قراءات العدادات' }).count()).toBe(0);
+    await page.getByRole('button', { name: 'التالي' }).click();
+    await ask.getByRole('button', { name: 'العدد صحيح' }).click();
     await page.getByRole('heading', { name: 'قراءات العدادات' }).waitFor();
   });
 

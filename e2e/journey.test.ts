@@ -159,7 +159,7 @@ describeBrowser('a manager journey', (app) => {
     await app.screenshot(page, shot(2, 'create-filled'));
     await page.getByRole('button', { name: 'إنشاء العقار', exact: true }).click();
     await toast(page, 'تم إنشاء العقار بنجاح');
-    await page.getByText('1 عقار').waitFor();
+    await page.getByText('عقار واحد').waitFor();
     await app.screenshot(page, shot(3, 'home-one'));
 
     await page.locator('.mgr-card', { hasText: 'عمارة الروضة' }).click();
@@ -193,7 +193,7 @@ describeBrowser('a manager journey', (app) => {
 
     await settle(page);
     await app.reload(page);
-    await page.getByText('1 عقار').waitFor();
+    await page.getByText('عقار واحد').waitFor();
     expect(await page.locator('.mgr-card').innerText()).toContain('المستحق: 3,200 ر.ي');
     const [b] = await app.readStore<Building>(page, 'buildings');
     expect(b).toMatchObject({
@@ -318,7 +318,7 @@ describeBrowser('a manager journey', (app) => {
     // What the manager relies on, read back after a reload.
     await settle(page);
     await app.reload(page);
-    await page.getByText('1 عقار').waitFor();
+    await page.getByText('عقار واحد').waitFor();
     const [invoice] = await app.readStore<Invoice>(page, 'invoices');
     expect(invoice.status).toBe('confirmed');
     const lines = invoice.unitsBreakdown ?? [];
@@ -421,7 +421,7 @@ describeBrowser('a manager journey', (app) => {
       seed: { ...seed, meta: [{ key: 'prefs', darkMode: true, monthlyReminderOn: false }] },
     });
     expect(await page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(true);
-    await page.getByText('1 عقار').waitFor();
+    await page.getByText('عقار واحد').waitFor();
     await app.screenshot(page, shot(30, 'dark-home'));
     await openBuilding(page);
     await app.screenshot(page, shot(31, 'dark-dashboard'));

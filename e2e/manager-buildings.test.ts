@@ -101,7 +101,7 @@ describeBrowser('manager: building creation', (app) => {
     await app.screenshot(page, 'manager-create-filled');
     await createButton(page).click();
     expect(await app.waitForToast(page)).toBe('تم إنشاء العقار بنجاح');
-    await page.getByText('1 عقار').waitFor();
+    await page.getByText('عقار واحد').waitFor();
 
     const [stored] = await app.readStore<Building>(page, 'buildings');
     expect(stored).toMatchObject({
@@ -183,13 +183,13 @@ describeBrowser('manager: building creation', (app) => {
     await openCreation(page);
     await fillRequired(page, 'الأحدث');
     await createButton(page).click();
-    await page.getByText('2 عقارات').waitFor();
+    await page.getByText('عقاران').waitFor();
     const names = () => page.locator('.mgr-card-name').allTextContents();
     expect(await names()).toEqual(['الوسطى', 'الأحدث']);
     await expect(notice.count()).resolves.toBe(0);
     await settle(page);
     await app.reload(page);
-    await page.getByText('2 عقارات').waitFor();
+    await page.getByText('عقاران').waitFor();
     // A new id is "b" and hex digits, so it sorts before "bm" although it was created later.
     expect(await names()).toEqual(['الأحدث', 'الوسطى']);
     await expect(notice.count()).resolves.toBe(0);

@@ -73,7 +73,7 @@ describeBrowser('manager: building deletion', (app) => {
     expect((await meta(page, 'app')) ?? {}).not.toMatchObject({ lastBuildingDeletionPending: true });
   });
 
-  test('the last real building beside a demo leaves the removal pending until a new building withdraws it', async () => {
+  test('a guest’s last real building beside a demo goes without a word of manager mode, over a restart too', async () => {
     const page = await app.open({
       seed: {
         buildings: [
@@ -85,23 +85,22 @@ describeBrowser('manager: building deletion', (app) => {
       },
     });
     await deleteNamed(page, 'عمارة b1');
-    // Without an account, the removal waits for a connection; its message follows the deletion's.
-    await expect
-      .poll(() => app.statusLog(page))
-      .toEqual(['تم حذف العقار — جارِ تحديث صلاحية المدير', 'سيُزال وضع المدير عند عودة الاتصال']);
-    await page.getByText(PENDING_NOTICE).waitFor();
+    // A guest has no manager mode on a server: nothing waits for a connection.
+    await page.locator('.mgr-card', { hasText: 'تجريبي' }).waitFor();
     await settle(page);
-    expect(await meta(page, 'app')).toMatchObject({ lastBuildingDeletionPending: true });
+    expect(await app.statusLog(page)).toEqual(['تم حذف العقار']);
+    expect(await page.getByText(PENDING_NOTICE).count()).toBe(0);
+    expect((await meta(page, 'app')) ?? {}).not.toMatchObject({ lastBuildingDeletionPending: true });
     expect(await meta(page, 'prefs')).toMatchObject({ monthlyReminderOn: false });
     expect(await app.readStore(page, 'pendingDeletes')).toHaveLength(8);
-    await app.screenshot(page, 'manager-home-removal-pending');
+    await app.screenshot(page, 'manager-home-guest-deletion');
 
-    // The notice stays over a restart, and a new building withdraws it.
-    // With only the demo left, the restart opens building creation; home still shows the notice.
+    // With only the demo left, the restart opens building creation; home has no notice either.
     await app.reload(page);
     await page.getByRole('heading', { name: 'إنشاء عقار جديد' }).waitFor();
     await page.getByRole('button', { name: 'رجوع' }).click();
-    await page.getByText(PENDING_NOTICE).waitFor();
+    await page.locator('.mgr-card', { hasText: 'تجريبي' }).waitFor();
+    expect(await page.getByText(PENDING_NOTICE).count()).toBe(0);
     await page.getByRole('button', { name: 'إضافة عقار' }).click();
     await page.getByLabel('اسم العقار').fill('الجديدة');
     await choose(page, 'المحافظة', 'عدن');
@@ -113,18 +112,14 @@ describeBrowser('manager: building deletion', (app) => {
     expect(await meta(page, 'app')).toMatchObject({ lastBuildingDeletionPending: false });
   });
 
-  test('offline, the last real building says the removal completes when the connection returns', async () => {
+  test('offline, a guest’s last real building is simply deleted', async () => {
     const page = await app.open({ seed: { buildings: [building()] } });
     await page.context().setOffline(true);
     await deleteNamed(page, 'عمارة b1');
-    await expect
-      .poll(() => app.statusLog(page))
-      .toEqual([
-        'لا يوجد اتصال بالإنترنت',
-        'تم حذف العقار محليًا — ستكتمل العملية عند عودة الاتصال',
-        'سيُزال وضع المدير عند عودة الاتصال',
-      ]);
-    await page.getByText(PENDING_NOTICE).waitFor();
+    await expect.poll(() => app.statusLog(page)).toEqual(['لا يوجد اتصال بالإنترنت', 'تم حذف العقار']);
+    await settle(page);
+    expect(await app.statusLog(page)).toHaveLength(2);
+    expect(await page.getByText(PENDING_NOTICE).count()).toBe(0);
   });
 
   test('a lone demo building goes without a notice and queues nothing', async () => {

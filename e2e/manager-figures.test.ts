@@ -76,12 +76,12 @@ describeBrowser('manager: building figures', (app) => {
     await page.getByText('3 عقارات').waitFor();
 
     const roda = await card(page, 'الروضة');
-    expect(roda.pill).toBe('2 شقق متأخرة');
+    expect(roda.pill).toBe('شقتان متأخرتان');
     expect(roda.text).toContain('شارع حدة · 4 شقق');
     expect(roda.text).toContain('المستحق: 5,700 ر.ي');
     expect(roda.text).toContain('آخر فاتورة: 1 أكتوبر 2026');
     const noor = await card(page, 'النور');
-    expect([noor.pill, noor.text.includes('· 0 شقق'), noor.text.includes('آخر فاتورة: —')]).toEqual([
+    expect([noor.pill, noor.text.includes('· 0 شقة'), noor.text.includes('آخر فاتورة: —')]).toEqual([
       'مسدد بالكامل',
       true,
       true,

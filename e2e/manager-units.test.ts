@@ -64,7 +64,7 @@ describeBrowser('manager: units', (app) => {
         ['05', 1500, 'active', 2],
       ]),
     );
-    expect(await page.locator('.top-bar-subtitle').textContent()).toBe('2 شقق مفعّلة');
+    expect(await page.locator('.top-bar-subtitle').textContent()).toBe('شقتان مفعّلتان');
 
     // The units list opens the form without asking; saving applies the limit.
     await page.getByRole('button', { name: 'الشقق' }).click();
@@ -195,7 +195,7 @@ describeBrowser('manager: units', (app) => {
     await page.getByRole('switch', { name: 'تفعيل الشقة u1' }).waitFor();
     expect((await stored(page, 'u1'))[0].status).toBe('disabled');
     await page.getByRole('button', { name: 'الرئيسية' }).click();
-    expect(await page.locator('.top-bar-subtitle').textContent()).toBe('1 شقق مفعّلة');
+    expect(await page.locator('.top-bar-subtitle').textContent()).toBe('شقة واحدة مفعّلة');
     const tile = (label: string) =>
       page.locator('.dash-tile', { hasText: label }).locator('.dash-tile-value').textContent();
     await expect(tile('إجمالي المستحق')).resolves.toBe('400 ر.ي');

@@ -42,9 +42,9 @@ describeBrowser('payment history', (app) => {
     await page.getByRole('button', { name: 'سجل الدفعات' }).click();
     const items = page.locator('.history-body .history-item');
     await expect(items.count()).resolves.toBe(5);
-    await page.getByRole('button', { name: 'عرض 5 سجلات إضافية، متبقي 7' }).click();
+    await page.getByRole('button', { name: 'عرض المزيد: 5 سجلات، متبقي 7' }).click();
     await expect(items.count()).resolves.toBe(10);
-    await page.getByRole('button', { name: 'عرض 2 سجلات إضافية، متبقي 2' }).click();
+    await page.getByRole('button', { name: 'عرض المزيد: سجلان، متبقي 2' }).click();
     await expect(items.count()).resolves.toBe(12);
     expect(await page.locator('.show-more').count()).toBe(0);
 

@@ -101,7 +101,8 @@ describeBrowser('payments', (app) => {
     await expect.poll(() => focusedValue(page)).toBe('');
     expect(await retype.getAttribute('placeholder')).toBe('15,000');
     await app.screenshot(page, 'payments-review-over');
-    for (const wrong of ['', '14999', '15,000']) {
+    // Grouped as the placeholder shows it, the amount would be accepted; a broken grouping is not.
+    for (const wrong of ['', '14999', '15,00']) {
       await retype.fill(wrong);
       await page.getByRole('button', { name: 'حفظ الدفعة' }).click();
       expect(await fieldErrors(page)).toEqual(['يجب أن يطابق المبلغ الذي أدخلته: 15,000 ر.ي']);

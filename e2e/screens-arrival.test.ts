@@ -172,10 +172,11 @@ describeBrowser('screens as a new user meets them', (app) => {
       page.locator('.wz-readonly', { hasText: 'تكلفة المياه' }).locator('strong').textContent(),
     ).resolves.toBe('0 ر.ي');
     await trucks.fill('2.5');
-    await page.getByLabel('تكلفة إصلاحات (اختياري)').fill('1,500');
+    // Grouped as the app prints money "1,500" would read; "1e3" is not a number.
+    await page.getByLabel('تكلفة إصلاحات (اختياري)').fill('1e3');
     await page.getByRole('button', { name: 'التالي' }).click();
     expect(await fieldErrors(page)).toEqual(['عدد الوايتات يجب أن يكون عددًا صحيحًا', 'أدخل رقمًا صالحًا']);
-    expect(await page.getByText(/اختر .* أيامًا/).count()).toBe(0);
+    expect(await page.getByText(/اختر أيام الشراء/).count()).toBe(0);
   });
 
   test('the units list folds spelling like every search; its controls are full touch targets', async () => {

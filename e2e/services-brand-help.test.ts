@@ -103,7 +103,7 @@ describeBrowser('the brand button', (app) => {
 });
 
 describeBrowser('the help center', (app) => {
-  test('twelve articles, the search, an article read right to left with numbered steps', async () => {
+  test('thirteen articles, the search, an article read right to left with numbered steps', async () => {
     const page = await app.open({ seed: { buildings: [building] } });
     await page.getByRole('button', { name: BRAND }).focus();
     await page.keyboard.press('ArrowUp');
@@ -111,12 +111,12 @@ describeBrowser('the help center', (app) => {
     const help = page.getByRole('dialog', { name: 'كيف يمكننا مساعدتك؟' });
     await help.waitFor();
     const cards = help.locator('.help-card');
-    expect(await cards.count()).toBe(12);
+    expect(await cards.count()).toBe(13);
     const search = help.getByRole('searchbox', { name: 'البحث في دليل الاستخدام' });
     await search.fill('الدعوة');
     const found = await cards.evaluateAll((list) => list.map((c) => (c as HTMLElement).dataset.article));
     expect(found).toContain('invitation');
-    expect(found.length).toBeLessThan(12);
+    expect(found.length).toBeLessThan(13);
     await search.fill('زرافة');
     expect(await help.getByText('لا توجد نتيجة').count()).toBe(1);
     await search.fill('');
@@ -129,7 +129,7 @@ describeBrowser('the help center', (app) => {
     ).toBe('decimal');
     await app.screenshot(page, 'help-article');
     await help.getByRole('button', { name: '› العودة إلى الدليل' }).click();
-    expect(await cards.count()).toBe(12);
+    expect(await cards.count()).toBe(13);
     await page.keyboard.press('Escape');
     expect(await page.getByRole('dialog').count()).toBe(0);
   });

@@ -58,10 +58,10 @@ describeBrowser('navigation, toasts and the back key', (app) => {
     const more = page.locator('.show-more');
     expect(await rows.count()).toBe(5);
     expect(await more.textContent()).toContain('متبقي 7');
-    expect(await more.getAttribute('aria-label')).toBe('عرض 5 سجلات إضافية، متبقي 7');
+    expect(await more.getAttribute('aria-label')).toBe('عرض المزيد: 5 سجلات، متبقي 7');
     await more.click();
     expect(await rows.count()).toBe(10);
-    expect(await more.getAttribute('aria-label')).toBe('عرض 2 سجلات إضافية، متبقي 2');
+    expect(await more.getAttribute('aria-label')).toBe('عرض المزيد: سجلان، متبقي 2');
     await page.getByRole('button', { name: 'إعادة الرسم' }).click();
     expect(await rows.count()).toBe(10);
     await more.click();

@@ -98,7 +98,13 @@ describeBrowser('statement of account', (app) => {
     const page = await app.open({ seed });
     await openStatement(page);
     await page.getByRole('button', { name: 'كل السجل' }).click();
-    expect(await page.locator('.st-entry').count()).toBe(3);
+    // The correction of the payment is a row of its own, on its own date.
+    expect(await page.locator('.st-entry-label').allTextContents()).toEqual([
+      'فاتورة',
+      'دفعة',
+      'تصحيح دفعة',
+      'فاتورة',
+    ]);
     expect(await page.locator('.st-tile-value').allTextContents()).toEqual([
       '0 ر.ي',
       '15,000 ر.ي',
@@ -106,6 +112,7 @@ describeBrowser('statement of account', (app) => {
       '7,000 ر.ي',
     ]);
     expect(await page.locator('.st-entry-former').allTextContents()).toEqual([
+      'مستأجر سابق: فهد',
       'مستأجر سابق: فهد',
       'مستأجر سابق: فهد',
     ]);
@@ -151,6 +158,7 @@ describeBrowser('statement of account', (app) => {
     expect(url.pathname).toBe('/967771234');
     const text = url.searchParams.get('text') ?? '';
     expect(text).toContain('كشف حساب — شقة 3');
+    expect(text).toContain('إجمالي المدفوع: 8,000');
     expect(text).toContain('الرصيد الختامي: 7,000 ر.ي مستحق');
   });
 

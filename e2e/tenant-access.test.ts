@@ -123,7 +123,7 @@ describeBrowser('tenant access between a manager and a tenant', (app) => {
         'دعوة إلى تطبيق Tovanel',
         'عمارة الأمل · شقة 1',
         `رمز الدعوة: ${code}`,
-        'افتح التطبيق، ثم اختر «ربط شقة كمستأجر» وأدخل الرمز.',
+        'افتح التطبيق، ثم اختر «أنا مستأجر» وأدخل الرمز.',
         'تنتهي صلاحية الرمز خلال 48 ساعة.',
       ].join('\n'),
     );
@@ -144,7 +144,7 @@ describeBrowser('tenant access between a manager and a tenant', (app) => {
       fines: ['f-late', 'adj-in'],
     });
     await t.locator('.tenant-unit-card', { hasText: 'عمارة الأمل' }).click();
-    expect(await tiles(t)).toEqual(['آخر فاتورة1,400أبريل 2026', 'إجمالي الدفعات1,7002 عملية']);
+    expect(await tiles(t)).toEqual(['آخر فاتورة1,400أبريل 2026', 'إجمالي الدفعات1,700عمليتان']);
     await app.screenshot(t, 'tenant-access-portal');
     await unitsAgain(m);
     await expect.poll(() => badges(m)).toEqual(['مرتبط', 'غير مرتبط']);
@@ -231,6 +231,6 @@ describeBrowser('tenant access between a manager and a tenant', (app) => {
     await cutBackend(t);
     await app.reload(t);
     await t.locator('.tenant-unit-card').first().click();
-    expect(await tiles(t)).toEqual(['آخر فاتورة1,300مارس 2026', 'إجمالي الدفعات8001 عملية']);
+    expect(await tiles(t)).toEqual(['آخر فاتورة1,300مارس 2026', 'إجمالي الدفعات800عملية واحدة']);
   });
 });

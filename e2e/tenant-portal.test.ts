@@ -21,7 +21,7 @@ describeBrowser('tenant screens from the cache', (app) => {
     await page.getByText('الإيجارات السابقة').waitFor();
     expect(await page.locator('.tenant-greeting').textContent()).toBe('مرحبًا، <img src=x onerror=alert(1)>');
     expect(await page.locator('#app img').count()).toBe(0);
-    expect(await page.locator('.tenant-count').textContent()).toBe('1 شقة');
+    expect(await page.locator('.tenant-count').textContent()).toBe('شقة واحدة');
     expect(await texts(page, '.tenant-unit-card')).toEqual([
       'عمارة النورشقة 4مستحق‹الرصيد الحالي: 3,250 ر.يحساب مستأجر',
       'عمارة السلامشقة —إيجار سابق‹السجلات محفوظة حتى نهاية الإيجارحساب مستأجر',
@@ -42,7 +42,7 @@ describeBrowser('tenant screens from the cache', (app) => {
     // The past tenancy's payment of 99,999 and the cancelled one stay out of the total.
     expect(await texts(page, '.tenant-tile')).toEqual([
       'آخر فاتورة2,911أبريل 2026',
-      'إجمالي الدفعات2,5003 عملية',
+      'إجمالي الدفعات2,5003 عمليات',
     ]);
     expect(await page.locator('.tenant-refresh-bar').textContent()).toMatch(/^آخر تحديث: .+تحديث البيانات$/);
     await app.screenshot(page, 'tenant-portal-light');
@@ -85,7 +85,7 @@ describeBrowser('tenant screens from the cache', (app) => {
     await empty.getByRole('navigation', { name: 'التنقل الرئيسي' }).waitFor();
     expect(await texts(empty, '.tenant-tile')).toEqual([
       'آخر فاتورة—لا توجد فواتير',
-      'إجمالي الدفعات2,5003 عملية',
+      'إجمالي الدفعات2,5003 عمليات',
     ]);
     await empty.getByText('لا توجد فاتورة بعد').waitFor();
   });
@@ -104,7 +104,7 @@ describeBrowser('tenant screens from the cache', (app) => {
     expect([await button.textContent(), await button.isDisabled()]).toEqual(['تحديث البيانات', false]);
     expect(await texts(page, '.tenant-tile')).toEqual([
       'آخر فاتورة2,911أبريل 2026',
-      'إجمالي الدفعات2,5003 عملية',
+      'إجمالي الدفعات2,5003 عمليات',
     ]);
   });
 });

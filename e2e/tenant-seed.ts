@@ -3,7 +3,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { LocalBackend } from '../local-backend/server';
 import { signedInClient, uniqueEmail } from '../local-backend/testing';
-import type { SyncedTable } from '../src/core/records';
+import type { Building, SyncedTable } from '../src/core/records';
 import { adjustment, at, building, fine, invoice, line, payment, unit } from '../src/core/testFixtures';
 import { mappers } from '../src/sync/remoteMapping';
 import type { TestBackendAddress } from './harness';
@@ -29,8 +29,24 @@ export async function signedIn(backend: TestBackendAddress, name: string, profil
   return { email, ...phone };
 }
 
-export async function seedManager(backend: TestBackendAddress): Promise<SeededManager> {
+/** A new manager account with its first building on the backend, and an upload in its name. */
+export async function managerAccount(backend: TestBackendAddress, first: Building) {
   const me = await signedIn(backend, 'manager', 'مدير العمارة');
+  const created = await me.client.rpc('create_manager_with_first_building', { p_building: first });
+  if (created.error) throw created.error;
+  const waterAccountId = (created.data as { manager: { waterAccountId: string } }).manager.waterAccountId;
+  const upload = async (table: SyncedTable, list: object[]) => {
+    const toRemote = mappers[table].toRemote as (r: object, u: string, w: string) => Record<string, unknown>;
+    const { error } = await me.client.from(table).upsert(
+      list.map((r) => toRemote(r, me.userId, waterAccountId)),
+      { onConflict: 'id' },
+    );
+    if (error) throw error;
+  };
+  return { ...me, waterAccountId, upload };
+}
+
+export async function seedManager(backend: TestBackendAddress): Promise<SeededManager> {
   const local = {
     buildings: [building({ name: 'عمارة الأمل' })],
     units: [
@@ -43,19 +59,8 @@ export async function seedManager(backend: TestBackendAddress): Promise<SeededMa
       unit('u2', { unitNumber: '2', name: 'سالم', phone: '', sortOrder: 1 }),
     ],
   };
-  const created = await me.client.rpc('create_manager_with_first_building', {
-    p_building: local.buildings[0],
-  });
-  if (created.error) throw created.error;
-  const waterAccountId = (created.data as { manager: { waterAccountId: string } }).manager.waterAccountId;
-  const upload = async (table: SyncedTable, list: object[]) => {
-    const toRemote = mappers[table].toRemote as (r: object, u: string, w: string) => Record<string, unknown>;
-    const { error } = await me.client.from(table).upsert(
-      list.map((r) => toRemote(r, me.userId, waterAccountId)),
-      { onConflict: 'id' },
-    );
-    if (error) throw error;
-  };
+  const me = await managerAccount(backend, local.buildings[0]);
+  const { upload, waterAccountId } = me;
   await upload('units', [
     unit('u1', {
       unitNumber: '1',

@@ -167,7 +167,7 @@ describeBrowser('the user settings of a signed-in manager', (app) => {
     });
     await page.getByRole('button', { name: 'رجوع' }).click();
     await openSettings(page);
-    await expect.poll(line).toEqual(['warning', '1 تغييرات بانتظار الرفع']);
+    await expect.poll(line).toEqual(['warning', 'تغيير واحد بانتظار الرفع']);
 
     // The backend refuses the pass: its message stays on the line until a sync succeeds.
     const context = (url: URL) => url.pathname === '/rest/v1/rpc/get_my_app_context';

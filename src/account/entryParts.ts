@@ -1,4 +1,4 @@
-import { h } from '../shell';
+import { createCodeInput, h } from '../shell';
 import { readPendingInvite, storePendingInvite } from './phoneFlags';
 
 // Pieces the sign-in and role screens share.
@@ -18,15 +18,5 @@ export function roleCard(icon: string, title: string, line: string, onPick: () =
 
 /** The invitation code field: it starts from the stored pending code and stores every change. */
 export function inviteCodeInput(label: string): HTMLInputElement {
-  const input = h('input', {
-    type: 'text',
-    class: 'field code-input',
-    dir: 'ltr',
-    autocomplete: 'off',
-    autocapitalize: 'characters',
-    'aria-label': label,
-    props: { value: readPendingInvite() },
-    on: { input: () => storePendingInvite(input.value) },
-  });
-  return input;
+  return createCodeInput({ label, value: readPendingInvite(), onChange: storePendingInvite });
 }

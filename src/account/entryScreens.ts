@@ -1,5 +1,6 @@
+import { isCompleteInvitationCode } from '../core';
 import { device } from '../device';
-import { accountState, emptyAccountContext, h, navigate, registerView, render, showToast } from '../shell';
+import { accountState, emptyAccountContext, h, registerView, showToast } from '../shell';
 import { entryErrors, showLoginScreen, showRoleChoice, showTenantCodeScreen } from './entryNavigation';
 import { signInWithGoogle, signOutAll } from './googleSignIn';
 import { continueAsGuest } from './guest';
@@ -13,18 +14,16 @@ import {
 } from './phoneFlags';
 import { entryScreen, openTenantAccount } from './roles';
 import { startSignedIn } from './startup';
-import { INVITE_CODE_LENGTH, linkWithPendingCode } from './tenantLink';
+import { linkWithPendingCode } from './tenantLink';
 import './account.css';
+import { errorText } from '../shell/errorText';
 import { CODE_LENGTH_MESSAGE, inviteCodeInput, roleCard } from './entryParts';
-import { errorText } from './errorText';
 
 // The screens of a phone without a session: how it will be used, Google sign-in (and, once that
 // has failed on a never-linked phone, use without an account), and a tenant's invitation code.
 
-/** The client reports a server fault as "{}"; that says nothing to the user. */
 export function signInFailure(error: unknown): string {
-  const message = errorText(error).trim();
-  return `تعذر تسجيل الدخول: ${message === '' || message === '{}' ? 'تعذر الاتصال بالخادم' : message}`;
+  return `تعذر تسجيل الدخول: ${errorText(error)}`;
 }
 
 function drawRoleChoice(): Node {
@@ -131,7 +130,7 @@ function drawTenantCode(): Node {
   const main = h('button', { type: 'button', class: 'btn btn-primary btn-block' }, label);
   main.addEventListener('click', async () => {
     storePendingInvite(input.value);
-    if (readPendingInvite().length !== INVITE_CODE_LENGTH) {
+    if (!isCompleteInvitationCode(readPendingInvite())) {
       error.textContent = CODE_LENGTH_MESSAGE;
       input.focus();
       return;

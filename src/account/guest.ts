@@ -10,9 +10,9 @@ import {
   showToast,
   state,
 } from '../shell';
+import { errorText } from '../shell/errorText';
 import { meta, records } from '../store';
 import { isProfileComplete } from '../sync/profileSync';
-import { errorText } from './errorText';
 import { openLocalData } from './localData';
 import { enterGuestMode, markGuestWarningSeen, storeFirstUseIntent } from './phoneFlags';
 import { alignReminder } from './roles';

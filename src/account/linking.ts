@@ -1,3 +1,4 @@
+import { countOf, NOUNS } from '../core';
 import type { Building } from '../core/records';
 import {
   type AccountContext,
@@ -26,7 +27,7 @@ import { dropSnapshot, keepSnapshot, restoreLocalData } from './localSnapshot';
 import { clearFirstUseIntent, leaveGuestMode, markLinkedAccount, storeFirstUseIntent } from './phoneFlags';
 import { alignReminder, enterManagerRole, enterTenantRole } from './roles';
 import './account.css';
-import { errorText } from './errorText';
+import { errorText } from '../shell/errorText';
 
 // A guest signing in: the phone's data is tied to the account, added to it, or replaced by it.
 
@@ -158,7 +159,11 @@ export function showLinkDialog(session: AuthSession, loaded: LoadedAccount): voi
       'div',
       { class: 'link-account-box' },
       h('p', { dir: 'ltr', class: 'link-email' }, session.user.email || 'الحساب المحدد'),
-      h('p', null, `${own.length} عقار محلي · ${count} سجل محلي`),
+      h(
+        'p',
+        null,
+        `على هذا الهاتف: ${countOf(own.length, NOUNS.building)} · ${countOf(count, NOUNS.record)}`,
+      ),
     ),
     cloudName &&
       localName &&

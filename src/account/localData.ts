@@ -1,6 +1,6 @@
 import { accountState, appContainer, applyTheme, dismissSplash, h } from '../shell';
+import { errorText } from '../shell/errorText';
 import { loadAll, loadLedger, openDatabase } from '../store';
-import { errorText } from './errorText';
 import { restoreInterruptedLink } from './localSnapshot';
 
 // The phone's own data, read once per run before any account screen is drawn.

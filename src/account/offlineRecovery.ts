@@ -8,12 +8,7 @@ import { OFFLINE_BANNER, syncAndRefreshHome } from './accountReady';
 import { scheduleOfflineRetry, stopOfflineRetry } from './offlineRetry';
 import { needsAccountRestore, restoreAccount } from './restore';
 import { alignReminder, resolveRole, showEntryScreen } from './roles';
-import {
-  checkSession,
-  isSessionGoneError,
-  OFFLINE_RETRY_MS,
-  SESSION_CHECK_LIMIT_MS,
-} from './startupDecision';
+import { checkSession, isSessionGoneError, SESSION_CHECK_LIMIT_MS } from './startupDecision';
 import { startupServices } from './startupServices';
 
 // Offline mode: the app runs as the remembered user and keeps trying the stored session, every

@@ -1,4 +1,4 @@
-import { westernDigits } from '../core/digits';
+import { invitationCodeChars } from '../core/invitationCode';
 import { device } from '../device';
 
 // The small flags this phone keeps between runs. A flag is set only by the exact text "1";
@@ -11,8 +11,6 @@ export const FIRST_USE_INTENT_KEY = 'tovanel:first-use-intent:v1';
 export const PENDING_INVITE_KEY = 'tovanel:pending-tenant-invite:v1';
 
 export type FirstUseIntent = 'manager' | 'tenant';
-
-const INVITE_LENGTH = 12;
 
 const readFlag = (key: string) => device.settings.get(key) === '1';
 const setFlag = (key: string) => device.settings.set(key, '1');
@@ -56,12 +54,7 @@ export function clearFirstUseIntent(): void {
  * An invitation code as the backend knows it: upper case, letters and digits only, 12 at most.
  * Digits typed on an Arabic keyboard count as the digits they are.
  */
-export function normalizeInviteCode(typed: string): string {
-  return westernDigits(typed)
-    .toUpperCase()
-    .replace(/[^A-Z0-9]/g, '')
-    .slice(0, INVITE_LENGTH);
-}
+export const normalizeInviteCode = invitationCodeChars;
 
 export const readPendingInvite = () => device.settings.get(PENDING_INVITE_KEY) ?? '';
 

@@ -12,9 +12,9 @@ import {
   showToast,
 } from '../shell';
 import { accountHooks } from '../shell/accountHooks';
+import { errorText } from '../shell/errorText';
 import { meta, writeAll } from '../store';
 import { uploadProfile } from '../sync/profileSync';
-import { errorText } from './errorText';
 import { hasOwnBuilding, showGuestWarning } from './guest';
 import { guestWarningSeen, readFirstUseIntent } from './phoneFlags';
 import { resolveRole } from './roles';

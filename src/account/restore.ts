@@ -9,7 +9,7 @@ import { scheduleOfflineRetry } from './offlineRetry';
 import { enterGuestMode, isLinkedAccount } from './phoneFlags';
 import { resolveRole, showEntryScreen } from './roles';
 import './account.css';
-import { errorText } from './errorText';
+import { errorText } from '../shell/errorText';
 
 // Meeting an account for the first time on this phone: its profile and role come from the backend
 // before anything of it is shown, behind a screen that says so.

@@ -1,5 +1,6 @@
 import { accountState, emptyAccountContext, setAccountRules } from '../shell/account';
 import { accountHooks } from '../shell/accountHooks';
+import { errorText } from '../shell/errorText';
 import { navigate, render } from '../shell/router';
 import { showToast } from '../shell/toast';
 import { meta } from '../store';
@@ -70,7 +71,7 @@ export async function switchRole(role: 'manager' | 'tenant'): Promise<void> {
       void accountHooks.refreshTenantData({ silent: true }).catch(() => {});
     }
   } catch (error) {
-    showToast(error instanceof Error ? error.message : String(error));
+    showToast(errorText(error));
   }
 }
 

@@ -1,3 +1,4 @@
+import { isCompleteInvitationCode } from '../core';
 import { device } from '../device';
 import { accountState, action, h, openDialog, registerView, render, showToast } from '../shell';
 import { accountHooks } from '../shell/accountHooks';
@@ -6,9 +7,9 @@ import { isProfileComplete } from '../sync/profileSync';
 import { CODE_LENGTH_MESSAGE, inviteCodeInput, roleCard } from './entryParts';
 import { clearFirstUseIntent, storeFirstUseIntent } from './phoneFlags';
 import { enterTenantRole, openTenantAccount, signOutAndReset } from './roles';
-import { acceptInvitation, INVITE_CODE_LENGTH } from './tenantLink';
+import { acceptInvitation } from './tenantLink';
 import './account.css';
-import { errorText } from './errorText';
+import { errorText } from '../shell/errorText';
 
 // A signed-in account without a role yet: choosing one, or setting up the manager role.
 
@@ -43,7 +44,7 @@ function drawSignedInRoleChoice(): Node {
   );
   link.addEventListener('click', async () => {
     const userId = accountState.session?.user.id;
-    if (input.value.replace(/[^A-Za-z0-9]/g, '').length !== INVITE_CODE_LENGTH || !userId) {
+    if (!isCompleteInvitationCode(input.value) || !userId) {
       error.textContent = CODE_LENGTH_MESSAGE;
       input.focus();
       return;

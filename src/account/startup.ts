@@ -1,16 +1,7 @@
 import { device } from '../device';
-import {
-  accountState,
-  appContainer,
-  applyTheme,
-  dismissSplash,
-  h,
-  hideNativeSplash,
-  render,
-  showToast,
-  state,
-} from '../shell';
+import { accountState, dismissSplash, hideNativeSplash, render, showToast, state } from '../shell';
 import { setAccountHooks } from '../shell/accountHooks';
+import { errorText } from '../shell/errorText';
 import { meta, readAheadOfStart } from '../store';
 import { readCurrentSession, watchAuthChanges } from '../sync/backend';
 import {
@@ -21,7 +12,6 @@ import {
 import { fetchAccountContext } from './accountContext';
 import { accountReady, syncAndRefreshHome } from './accountReady';
 import { showTenantCodeScreen } from './entryNavigation';
-import { errorText } from './errorText';
 import { completeReturningGuestSignIn } from './linking';
 import { openLocalData, showFatal } from './localData';
 import { completeManagerRemoval } from './managerRemoval';

@@ -125,6 +125,7 @@ describe('which errors mean the session is gone for good', () => {
     // The client reports the fault as "{}": the login screen says what it means instead.
     expect(faultError?.message).toBe('{}');
     expect(signInFailure(faultError)).toBe('تعذر تسجيل الدخول: تعذر الاتصال بالخادم');
+    expect(signInFailure(refusedError)).toBe('تعذر تسجيل الدخول: تعذر الاتصال بالخادم');
     expect(signInFailure(new Error('تم إلغاء تسجيل الدخول'))).toBe(
       'تعذر تسجيل الدخول: تم إلغاء تسجيل الدخول',
     );

@@ -1,3 +1,4 @@
+import { invitationCodeChars, isCompleteInvitationCode } from '../core';
 import { accountState } from '../shell';
 import { fetchProfile } from '../sync/profileSync';
 import { type AcceptedInvitation, acceptUnitInvitation } from '../sync/serverFunctions';
@@ -8,14 +9,12 @@ import { enterTenantRole } from './roles';
 
 // A tenant's unit linked to the signed-in account by the manager's invitation code.
 
-export const INVITE_CODE_LENGTH = 12;
-
 /** A refusal of the backend (wrong, used, expired code…) fails with its own message and code. */
 export async function acceptInvitation(
   userId: string,
   typed: string,
 ): Promise<{ context: AccountContext; result: AcceptedInvitation }> {
-  const result = await acceptUnitInvitation(typed.trim().toUpperCase());
+  const result = await acceptUnitInvitation(invitationCodeChars(typed));
   if (result?.ok !== true) {
     throw Object.assign(new Error(result?.message || 'تعذر قبول الدعوة'), { code: result?.code });
   }
@@ -29,7 +28,7 @@ export async function linkWithPendingCode(): Promise<void> {
   const userId = accountState.session?.user.id;
   if (!userId) throw new Error('سجّل الدخول عبر Google أولًا');
   const code = readPendingInvite();
-  if (code.length !== INVITE_CODE_LENGTH) throw new Error('أدخل رمز دعوة صحيحًا');
+  if (!isCompleteInvitationCode(code)) throw new Error('أدخل رمز دعوة صحيحًا');
   accountState.context = await fetchAccountContext(userId);
   const { context } = await acceptInvitation(userId, code);
   accountState.context = context;

@@ -112,6 +112,10 @@ export function checkBackupRecords(raw: unknown): string | null {
     }
   }
   const buildings = new Set(r.buildings.map((b) => b.id));
+  // A building without a first billing month bills from its creation month; a wrong one must not bill.
+  if (r.buildings.some((b) => b.firstBillingMonth != null && !isMonthKey(b.firstBillingMonth))) {
+    return backupInvalid('شهر غير صالح في عقار');
+  }
   const units = new Map(r.units.map((u) => [u.id, u.buildingId]));
   if (r.units.some((u) => !buildings.has(u.buildingId))) return backupInvalid('شقة لعقار غير موجود');
   for (const inv of r.invoices) {

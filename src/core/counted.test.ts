@@ -19,6 +19,15 @@ describe('countOf', () => {
     ]);
   });
 
+  it.each([
+    [1, 'شقة واحدة متأخرة'],
+    [2, 'شقتان متأخرتان'],
+    [3, '3 شقق متأخرة'],
+    [11, '11 شقة متأخرة'],
+  ])('an adjective agrees with %i', (n, text) => {
+    expect(countOf(n, NOUNS.overdueUnit)).toBe(text);
+  });
+
   it('writes the number through the given formatter', () => {
     expect(countOf(1200, NOUNS.unit, (n) => n.toLocaleString('en-US'))).toBe('1,200 شقة');
   });

@@ -10,6 +10,8 @@ export interface NounForms {
   few: string;
   /** The word of "واحدة" or "واحد" that follows the singular when the count is one. */
   oneWord?: string;
+  /** The whole text for one, where an adjective follows the number word: "شقة واحدة متأخرة". */
+  single?: string;
 }
 
 const rules = new Intl.PluralRules('ar');
@@ -22,6 +24,7 @@ export function countOf(
 ): string {
   switch (rules.select(count)) {
     case 'one':
+      if (forms.single) return forms.single;
       return forms.oneWord ? `${forms.one} ${forms.oneWord}` : `${formatCount(count)} ${forms.one}`;
     case 'two':
       return forms.two;
@@ -40,4 +43,17 @@ export const NOUNS = {
   invoice: { one: 'فاتورة', two: 'فاتورتان', few: 'فواتير', oneWord: 'واحدة' },
   month: { one: 'شهر', two: 'شهران', few: 'أشهر', oneWord: 'واحد' },
   row: { one: 'صف', two: 'صفان', few: 'صفوف', oneWord: 'واحد' },
+  // A noun with its adjective: the adjective agrees with the dual too.
+  activeUnit: { one: 'شقة مفعّلة', two: 'شقتان مفعّلتان', few: 'شقق مفعّلة', single: 'شقة واحدة مفعّلة' },
+  overdueUnit: {
+    one: 'شقة متأخرة',
+    two: 'شقتان متأخرتان',
+    few: 'شقق متأخرة',
+    single: 'شقة واحدة متأخرة',
+  },
+  day: { one: 'يوم', two: 'يومان', few: 'أيام', oneWord: 'واحد' },
+  truck: { one: 'وايت', two: 'وايتان', few: 'وايتات', oneWord: 'واحد' },
+  building: { one: 'عقار', two: 'عقاران', few: 'عقارات', oneWord: 'واحد' },
+  operation: { one: 'عملية', two: 'عمليتان', few: 'عمليات', oneWord: 'واحدة' },
+  record: { one: 'سجل', two: 'سجلان', few: 'سجلات', oneWord: 'واحد' },
 } as const satisfies Record<string, NounForms>;

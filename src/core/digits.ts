@@ -12,3 +12,12 @@ export function westernDigits(text: string): string {
     );
   });
 }
+
+// Thousands grouped as the app prints money: "10,388", "1,250,000.5"; "٬" is the Arabic separator.
+const GROUPED = /^\s*[+-]?\d{1,3}(,\d{3})+(\.\d*)?\s*$/;
+
+/** Typed number text as the number readers take it: Western digits, grouping commas dropped. */
+export function plainNumberText(text: string): string {
+  const t = westernDigits(text).replace(/\u066C/g, ',');
+  return GROUPED.test(t) ? t.replace(/,/g, '') : t;
+}

@@ -18,7 +18,9 @@ const data = records({
         line('u1', {
           unitLabel: '1',
           name: '=HYPERLINK("x")',
-          consumption: 12,
+          previousReading: 100,
+          currentReading: 109.5,
+          consumption: 9.5,
           water: 9_000,
           total: 9_500,
           previousBalance: -12_500,
@@ -65,13 +67,15 @@ describe('CSV exports', () => {
     const csv = invoicesCsv(data, 'b1', 'all');
     expect(csv.startsWith('\uFEFFالشهر,')).toBe(true);
     const [header, ...rows] = read(csv);
-    expect(header).toHaveLength(13);
+    expect(header).toHaveLength(15);
     expect(rows).toEqual([
       [
         '2025-01 2025-02',
         '1',
         `'=HYPERLINK("x")`,
-        '12',
+        '100',
+        '109.5',
+        '9.5',
         '9000',
         '0',
         '0',
@@ -82,7 +86,8 @@ describe('CSV exports', () => {
         '-3000',
         'مؤكدة',
       ],
-      ['2025-01 2025-02', '2', "'+1", '0', '0', '0', '0', '0', '0', '500', '0', '500', 'مؤكدة'],
+      // A line written before readings were kept leaves them empty.
+      ['2025-01 2025-02', '2', "'+1", '', '', '0', '0', '0', '0', '0', '0', '500', '0', '500', 'مؤكدة'],
     ]);
   });
 

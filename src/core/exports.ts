@@ -2,7 +2,7 @@
 // and its fines and balance adjustments, as CSV tables with plain numbers.
 import { csvDocument } from './csv';
 import { invoiceStatusLabel, methodLabel, paymentStatusLabel } from './labels';
-import { roundMoney } from './money';
+import { roundMoney, toStrictNumber } from './money';
 import { monthKeyOf, paymentMonth } from './months';
 import type { Invoice, LedgerEntry, MonthKey, Payment, Records, Unit } from './records';
 import { aggregateStatistics, type StatsRange } from './statistics';
@@ -28,6 +28,12 @@ function unitsById(records: Records): Map<string, Unit> {
   return new Map(records.units.map((u) => [u.id, u]));
 }
 
+/** Meter figures as stored (9.5 stays 9.5); only money is whole. Empty when the line has none. */
+function measured(value: unknown): number | string {
+  const n = toStrictNumber(value ?? '');
+  return value === null || value === undefined || Number.isNaN(n) ? '' : n;
+}
+
 const inRange = (first: MonthKey) => (month: MonthKey) => first === '' || month >= first;
 
 export function invoicesCsv(records: Records, buildingId: string, range: StatsRange): string {
@@ -42,7 +48,9 @@ export function invoicesCsv(records: Records, buildingId: string, range: StatsRa
         (inv.months ?? []).join(' '),
         line.unitLabel,
         line.name,
-        roundMoney(line.consumption),
+        measured(line.previousReading),
+        measured(line.currentReading),
+        measured(line.consumption),
         roundMoney(line.water),
         roundMoney(line.elec),
         roundMoney(line.sewage),
@@ -60,6 +68,8 @@ export function invoicesCsv(records: Records, buildingId: string, range: StatsRa
       'الشهر',
       'الشقة',
       'المستأجر',
+      'القراءة السابقة',
+      'القراءة الحالية',
       'الاستهلاك',
       'المياه',
       'الكهرباء',

@@ -1,7 +1,21 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { planConfirmation } from './confirmation';
-import { billingPeriod, computeInvoice, draftOf, newInvoiceDraft } from './invoice';
+import {
+  changeFirstMonth,
+  FIRST_MONTH_LOCKED,
+  FIRST_MONTH_NOT_OFFERED,
+  firstMonthChoices,
+} from './firstMonth';
+import {
+  billingPeriod,
+  computeInvoice,
+  draftFollowingFirstMonth,
+  draftOf,
+  FIRST_MONTH_EMPTIES_DRAFT,
+  newInvoiceDraft,
+} from './invoice';
+import { monthRange } from './months';
 import type { Invoice, Records } from './records';
 import { at, building, fine, invoice, records, unit } from './testFixtures';
 
@@ -71,6 +85,90 @@ describe('billingPeriod', () => {
   ])('%s', (_, over, expected) => {
     // The default building was created in January 2024, so with invoices only they decide.
     expect(billingPeriod(records(over), 'b1', NOW)).toEqual(expected);
+  });
+});
+
+describe('billingPeriod from a first billing month', () => {
+  // Created on 1 June 2025, the day of NOW: without a first month there is nothing to bill yet.
+  const created = at(2025, 6, 1, 0);
+  const confirmed = (months: string[]) =>
+    invoice({ id: `inv-${months.join()}`, status: 'confirmed', months });
+  const lastYear = monthRange('2024-06', '2025-05');
+
+  test.each<[string, string | null | undefined, Invoice[], string[]]>([
+    ['no field: as before, nothing yet', undefined, [], []],
+    ['null field: as before', null, [], []],
+    ['one month back: last month', '2025-05', [], ['2025-05']],
+    ['two months back', '2025-04', [], ['2025-04', '2025-05']],
+    ['twelve months back', '2024-06', [], lastYear],
+    ['further back than a year is held at a year', '2023-01', [], lastYear],
+    ['a month after creation counts as none', '2025-08', [], []],
+    ['a malformed month counts as none', '2025-4', [], []],
+    ['a draft does not move it', '2025-04', [invoice({ months: ['2025-04'] })], ['2025-04', '2025-05']],
+    ['after a confirmed invoice of its first month', '2025-04', [confirmed(['2025-04'])], ['2025-05']],
+    [
+      'twelve back, billed through December',
+      '2024-06',
+      [confirmed(monthRange('2024-06', '2024-12'))],
+      monthRange('2025-01', '2025-05'),
+    ],
+    ['billed up to last month', '2025-04', [confirmed(['2025-04', '2025-05'])], []],
+  ])('%s', (_, firstBillingMonth, invoices, expected) => {
+    const data = records({ buildings: [building({ createdAt: created, firstBillingMonth })], invoices });
+    expect(billingPeriod(data, 'b1', NOW)).toEqual(expected);
+  });
+});
+
+describe('draftFollowingFirstMonth', () => {
+  const before = building({ createdAt: at(2025, 6, 1, 0), firstBillingMonth: '2025-05' });
+  const draft = invoice({ months: ['2025-05'], waytDays: { '2025-05': [3] }, waytCount: '2' });
+
+  test.each<[string, string | null, Invoice[], ReturnType<typeof draftFollowingFirstMonth>]>([
+    ['no draft: nothing to follow', '2025-04', [], { ok: true, draft: null }],
+    [
+      'the draft takes the new months and keeps the days it had',
+      '2025-04',
+      [draft],
+      {
+        ok: true,
+        draft: { ...draft, months: ['2025-04', '2025-05'], waytDays: { '2025-04': [], '2025-05': [3] } },
+      },
+    ],
+    [
+      'back to this month would leave the draft without months',
+      null,
+      [draft],
+      { ok: false, message: FIRST_MONTH_EMPTIES_DRAFT },
+    ],
+  ])('%s', (_, firstBillingMonth, invoices, expected) => {
+    const data = records({ buildings: [before], invoices });
+    expect(draftFollowingFirstMonth(data, { ...before, firstBillingMonth }, NOW)).toEqual(expected);
+  });
+});
+
+describe('changeFirstMonth', () => {
+  const b = building({ createdAt: at(2025, 6, 3), firstBillingMonth: '2025-04' });
+  const open = records({ buildings: [b], invoices: [invoice({ months: ['2025-04'] })] });
+  const billed = records({
+    buildings: [b],
+    invoices: [invoice({ status: 'confirmed', months: ['2025-04'] })],
+  });
+
+  test.each<[string, Records, string, ReturnType<typeof changeFirstMonth>]>([
+    ['to another offered month, with only a draft', open, '2024-06', { ok: true, value: '2024-06' }],
+    ['back to the creation month stores none', open, '2025-06', { ok: true, value: null }],
+    ['"" is the creation month', open, '', { ok: true, value: null }],
+    ['a month not offered', open, '2024-05', { ok: false, message: FIRST_MONTH_NOT_OFFERED }],
+    ['after a confirmed invoice', billed, '2025-05', { ok: false, message: FIRST_MONTH_LOCKED }],
+    ['after a confirmed invoice, unchanged', billed, '2025-04', { ok: true, value: '2025-04' }],
+  ])('%s', (_, data, wanted, expected) => {
+    expect(changeFirstMonth(data, b, wanted)).toEqual(expected);
+  });
+
+  test('offers the creation month and the twelve before it, newest first', () => {
+    const choices = firstMonthChoices(at(2025, 1, 31, 23));
+    expect(choices).toHaveLength(13);
+    expect([choices[0], choices[1], choices[12]]).toEqual(['2025-01', '2024-12', '2024-01']);
   });
 });
 

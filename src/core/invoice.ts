@@ -1,14 +1,8 @@
 import { allocateLargestRemainder } from './allocation';
+import { billingStartOf } from './firstMonth';
 import { newId } from './ids';
 import { parseLenient, roundMoney, toStrictNumber } from './money';
-import {
-  formatDateLabel,
-  isMonthKey,
-  monthKeyOf,
-  monthRange,
-  nextMonthKey,
-  previousMonthKey,
-} from './months';
+import { formatDateLabel, isMonthKey, monthRange, nextMonthKey, previousMonthKey } from './months';
 import { activeUnitsOf, buildingById, pendingFinesByUnit } from './queries';
 import type { Building, Invoice, MonthKey, Records, Unit, UnitLine } from './records';
 
@@ -159,7 +153,7 @@ export function computeInvoice(
 
 /**
  * The months a new invoice of the building covers: from the month after its last confirmed
- * invoice (or its creation month) up to last month; never the current month. A building that does
+ * invoice (or its first billing month) up to last month; never the current month. A building that does
  * not exist has nothing to bill.
  */
 export function billingPeriod(records: Records, buildingId: string, now: number = Date.now()): MonthKey[] {
@@ -171,11 +165,11 @@ export function billingPeriod(records: Records, buildingId: string, now: number 
     for (const key of inv.months) if (isMonthKey(key) && key > latest) latest = key;
   }
   const end = previousMonthKey(now);
-  const created = monthKeyOf(building.createdAt ?? Number.NaN) || end;
-  let start = latest ? nextMonthKey(latest) : created;
+  const first = billingStartOf(building, end);
+  let start = latest ? nextMonthKey(latest) : first;
   // Billed up to the last month there is: nothing follows it.
   if (start === '') return [];
-  if (start < created) start = created;
+  if (start < first) start = first;
   return monthRange(start, end);
 }
 
@@ -204,6 +198,40 @@ export function newInvoiceDraft(
     createdAt: now,
     dateLabel: formatDateLabel(now),
   };
+}
+
+/**
+ * A copy of the draft over other months, keeping the truck days of the months it keeps: when the
+ * building's first month changes before anything is confirmed, its open draft follows.
+ */
+export function draftOverPeriod(draft: Invoice, period: readonly MonthKey[]): Invoice {
+  const days = draft.waytDays ?? {};
+  return {
+    ...draft,
+    months: [...period],
+    waytDays: Object.fromEntries(period.map((key) => [key, [...(days[key] ?? [])]])),
+  };
+}
+
+export const FIRST_MONTH_EMPTIES_DRAFT =
+  'لا يمكن جعل الشهر الحالي أول شهر للفوترة مع وجود مسودة فاتورة — اختر شهرًا سابقًا';
+
+/**
+ * The building's open draft as it must be stored once the building is saved with a changed first
+ * month: over the new period, or none when there is no draft. A period that would leave the draft
+ * without months is refused.
+ */
+export function draftFollowingFirstMonth(
+  records: Records,
+  changed: Building,
+  now: number = Date.now(),
+): { ok: true; draft: Invoice | null } | { ok: false; message: string } {
+  const draft = draftOf(records, changed.id);
+  if (!draft) return { ok: true, draft: null };
+  const view = { ...records, buildings: records.buildings.map((b) => (b.id === changed.id ? changed : b)) };
+  const period = billingPeriod(view, changed.id, now);
+  if (period.length === 0) return { ok: false, message: FIRST_MONTH_EMPTIES_DRAFT };
+  return { ok: true, draft: draftOverPeriod(draft, period) };
 }
 
 /** The totals and lines of a calculation as an invoice stores them. */

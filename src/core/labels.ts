@@ -1,6 +1,7 @@
 // Arabic labels of the record enumerations. Where the records treat unknown values like one of
 // the known ones (a payment method other than `transfer` is cash, an invoice status other than
 // `confirmed` is a draft, …) the label follows the same rule; otherwise an unknown value has no label.
+import type { SyncedTable } from './records';
 
 export const WATER_SOURCE_LABELS = { wayt: 'وايتات', project: 'مشروع', both: 'كلاهما' } as const;
 
@@ -20,6 +21,14 @@ export const DIRECTION_LABELS = {
   decrease: 'خصم من المبلغ المستحق',
 } as const;
 
+/** The kinds of record the sync carries, in words (the table names never reach the screen). */
+export const RECORD_KIND_LABELS = {
+  buildings: 'العقارات',
+  units: 'الشقق',
+  invoices: 'الفواتير',
+  payments: 'الدفعات',
+  fines: 'الغرامات والتسويات',
+} as const satisfies Record<SyncedTable, string>;
 export const HISTORY_ENTRY_LABELS = { cancel: 'إلغاء دفعة سابق', edit: 'تصحيح دفعة سابق' } as const;
 
 function lookup<T extends Record<string, string>>(labels: T, value: unknown): string {

@@ -1,15 +1,18 @@
 import { describe, expect, test } from 'vitest';
 import {
   currentMonthStart,
+  dateTimeLabel,
   daysInMonth,
   formatDateLabel,
   monthKeyOf,
   monthLabel,
   monthRange,
+  monthsBefore,
   monthsLabel,
   nextMonthKey,
   paymentMonth,
   previousMonthKey,
+  timeLabel,
   todayLabel,
 } from './months';
 import { at, payment } from './testFixtures';
@@ -70,6 +73,20 @@ describe('monthRange', () => {
   });
 });
 
+describe('monthsBefore', () => {
+  test.each<[string, number, string]>([
+    ['2025-01', 1, '2024-12'],
+    ['2025-01', 12, '2024-01'],
+    ['2025-01', 13, '2023-12'],
+    ['2025-03', 0, '2025-03'],
+    ['2024-12', -1, '2025-01'],
+    ['0000-01', 1, ''],
+    ['2025-13', 1, ''],
+  ])('%s less %i months', (key, count, expected) => {
+    expect(monthsBefore(key, count)).toBe(expected);
+  });
+});
+
 describe('daysInMonth', () => {
   test.each([
     ['2024-02', 29],
@@ -92,6 +109,10 @@ describe('month and date texts', () => {
     expect(monthsLabel([])).toBe('');
     expect(formatDateLabel(at(2025, 3, 5, 1))).toBe('5 مارس 2025');
     expect(formatDateLabel(at(2025, 12, 1, 0))).toBe('1 ديسمبر 2025');
+    // Times too: the plain Arabic locales would write ١١:٤١ ص.
+    expect(timeLabel(new Date(2027, 1, 3, 11, 41).getTime())).toBe('11:41 ص');
+    expect(dateTimeLabel(new Date(2027, 1, 3, 23, 5))).toBe('3 فبراير 2027، 11:05 م');
+    expect([timeLabel(Number.NaN), dateTimeLabel(Number.NaN)]).toEqual(['', '']);
   });
 
   test('today and the month start follow the local clock', () => {

@@ -66,6 +66,14 @@ export function nextMonthKey(key: MonthKey): MonthKey {
   return p.month === 12 ? keyOf(p.year + 1, 1) : keyOf(p.year, p.month + 1);
 }
 
+/** The month `count` months before the key (after it when negative); "" for a text that is not a month key. */
+export function monthsBefore(key: MonthKey, count: number): MonthKey {
+  const p = parts(key);
+  if (!p) return '';
+  const index = p.year * 12 + (p.month - 1) - count;
+  return index < 0 ? '' : keyOf(Math.floor(index / 12), (index % 12) + 1);
+}
+
 /** Every month from `from` to `to` inclusive; empty when either is not a month key or `from` is later. */
 export function monthRange(from: MonthKey, to: MonthKey): MonthKey[] {
   if (!isMonthKey(from) || !isMonthKey(to) || from > to) return [];
@@ -99,6 +107,21 @@ export function formatDateLabel(date: DateInput): string {
   const d = localDate(date);
   if (!d) return '';
   return `${d.getDate()} ${MONTH_NAMES[d.getMonth()]} ${String(d.getFullYear()).padStart(4, '0')}`;
+}
+
+// Arabic wording with the app's Western digits ("nu-latn"): the plain Arabic locales write ١١:٤١.
+const TIME = new Intl.DateTimeFormat('ar-YE-u-nu-latn', { hour: 'numeric', minute: '2-digit' });
+
+/** "11:41 ص" in local time; "" for an invalid date. */
+export function timeLabel(date: DateInput): string {
+  const d = localDate(date);
+  return d ? TIME.format(d) : '';
+}
+
+/** "3 فبراير 2027، 11:41 ص"; "" for an invalid date. */
+export function dateTimeLabel(date: DateInput): string {
+  const day = formatDateLabel(date);
+  return day ? `${day}، ${timeLabel(date)}` : '';
 }
 
 export function todayLabel(now: number = Date.now()): string {

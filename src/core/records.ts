@@ -39,6 +39,11 @@ export interface Building extends SyncStamps {
   electricityUnitPrice: number;
   sewageMonthly: number;
   createdAt: number;
+  /**
+   * The first month billed, when it lies before the creation month (a manager moving in from paper
+   * bills the month that just ended); absent: billing starts at the creation month.
+   */
+  firstBillingMonth?: MonthKey | null;
   isDemo?: boolean;
   expiresAt?: number | null;
 }
@@ -87,6 +92,11 @@ export interface UnitLine {
 
 export interface Invoice extends SyncStamps {
   id: string;
+  /**
+   * Set on this phone only: why the backend refused this confirmed invoice, once its charges were
+   * taken back. The invoice is kept as a record and never sent again.
+   */
+  _refused?: string | null;
   buildingId: string;
   status: InvoiceStatus;
   months: MonthKey[];

@@ -2,12 +2,12 @@
 // balance after each, for a period. Invoice lines record the balance they found, so the statement
 // can tell where the stored balance and the recorded history part ways.
 import { roundMoney } from './money';
-import { formatDateLabel } from './months';
-import type { Invoice, LedgerEntry, Payment, Records, Unit, UnitLine } from './records';
+import { formatDateLabel, monthsLabel } from './months';
+import type { Invoice, Records, Unit, UnitLine } from './records';
 
 export type StatementRange = 'year' | 'last12' | 'all';
 
-export type StatementKind = 'invoice' | 'fine' | 'payment' | 'adjustment';
+export type StatementKind = 'invoice' | 'fine' | 'payment' | 'correction' | 'adjustment';
 
 export interface StatementEntry {
   at: number;
@@ -35,7 +35,10 @@ export interface Statement {
   opening: number;
   entries: StatementEntry[];
   charged: number;
+  /** Payments less the corrections made to them. */
   paid: number;
+  /** General adjustments, signed: they are neither a charge nor a payment. */
+  adjusted: number;
   closing: number;
   mismatch: StatementMismatch | null;
 }
@@ -66,13 +69,13 @@ function invoiceTime(inv: Invoice): number {
 function lineMovements(inv: Invoice, line: UnitLine): Movement[] {
   const at = invoiceTime(inv);
   const fine = roundMoney(line.fine);
-  const months = (inv.months ?? []).join('، ');
+  const months = monthsLabel(inv.months);
   const out: Movement[] = [
     {
       at,
       order: 0,
       kind: 'invoice',
-      label: `فاتورة ${months}`,
+      label: months ? `فاتورة ${months}` : 'فاتورة',
       amount: roundMoney(line.total) - fine,
       found: roundMoney(line.previousBalance),
       tenant: line.name,
@@ -80,12 +83,6 @@ function lineMovements(inv: Invoice, line: UnitLine): Movement[] {
   ];
   if (fine !== 0) out.push({ at, order: 1, kind: 'fine', label: 'غرامات مدرجة بالفاتورة', amount: fine });
   return out;
-}
-
-/** A payment less the corrections made to it later, never below zero. */
-function paymentNet(payment: Payment, corrections: readonly LedgerEntry[]): number {
-  const corrected = corrections.reduce((sum, c) => sum + Math.max(0, roundMoney(c.amount)), 0);
-  return Math.max(0, roundMoney(payment.amount) - corrected);
 }
 
 function movementsOf(records: Records, unit: Unit): Movement[] {
@@ -96,17 +93,26 @@ function movementsOf(records: Records, unit: Unit): Movement[] {
     if (line) moves.push(...lineMovements(inv, line));
   }
   const ledger = records.fines.filter((e) => e.unitId === unit.id && e.entryType === 'adjustment');
+  // What each payment can still give back: a correction never takes more than the payment left.
+  const left = new Map<string, number>();
   for (const p of records.payments) {
     if (p.unitId !== unit.id || p.status === 'cancelled') continue;
-    const net = paymentNet(
-      p,
-      ledger.filter((e) => e.linkedPaymentId === p.id),
-    );
-    moves.push({ at: p.date, order: 2, kind: 'payment', label: 'دفعة', amount: -net });
+    const amount = Math.max(0, roundMoney(p.amount));
+    left.set(p.id, amount);
+    moves.push({ at: p.date, order: 2, kind: 'payment', label: 'دفعة', amount: -amount });
   }
-  for (const e of ledger) {
-    if (e.linkedPaymentId) continue;
+  // A correction moves the balance on its own date: netting it into the payment would move it
+  // before the invoices confirmed in between, whose lines recorded the balance without it.
+  for (const e of [...ledger].sort((a, b) => a.date - b.date)) {
     const a = Math.max(0, roundMoney(e.amount));
+    if (e.linkedPaymentId) {
+      const room = left.get(e.linkedPaymentId);
+      if (room === undefined) continue;
+      const taken = Math.min(a, room);
+      left.set(e.linkedPaymentId, room - taken);
+      moves.push({ at: e.date, order: 3, kind: 'correction', label: 'تصحيح دفعة', amount: taken });
+      continue;
+    }
     moves.push({
       at: e.date,
       order: 3,
@@ -149,6 +155,7 @@ export function buildStatement(
   const entries: StatementEntry[] = [];
   let charged = 0;
   let paid = 0;
+  let adjusted = 0;
   for (const m of moves) {
     if (m.found !== undefined && m.found !== balance && !mismatch) {
       mismatch = { expected: balance, recorded: m.found, at: m.at };
@@ -159,8 +166,9 @@ export function buildStatement(
       opening = balance;
       continue;
     }
-    if (m.amount > 0) charged += m.amount;
-    else paid -= m.amount;
+    if (m.kind === 'adjustment') adjusted += m.amount;
+    else if (m.kind === 'payment' || m.kind === 'correction') paid -= m.amount;
+    else charged += m.amount;
     entries.push({
       at: m.at,
       dateLabel: formatDateLabel(m.at),
@@ -174,5 +182,5 @@ export function buildStatement(
   if (!mismatch && balance !== roundMoney(unit.balance)) {
     mismatch = { expected: balance, recorded: roundMoney(unit.balance), at: now };
   }
-  return { unit, from, opening, entries, charged, paid, closing: balance, mismatch };
+  return { unit, from, opening, entries, charged, paid, adjusted, closing: balance, mismatch };
 }

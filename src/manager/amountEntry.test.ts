@@ -2,14 +2,21 @@ import { expect, test } from 'vitest';
 import { AMOUNT_NOT_POSITIVE, AMOUNT_TOO_LARGE, balanceOutOfRange, readAmount } from './amountEntry';
 
 const NOT_WHOLE = 'أدخل مبلغًا صحيحًا دون كسور';
+const NOT_A_NUMBER = 'أدخل رقمًا صالحًا';
 
 test.each<[string, ReturnType<typeof readAmount>]>([
   ['', { ok: false, message: AMOUNT_NOT_POSITIVE }],
   ['0', { ok: false, message: AMOUNT_NOT_POSITIVE }],
   ['-5', { ok: false, message: AMOUNT_NOT_POSITIVE }],
   ['-0.5', { ok: false, message: AMOUNT_NOT_POSITIVE }],
-  ['abc', { ok: false, message: AMOUNT_NOT_POSITIVE }],
-  ['15,000', { ok: false, message: AMOUNT_NOT_POSITIVE }],
+  ['abc', { ok: false, message: NOT_A_NUMBER }],
+  ['1e3', { ok: false, message: NOT_A_NUMBER }],
+  ['15,00', { ok: false, message: NOT_A_NUMBER }],
+  ['15,000', { ok: true, amount: 15000 }],
+  ['10,388', { ok: true, amount: 10388 }],
+  ['١٠٣٨٨', { ok: true, amount: 10388 }],
+  ['١٠٬٣٨٨', { ok: true, amount: 10388 }],
+  ['1,250,000', { ok: true, amount: 1250000 }],
   ['12.5', { ok: false, message: NOT_WHOLE }],
   ['١٢٫٥', { ok: false, message: NOT_WHOLE }],
   ['١٢٠٠٠', { ok: true, amount: 12000 }],

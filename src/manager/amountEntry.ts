@@ -1,6 +1,7 @@
 // The amount typed into a payment, fine or adjustment, read and checked the same way everywhere.
 import { isWholeNumber } from '../core';
 import { readNumber } from '../shell';
+import { NOT_A_NUMBER } from './numberFields';
 import { MONEY_NOT_WHOLE } from './wizardRules';
 
 export const AMOUNT_NOT_POSITIVE = 'أدخل مبلغًا أكبر من صفر';
@@ -14,9 +15,10 @@ const LARGEST_AMOUNT = Number.MAX_SAFE_INTEGER;
 
 export type AmountReading = { ok: true; amount: number } | { ok: false; message: string };
 
-/** Arabic-Indic digits count; text that is not a number reads as 0 and so is refused as not positive. */
+/** Arabic-Indic digits and the app's own thousands grouping count; blank is refused as not positive. */
 export function readAmount(text: string): AmountReading {
   const n = readNumber(text);
+  if (Number.isNaN(n)) return { ok: false, message: NOT_A_NUMBER };
   if (!(n > 0)) return { ok: false, message: AMOUNT_NOT_POSITIVE };
   if (!isWholeNumber(n)) return { ok: false, message: MONEY_NOT_WHOLE };
   if (n > LARGEST_AMOUNT) return { ok: false, message: AMOUNT_TOO_LARGE };

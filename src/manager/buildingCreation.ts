@@ -1,8 +1,7 @@
 import { createManagerWithFirstBuilding, storeActiveRole } from '../account/accountContext';
-import { errorText } from '../account/errorText';
 import { clearFirstUseIntent } from '../account/phoneFlags';
 import { enterManagerRole } from '../account/roles';
-import { newId } from '../core';
+import { changeFirstMonth, newId } from '../core';
 import type { Building } from '../core/records';
 import { device } from '../device';
 import {
@@ -19,6 +18,7 @@ import {
   state,
   topBar,
 } from '../shell';
+import { errorText } from '../shell/errorText';
 import { meta, putRecord, records, writeAll } from '../store';
 import { syncNow } from '../sync/sync';
 import { buildingFormBody } from './buildingFormFields';
@@ -83,7 +83,7 @@ function identityOf(draft: BuildingDraft): { id: string; createdAt: number } {
 export function drawCreateBuilding(): Node {
   state.nb ??= emptyBuildingForm();
   const draft = state.nb;
-  const { sections, inputs } = buildingFormBody(draft);
+  const { sections, inputs } = buildingFormBody(draft, identityOf(draft).createdAt);
   const form = h('form', {
     class: 'form',
     novalidate: true,
@@ -119,7 +119,14 @@ async function save(
     focusFirstInvalid(button.closest('main') ?? undefined);
     return;
   }
-  const building: Building = { ...identityOf(draft), ...read.values };
+  const fresh: Building = { ...identityOf(draft), ...read.values };
+  const firstMonth = changeFirstMonth(records, fresh, draft.firstBillingMonth);
+  if (!firstMonth.ok) {
+    showFieldError(inputs.get('firstBillingMonth'), firstMonth.message);
+    focusFirstInvalid(button.closest('main') ?? undefined);
+    return;
+  }
+  const building: Building = firstMonth.value ? { ...fresh, firstBillingMonth: firstMonth.value } : fresh;
   if (onboarding()) {
     await saveAsNewManager(building, button);
     return;

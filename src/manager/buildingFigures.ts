@@ -1,4 +1,4 @@
-import { roundMoney } from '../core';
+import { countOf, NOUNS, roundMoney } from '../core';
 import type { Invoice, Records, Unit } from '../core/records';
 
 /** The money state shown alike on a building's card and on its dashboard. */
@@ -85,5 +85,5 @@ export function buildingFigures(records: Records, buildingId: string): BuildingF
 
 export function overdueLabel(count: number): string {
   if (count === 0) return 'مسدد بالكامل';
-  return count === 1 ? 'شقة واحدة متأخرة' : `${count} شقق متأخرة`;
+  return countOf(count, NOUNS.overdueUnit);
 }

@@ -1,7 +1,8 @@
 // The fields of a building as the new-building and property-settings screens show them, bound to
 // the screen's draft: name, location, the maximum number of units, the water source and electricity
 // mode with the prices each one shows, and sewage.
-import { h, render } from '../shell';
+import { firstMonthChoices, monthKeyOf, monthLabel } from '../core';
+import { createChoiceInput, h, render } from '../shell';
 import {
   ELECTRICITY_MODES,
   PRICE_LABELS,
@@ -22,7 +23,11 @@ export interface BuildingFormBody {
   count: HTMLInputElement;
 }
 
-export function buildingFormBody(draft: BuildingDraft): BuildingFormBody {
+/**
+ * With `firstMonthFrom` (the building's creation time) the form also asks for the first month to
+ * bill; property settings leave it out once an invoice is confirmed.
+ */
+export function buildingFormBody(draft: BuildingDraft, firstMonthFrom?: number): BuildingFormBody {
   const inputs = new Map<BuildingField, HTMLElement>();
   const basics = h('div', { class: 'form-section' });
   const name = textInput(draft, 'name', 'مثال: عمارة الروضة');
@@ -47,6 +52,7 @@ export function buildingFormBody(draft: BuildingDraft): BuildingFormBody {
   const sections = [
     sectionHeading('معلومات أساسية'),
     basics,
+    ...(firstMonthFrom === undefined ? [] : firstMonthSection(draft, firstMonthFrom, inputs)),
     sectionHeading('مصدر المياه'),
     h(
       'div',
@@ -74,6 +80,39 @@ export function buildingFormBody(draft: BuildingDraft): BuildingFormBody {
     priceInput('sewageMonthly', 'مثال: 1000'),
   ];
   return { sections, inputs, basics, count };
+}
+
+function firstMonthSection(
+  draft: BuildingDraft,
+  createdAt: number,
+  inputs: Map<BuildingField, HTMLElement>,
+): Node[] {
+  const created = monthKeyOf(createdAt);
+  const choice = createChoiceInput({
+    value: draft.firstBillingMonth || created,
+    options: firstMonthChoices(createdAt).map((key) => ({
+      value: key,
+      label: key === created ? `${monthLabel(key)} (شهر الإنشاء)` : monthLabel(key),
+    })),
+    title: 'أول شهر للفوترة',
+    onChange: (value) => {
+      draft.firstBillingMonth = value;
+    },
+  });
+  inputs.set('firstBillingMonth', choice);
+  return [
+    sectionHeading('بداية الفوترة'),
+    h(
+      'div',
+      { class: 'form-section' },
+      labelled('أول شهر للفوترة', choice),
+      h(
+        'p',
+        { class: 'muted form-note' },
+        'اختر شهرًا سابقًا لتصدر فاتورته الآن. قراءات العدادات والمتأخرات التي تدخلها للشقق هي ما كانت عليه في بداية هذا الشهر.',
+      ),
+    ),
+  ];
 }
 
 export function sectionHeading(text: string): Node {

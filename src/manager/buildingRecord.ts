@@ -6,7 +6,8 @@ import { readNumberField } from './numberFields';
 /** The new-building form: every field as typed. */
 export type BuildingDraft = BuildingForm;
 
-export type BuildingField = 'name' | 'governorate' | 'district' | 'unitsCount' | PriceField;
+export type BuildingField =
+  'name' | 'governorate' | 'district' | 'unitsCount' | 'firstBillingMonth' | PriceField;
 
 /** In screen order, so the first entry is the field to focus. */
 export type FieldErrors<F extends string> = Array<{ field: F; message: string }>;

@@ -1,4 +1,4 @@
-import { activeUnitsOf, buildingById, formatMoney, unitsOfBuilding } from '../core';
+import { activeUnitsOf, buildingById, countOf, formatMoney, NOUNS, unitsOfBuilding } from '../core';
 import type { Building } from '../core/records';
 import { bottomNav, createEmptyState, drawIcon, h, navigate, showToast, state, topBar } from '../shell';
 import { records } from '../store';
@@ -18,7 +18,7 @@ export function drawDashboard(): Node {
     'main',
     { class: 'screen with-nav' },
     topBar(building.name, {
-      subtitle: `${active} شقق مفعّلة`,
+      subtitle: countOf(active, NOUNS.activeUnit),
       back: () => navigate('home'),
       buildingId: building.id,
     }),

@@ -2,8 +2,8 @@
 import { completeManagerRemoval } from '../account/managerRemoval';
 import { buildingById } from '../core';
 import { device } from '../device';
-import { h, navigate, showToast, state, wireDialog } from '../shell';
-import { deleteBuildingData, records } from '../store';
+import { accountState, h, navigate, showToast, state, wireDialog } from '../shell';
+import { deleteBuildingData, meta, records, saveMeta } from '../store';
 import { syncNow } from '../sync/sync';
 
 /** The typed name, trimmed, must be the stored name, trimmed; an empty name never matches. */
@@ -90,11 +90,18 @@ export async function deleteBuilding(buildingId: string): Promise<void> {
     return;
   }
   if (lastRealBuilding) void device.syncMonthlyReminder(false).catch(() => {});
+  // A guest has no manager mode on any server: nothing is left to end.
+  const guest = accountState.guestMode && !accountState.session;
+  if (lastRealBuilding && guest) {
+    meta.app = { ...meta.app, lastBuildingDeletionPending: false };
+    await saveMeta('app').catch(() => {});
+  }
   // A draft of the deleted building open in the wizard is gone with it.
   const wizard = state.wizard?.buildingId === buildingId ? null : state.wizard;
   navigate('home', { selectedBuildingId: null, propForm: null, wizard });
-  if (!lastRealBuilding) {
+  if (!lastRealBuilding || guest) {
     showToast('تم حذف العقار');
+    if (guest) return;
     void syncNow({ silent: true }).catch(() => {});
     return;
   }

@@ -1,5 +1,5 @@
 import { roleTabs } from '../account/roleTabs';
-import { formatMoney } from '../core';
+import { countOf, formatMoney, NOUNS } from '../core';
 import type { Building } from '../core/records';
 import { device } from '../device';
 import {
@@ -160,7 +160,11 @@ function buildingCard(building: Building, index: number, figures: BuildingFigure
         : null,
       h('span', { class: 'mgr-card-name' }, building.name),
     ),
-    h('span', { class: 'mgr-card-sub' }, `${building.address ?? ''} · ${figures.unitCount} شقق`),
+    h(
+      'span',
+      { class: 'mgr-card-sub' },
+      `${building.address ?? ''} · ${countOf(figures.unitCount, NOUNS.unit)}`,
+    ),
     h(
       'span',
       { class: figures.overdueCount ? 'pill pill-due' : 'pill pill-neutral' },

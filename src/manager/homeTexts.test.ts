@@ -11,9 +11,10 @@ test.each([
 });
 
 test.each([
-  [1, '1 عقار'],
-  [2, '2 عقارات'],
-  [11, '11 عقارات'],
+  [1, 'عقار واحد'],
+  [2, 'عقاران'],
+  [3, '3 عقارات'],
+  [11, '11 عقار'],
 ])('heading count %d', (n, text) => {
   expect(propertiesCountLabel(n)).toBe(text);
 });

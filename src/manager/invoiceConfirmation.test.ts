@@ -104,7 +104,7 @@ describe('committing a confirmation', () => {
 
 test('the prompt has two paragraphs with the formatted total and the unit count', () => {
   expect(confirmationPrompt(125000, 12).split('\n\n')).toEqual([
-    'سيتم اعتماد فاتورة بقيمة 125,000 ر.ي لـ 12 شقة.',
+    'سيتم اعتماد فاتورة بقيمة 125,000 ر.ي (12 شقة).',
     'بعد الاعتماد ستُحدّث الأرصدة وقراءات العدادات ولن يمكن تعديل الفاتورة. هل تريد المتابعة؟',
   ]);
 });

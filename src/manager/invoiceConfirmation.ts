@@ -1,7 +1,7 @@
 // Committing a planned confirmation: the frozen invoice, its consumed fines and the charged units go
 // to the database in one transaction, and only a successful write lets them into memory, so a
 // failure leaves every screen showing exactly what is stored.
-import { type ConfirmationPlan, formatMoney } from '../core';
+import { type ConfirmationPlan, countOf, formatMoney, NOUNS } from '../core';
 import type { Invoice, LedgerEntry, Records, Unit } from '../core/records';
 import { STALE_WRITE_MESSAGE, StaleWriteError, type WriteExpectations } from '../store';
 
@@ -17,7 +17,7 @@ export type ConfirmationOutcome =
 
 export function confirmationPrompt(grandTotal: number, unitCount: number): string {
   return (
-    `سيتم اعتماد فاتورة بقيمة ${formatMoney(grandTotal)} ر.ي لـ ${unitCount} شقة.\n\n` +
+    `سيتم اعتماد فاتورة بقيمة ${formatMoney(grandTotal)} ر.ي (${countOf(unitCount, NOUNS.unit)}).\n\n` +
     'بعد الاعتماد ستُحدّث الأرصدة وقراءات العدادات ولن يمكن تعديل الفاتورة. هل تريد المتابعة؟'
   );
 }

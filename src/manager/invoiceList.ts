@@ -16,6 +16,7 @@ import {
   topBar,
 } from '../shell';
 import { records } from '../store';
+import { unsentRows } from '../sync/sync';
 import { askConfirmInvoice, isConfirming } from './confirmInvoice';
 import { isDraft, openInvoicePreview, printBuildingInvoice } from './documents';
 import { type InvoiceFilter, matchingInvoices } from './invoiceFilters';
@@ -159,12 +160,17 @@ function invoiceListCard(inv: Invoice, building: Building): HTMLElement {
         'span',
         { class: `pill ${draft ? 'pill-draft' : 'pill-ok'}` },
         draft ? null : drawIcon('lock'),
-        draft ? 'مسودة' : 'مؤكدة',
+        draft ? 'مسودة' : refusedByBackend(inv) ? 'رفضها الخادم' : 'مؤكدة',
       ),
     ),
     h('strong', { class: 'inv-total' }, `${formatMoney(total)} ر.ي`),
     h('div', { class: 'inv-actions' }, actions),
   );
+}
+
+/** Refused by the backend: its months are billed by another phone's confirmed invoice. */
+function refusedByBackend(inv: Invoice): boolean {
+  return Boolean(inv._refused) || unsentRows().some((p) => p.overlap && p.id === inv.id);
 }
 
 function confirmButton(inv: Invoice): HTMLButtonElement {

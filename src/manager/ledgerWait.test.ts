@@ -29,7 +29,7 @@ describe('screens that need payments and fines', () => {
     expect(screenText()).toContain(LEDGER_LOADING_TEXT);
     await loadLedger();
     // The screen's own file may still be on its way: it draws itself once in.
-    await vi.waitFor(() => expect(screenText()).toContain('1,234'));
+    await vi.waitFor(() => expect(screenText()).toContain('1,234'), { timeout: 5000 });
     const waited = screenText();
     navigate(view as 'invoices');
     expect(screenText()).toBe(waited);

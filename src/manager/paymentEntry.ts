@@ -6,6 +6,7 @@ import {
   clearFieldError,
   createChoiceInput,
   h,
+  moneyText,
   navigate,
   openDialog,
   readNumber,
@@ -132,7 +133,9 @@ export function openPaymentReview(entry: OpenDialog, unit: Unit, values: Payment
           h(
             'p',
             { class: 'ledger-warning' },
-            `المبلغ أكبر من المستحق الحالي بمقدار ${formatMoney(values.amount - due)} ر.ي. أعد كتابة المبلغ للتأكد.`,
+            'المبلغ أكبر من المستحق الحالي بمقدار ',
+            moneyText(values.amount - due),
+            '. أعد كتابة المبلغ للتأكد.',
           ),
           retype?.field,
         ]

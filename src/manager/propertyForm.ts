@@ -1,5 +1,6 @@
 // The property-settings form: taken from a building, checked and turned back into its fields.
-import type { Building } from '../core/records';
+import { changeFirstMonth } from '../core/firstMonth';
+import type { Building, Records } from '../core/records';
 import type { BuildingForm } from '../shell/state';
 import { PRICE_LABELS, type PriceField } from './buildingOptions';
 import type { BuildingValues, FieldErrors } from './buildingRecord';
@@ -34,6 +35,7 @@ export function propertyFormOf(building: Building, unitCount: number): PropertyF
     electricityWaytPrice: priceText(building.electricityWaytPrice),
     electricityUnitPrice: priceText(building.electricityUnitPrice),
     sewageMonthly: priceText(building.sewageMonthly),
+    firstBillingMonth: building.firstBillingMonth ?? '',
   };
 }
 
@@ -54,10 +56,15 @@ export type PropertyReading =
 
 /**
  * Checks the form in the order the save refuses it: the required texts, a maximum below the units
- * there are, then numbers that cannot be read (every one, so all messages show at once). Hidden
- * prices are read and saved too.
+ * there are, a first month changed once an invoice is confirmed, then numbers that cannot be read
+ * (every one, so all messages show at once). Hidden prices are read and saved too.
  */
-export function readPropertyForm(form: PropertyForm, unitCount: number): PropertyReading {
+export function readPropertyForm(
+  form: PropertyForm,
+  unitCount: number,
+  records: Records,
+  building: Building,
+): PropertyReading {
   if ([form.name, form.governorate, form.district].some((t) => (t ?? '').trim() === '')) {
     return { ok: false, toast: 'الرجاء إدخال اسم العقار والمحافظة والمديرية' };
   }
@@ -66,6 +73,8 @@ export function readPropertyForm(form: PropertyForm, unitCount: number): Propert
   if (!count.ok) errors.push({ field: 'unitsCount', message: count.message });
   else if (count.value < unitCount)
     return { ok: false, toast: 'لا يمكن الحفظ — عدد الشقق أقل من الموجود فعليًا' };
+  const firstMonth = changeFirstMonth(records, building, form.firstBillingMonth);
+  if (!firstMonth.ok) return { ok: false, toast: firstMonth.message };
   const prices = {} as Record<PriceField, number>;
   for (const field of PRICE_FIELDS) {
     const read = readNumberField(form[field], 'price');
@@ -84,6 +93,7 @@ export function readPropertyForm(form: PropertyForm, unitCount: number): Propert
       waterSource: form.waterSource,
       electricityMode: form.electricityMode,
       ...prices,
+      firstBillingMonth: firstMonth.value,
     },
   };
 }

@@ -1,6 +1,6 @@
 // The property-settings screen: everything set when the building was created, and its deletion.
-import { buildingById, unitsOfBuilding } from '../core';
-import type { Building } from '../core/records';
+import { buildingById, draftFollowingFirstMonth, draftOf, firstMonthLocked, unitsOfBuilding } from '../core';
+import type { Building, Invoice } from '../core/records';
 import {
   append,
   clearFieldError,
@@ -12,7 +12,7 @@ import {
   state,
   topBar,
 } from '../shell';
-import { records } from '../store';
+import { records, type WritePair } from '../store';
 import { buildingFormBody, sectionHeading } from './buildingFormFields';
 import { PRICE_LABELS, type PriceField } from './buildingOptions';
 import type { BuildingField } from './buildingRecord';
@@ -47,7 +47,11 @@ export function drawPropertySettings(): Node {
   if (!building) return leaveForHome();
   const unitCount = unitsOfBuilding(records, building.id).length;
   const form = formFor(building, unitCount);
-  const { sections, inputs, basics, count } = buildingFormBody(form);
+  // The first month is asked only while it may still change.
+  const { sections, inputs, basics, count } = buildingFormBody(
+    form,
+    firstMonthLocked(records, building.id) ? undefined : building.createdAt,
+  );
   const countNote = h('div', { class: 'field-error prop-count-note', role: 'status' });
   const checkCount = () => {
     const below = countBelowUnits(form.unitsCount, unitCount);
@@ -103,7 +107,7 @@ async function save(
   button: HTMLButtonElement,
 ): Promise<void> {
   for (const input of inputs.values()) clearFieldError(input);
-  const read = readPropertyForm(form, unitCount);
+  const read = readPropertyForm(form, unitCount, records, building);
   if (!read.ok) {
     if ('toast' in read) {
       showToast(read.toast);
@@ -116,10 +120,24 @@ async function save(
     return;
   }
   const copy: Building = { ...building, ...read.values };
+  const pairs: WritePair[] = [['buildings', copy]];
+  let draft: { held: Invoice; next: Invoice } | null = null;
+  if ((copy.firstBillingMonth ?? null) !== (building.firstBillingMonth ?? null)) {
+    const follow = draftFollowingFirstMonth(records, copy);
+    if (!follow.ok) {
+      showToast(follow.message);
+      return;
+    }
+    const held = draftOf(records, building.id);
+    if (follow.draft && held) {
+      draft = { held, next: follow.draft };
+      pairs.push(['invoices', follow.draft]);
+    }
+  }
   button.disabled = true;
   let stored: boolean;
   try {
-    stored = await writeOverRead([['buildings', copy]]);
+    stored = await writeOverRead(pairs, draft ? [draft.held.id] : []);
   } catch {
     stored = false;
     showToast(SAVE_FAILED);
@@ -127,6 +145,8 @@ async function save(
   button.disabled = false;
   if (!stored) return;
   Object.assign(building, copy);
+  // The same object the wizard may hold, so an open wizard sees the new months.
+  if (draft) Object.assign(draft.held, draft.next);
   showToast('تم حفظ إعدادات العقار');
   leave();
 }

@@ -7,7 +7,9 @@ import {
   createEmptyState,
   drawIcon,
   h,
+  lazyModule,
   navigate,
+  openFromFile,
   showToast,
   state,
   type UnitsAccess,
@@ -18,6 +20,9 @@ import { writeOverRead } from './staleWrite';
 import { openUnitActions } from './unitsActions';
 import { openAddUnit } from './unitsForm';
 import { type UnitsStatusFilter, visibleUnits } from './unitsRules';
+
+// The CSV reader comes with the dialog, not with the list.
+const bulkUnits = lazyModule(() => import('./bulkUnitsDialog'));
 
 const FILTERS: Array<{ key: UnitsStatusFilter; label: string }> = [
   { key: 'all', label: 'الكل' },
@@ -102,6 +107,15 @@ export function drawUnitsList(): Node {
           { type: 'button', class: 'btn btn-primary', on: { click: () => openAddUnit(building.id) } },
           drawIcon('plus'),
           'إضافة شقة',
+        ),
+        h(
+          'button',
+          {
+            type: 'button',
+            class: 'btn btn-outline',
+            on: { click: () => openFromFile(bulkUnits, (m) => m.openBulkUnits(building.id)) },
+          },
+          'إضافة عدة شقق',
         ),
         h(
           'button',

@@ -55,22 +55,24 @@ describe('unit form', () => {
     ['1500.6', '12.5', 1501, 12.5],
     ['', '', 0, 0],
     ['-250', '0', -250, 0],
+    // Grouped as the app prints money.
+    ['1,500', '', 1500, 0],
   ])('arrears %j and reading %j open the unit at %d and %d', (arrears, prevReading, balance, reading) => {
     const read = readUnitForm(form({ arrears, prevReading }));
     expect(read).toEqual({ ok: true, balance, prevReading: reading });
   });
 
   test.each([
-    ['1,500', ''],
+    ['1,50', ''],
     ['', '-3'],
     ['', 'abc'],
   ])('arrears %j / reading %j are refused rather than read as 0', (arrears, prevReading) => {
     expect(readUnitForm(form({ arrears, prevReading })).ok).toBe(false);
   });
 
-  test('a new unit is active, comes last and keeps its texts as typed', () => {
+  test('a new unit is active, comes last and keeps its texts as typed, with Western digits', () => {
     const record = newUnitRecord(
-      form({ name: ' سعيد ', unitNumber: ' 7', countryCode: '' }),
+      form({ name: ' سعيد ', unitNumber: ' 7', countryCode: '', phone: '٧٧١٢٣٤٥٦٧', meter: 'ع-١٢' }),
       { prevReading: 12.5, balance: 1501 },
       'b1',
       4,
@@ -81,6 +83,8 @@ describe('unit form', () => {
       buildingId: 'b1',
       name: ' سعيد ',
       unitNumber: ' 7',
+      phone: '771234567',
+      meter: 'ع-12',
       countryCode: '967',
       status: 'active',
       sortOrder: 4,
@@ -93,10 +97,10 @@ describe('unit form', () => {
     const before = { ...unit('u1', '1', 'أحمد'), balance: 900, prevReading: 40, sortOrder: 3 };
     const after = editedUnit(before, {
       name: 'أحمد علي',
-      phone: '777',
+      phone: '٧٧٧',
       countryCode: '966',
       unitNumber: '1',
-      meter: 'm2',
+      meter: 'm٢',
       status: 'disabled',
     });
     expect(after).toEqual({

@@ -79,10 +79,10 @@ export function newUnitRecord(
     id,
     buildingId,
     name: form.name,
-    phone: form.phone ?? '',
+    phone: westernDigits(form.phone ?? ''),
     countryCode: form.countryCode || '967',
     unitNumber: westernDigits(form.unitNumber),
-    meter: form.meter,
+    meter: westernDigits(form.meter),
     prevReading: numbers.prevReading,
     status: 'active',
     balance: numbers.balance,
@@ -95,10 +95,10 @@ export function editedUnit(unit: Unit, form: EditUnitForm): Unit {
   return {
     ...unit,
     name: form.name,
-    phone: form.phone ?? '',
+    phone: westernDigits(form.phone ?? ''),
     countryCode: form.countryCode || '967',
     unitNumber: westernDigits(form.unitNumber),
-    meter: form.meter,
+    meter: westernDigits(form.meter),
     status: form.status,
   };
 }

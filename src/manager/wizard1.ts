@@ -1,13 +1,33 @@
 // Step 1 of the invoice wizard: water bought, purchase days, electricity and repairs.
-import { buildingById, computeInvoice, daysInMonth, formatMoney, monthLabel, monthsLabel } from '../core';
+import {
+  buildingById,
+  computeInvoice,
+  countOf,
+  daysInMonth,
+  formatMoney,
+  monthLabel,
+  monthsLabel,
+  NOUNS,
+} from '../core';
 import type { Building, Invoice, MonthKey } from '../core/records';
-import { drawIcon, focusFirstInvalid, h, navigate, render, showFieldError, topBar } from '../shell';
+import {
+  drawIcon,
+  focusFirstInvalid,
+  h,
+  navigate,
+  openDialog,
+  render,
+  showFieldError,
+  topBar,
+} from '../shell';
 import { records } from '../store';
 import { saveWizardDraft, wizardDraft } from './wizardDraft';
 import { autosaveNote, fixedBar, numberField, readonlyRow, stepBadge } from './wizardParts';
 import {
   dayCountError,
   dayCounter,
+  implausibleTrucks,
+  PLAUSIBLE_LOADS_A_DAY,
   requiredDays,
   selectedDayCount,
   selectedDayTone,
@@ -171,6 +191,32 @@ function drawStep1(draft: Invoice, building: Building): HTMLElement {
         return;
       }
     }
+    const loads = truckCount(draft.waytCount);
+    if (showsTrucks && implausibleTrucks(loads, months)) {
+      const cost = computeInvoice(records, building.id, draft).waterTotal;
+      openDialog({
+        title: 'هل عدد الوايتات صحيح؟',
+        copy: `${countOf(loads, NOUNS.truck, formatMoney)} أكثر من ${PLAUSIBLE_LOADS_A_DAY} في اليوم لهذه الفترة، وتكلفة المياه ستكون ${money(cost)}.`,
+        actions: [
+          {
+            label: 'تعديل العدد',
+            kind: 'outline',
+            onClick: (close) => {
+              close();
+              trucks?.input.focus();
+            },
+          },
+          {
+            label: 'العدد صحيح',
+            onClick: (close) => {
+              close();
+              navigate('wizard2');
+            },
+          },
+        ],
+      });
+      return;
+    }
     navigate('wizard2');
   };
 
@@ -201,7 +247,7 @@ function drawStep1(draft: Invoice, building: Building): HTMLElement {
             elecAutoValue = el;
           }),
       repair.wrap,
-      readonlyRow(`تكلفة الصرف الصحي (${months.length} أشهر)`, money(calc.sewageTotal)),
+      readonlyRow(`تكلفة الصرف الصحي (${countOf(months.length, NOUNS.month)})`, money(calc.sewageTotal)),
     ),
     daysBlock,
     fixedBar(

@@ -1,10 +1,10 @@
 // The review of a draft: the whole calculation, and "حفظ", which stores it as the draft's snapshot.
 import { buildingById, computeInvoice, formatMoney, invoiceSnapshot, monthsLabel, roundMoney } from '../core';
 import type { InvoiceSnapshot } from '../core/invoice';
+import { consumptionText } from '../core/lineText';
 import type { Invoice, UnitLine } from '../core/records';
 import { drawIcon, h, navigate, showToast, topBar } from '../shell';
 import { records } from '../store';
-import { consumptionText } from './documents/lineText';
 import { draftMonths } from './wizard1';
 import { isLiveDraft, saveDraft, wizardDraft } from './wizardDraft';
 import { fixedBar } from './wizardParts';

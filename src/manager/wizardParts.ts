@@ -1,10 +1,14 @@
 // Furniture shared by the three wizard views.
 import './invoiceScreens.css';
-import { type Child, h, westernDigits } from '../shell';
+import { plainNumberText } from '../core';
+import { type Child, h } from '../shell';
 
-/** Arabic keyboards type Arabic-Indic digits; the draft keeps the text the calculation can read. */
+/**
+ * Arabic keyboards type Arabic-Indic digits, and people copy amounts as the app prints them
+ * ("10,388"); the draft keeps the text the calculation can read.
+ */
 export function typedNumber(raw: string): string {
-  return westernDigits(raw);
+  return plainNumberText(raw);
 }
 
 export function stepBadge(text: string): HTMLElement {

@@ -5,6 +5,7 @@ import { NOT_A_NUMBER } from './numberFields';
 import {
   dayCountError,
   dayCounter,
+  implausibleTrucks,
   MONEY_NEGATIVE,
   MONEY_NOT_WHOLE,
   readingMessage,
@@ -69,14 +70,24 @@ describe('purchase days', () => {
   test.each([
     // required, selected, counter, counter tone, day tone, error
     [0, 2, 'المحدد: 2', 'muted', 'blue', null],
-    [3, 2, 'المحدد: 2 / 3', 'amber', 'grey', 'اختر 3 أيامًا؛ المحدد حاليًا 2'],
+    [3, 2, 'المحدد: 2 / 3', 'amber', 'grey', 'اختر أيام الشراء — المطلوب: 3 أيام، المحدد حاليًا 2'],
     [3, 3, 'المحدد: 3 / 3', 'green', 'blue', null],
-    [3, 4, 'المحدد: 4 / 3', 'amber', 'red', 'اختر 3 أيامًا؛ المحدد حاليًا 4'],
-    [2.5, 2, 'المحدد: 2 / 2.5', 'amber', 'grey', 'اختر 2.5 أيامًا؛ المحدد حاليًا 2'],
+    [3, 4, 'المحدد: 4 / 3', 'amber', 'red', 'اختر أيام الشراء — المطلوب: 3 أيام، المحدد حاليًا 4'],
+    [2.5, 2, 'المحدد: 2 / 2.5', 'amber', 'grey', 'اختر أيام الشراء — المطلوب: 2.5 يوم، المحدد حاليًا 2'],
   ] as const)('required %d, selected %d', (required, selected, text, tone, dayTone, error) => {
     expect(dayCounter(required, selected)).toEqual({ text, tone });
     expect(selectedDayTone(required, selected)).toBe(dayTone);
     expect(dayCountError(required, selected)).toBe(error);
+  });
+
+  test.each([
+    // February 2025 has 28 days: 84 loads are three a day.
+    [84, ['2025-02'], false],
+    [85, ['2025-02'], true],
+    [2500, ['2025-03'], true],
+    [177, ['2025-02', '2025-03'], false],
+  ])('%i loads over %j ask for a confirmation: %s', (trucks, months, asks) => {
+    expect(implausibleTrucks(trucks, months)).toBe(asks);
   });
 
   test('toggling keeps the days ascending and a second tap removes the day', () => {

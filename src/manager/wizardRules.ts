@@ -2,11 +2,13 @@
 // on its own. Money and quantities go through the shared number reader; the draft stores typed
 // numbers with Western digits, so the lenient reading of the calculation sees the same value.
 import {
+  countOf,
   type DraftInputFault,
   type DraftInputField,
   daysInMonth,
   draftInputFields,
   draftInputProblems,
+  NOUNS,
   parseLenient,
 } from '../core';
 import type { Building, Invoice, MonthKey } from '../core/records';
@@ -74,6 +76,15 @@ export function requiredDays(trucks: number, months: readonly MonthKey[]): numbe
   return Math.min(trucks, days);
 }
 
+/** Past this many loads a day of the period, a count is more likely a slip than a purchase. */
+export const PLAUSIBLE_LOADS_A_DAY = 3;
+
+/** True when the count is beyond any real period: it is confirmed before the invoice goes on. */
+export function implausibleTrucks(trucks: number, months: readonly MonthKey[]): boolean {
+  const days = months.reduce((sum, key) => sum + daysInMonth(key), 0);
+  return trucks > PLAUSIBLE_LOADS_A_DAY * days;
+}
+
 export type CounterTone = 'muted' | 'green' | 'amber';
 export type DayTone = 'blue' | 'grey' | 'red';
 
@@ -89,7 +100,7 @@ export function selectedDayTone(required: number, selected: number): DayTone {
 
 export function dayCountError(required: number, selected: number): string | null {
   if (required <= 0 || selected === required) return null;
-  return `اختر ${required} أيامًا؛ المحدد حاليًا ${selected}`;
+  return `اختر أيام الشراء — المطلوب: ${countOf(required, NOUNS.day)}، المحدد حاليًا ${selected}`;
 }
 
 /** The month's days with `day` added or removed, ascending. */

@@ -1,6 +1,7 @@
 // Support tickets: sending one, the outbox of tickets that could not be sent yet, the user's
 // tickets and their threads. Numbers, times and statuses are the server's.
 
+import { dateTimeLabel } from '../core';
 import { device } from '../device';
 import { backendClient } from '../sync/backend';
 import { readInstalledVersion } from './update';
@@ -236,16 +237,10 @@ export async function sendReply(
   if (error) throw new Error(error.message);
 }
 
-/** Year, short month, day, hour and minute in Yemen's Arabic; "—" for none, the raw text when unreadable. */
+/** Day, month, year, hour and minute as the app writes them; "—" for none, the raw text when unreadable. */
 export function supportTime(value: string | null | undefined): string {
   if (!value) return '—';
   const date = new Date(value);
   if (Number.isNaN(date.getTime())) return value;
-  return new Intl.DateTimeFormat('ar-YE', {
-    year: 'numeric',
-    month: 'short',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: '2-digit',
-  }).format(date);
+  return dateTimeLabel(date);
 }

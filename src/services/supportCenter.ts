@@ -1,7 +1,9 @@
 // The support center: a new ticket, the user's tickets with those still waiting to be sent, and
 // a ticket's thread with the maker's answers.
+
 import { device } from '../device';
 import { h, replaceChildren } from '../shell';
+import { errorText } from '../shell/errorText';
 import { openFullScreenPanel } from './fullScreenPanel';
 import {
   CATEGORIES,
@@ -138,7 +140,7 @@ export function openSupportCenter(options: SupportCenterOptions): void {
       } catch (error) {
         send.disabled = false;
         send.textContent = 'إرسال البلاغ';
-        showToast(`تعذر إرسال البلاغ: ${(error as Error).message}`);
+        showToast(`تعذر إرسال البلاغ: ${errorText(error)}`);
       }
     });
     replaceChildren(
@@ -191,7 +193,7 @@ export function openSupportCenter(options: SupportCenterOptions): void {
       try {
         rows = await loadRecentTickets(userId);
       } catch (error) {
-        failure = (error as Error).message;
+        failure = errorText(error);
       }
     }
     if (!body.isConnected) return;
@@ -279,7 +281,7 @@ export function openSupportCenter(options: SupportCenterOptions): void {
           'div',
           { class: 'help-empty' },
           h('h3', null, 'تعذر تحميل المحادثة'),
-          h('p', null, (error as Error).message),
+          h('p', null, errorText(error)),
         ),
       );
       return;
@@ -308,7 +310,7 @@ export function openSupportCenter(options: SupportCenterOptions): void {
       } catch (error) {
         send.disabled = false;
         send.textContent = 'إرسال الرد';
-        showToast(`تعذر إرسال الرد: ${(error as Error).message}`);
+        showToast(`تعذر إرسال الرد: ${errorText(error)}`);
       }
     });
     replaceChildren(

@@ -8,11 +8,11 @@ import { pickTextFile, shareFile } from '../device/files';
 import { accountState, h, navigate, openDialog, registerMount, render, showToast } from '../shell';
 import {
   exportBackup,
-  hasUndo,
   readBackupFile,
   records,
   restoreBackup,
   undoRestore,
+  undoSummary,
   whenLedgerLoaded,
 } from '../store';
 import { backendClient } from '../sync/backend';
@@ -65,19 +65,23 @@ async function saveBackup(button: HTMLButtonElement): Promise<void> {
   }
 }
 
-function confirmRestore(file: BackupFile, signedIn: boolean): void {
-  const c = file.counts;
+/** The lines that name a set of records: how many of each, and the day it was taken. */
+function summaryLines(c: BackupFile['counts'], dateLabel: string, at: number): HTMLElement {
   const lines = [
     `العقارات: ${c.buildings}`,
     `الشقق: ${c.units}`,
     `الفواتير: ${c.invoices}`,
     `الدفعات: ${c.payments}`,
-    `تاريخ النسخة: ${formatDateLabel(file.exportedAt)}`,
+    `${dateLabel}: ${formatDateLabel(at)}`,
   ];
+  return h('ul', { class: 'backup-summary' }, ...lines.map((line) => h('li', null, line)));
+}
+
+function confirmRestore(file: BackupFile, signedIn: boolean): void {
   openDialog({
     title: 'استعادة النسخة الاحتياطية؟',
     copy: 'ستحل بيانات الملف محل كل البيانات الحالية على هذا الهاتف، ويمكنك التراجع بعدها.',
-    body: h('ul', { class: 'backup-summary' }, ...lines.map((line) => h('li', null, line))),
+    body: summaryLines(file.counts, 'تاريخ النسخة', file.exportedAt),
     closeOnBackdrop: true,
     actions: [
       {
@@ -125,16 +129,44 @@ async function startRestore(button: HTMLButtonElement): Promise<void> {
   }
 }
 
-async function undo(button: HTMLButtonElement): Promise<void> {
-  button.disabled = true;
+async function undo(): Promise<void> {
   try {
     await whenLedgerLoaded().catch(() => {});
     if (await undoRestore()) {
       showToast('تم التراجع عن الاستعادة');
       navigate('home');
-    }
+    } else render();
   } catch {
     showToast(RESTORE_FAILED);
+  }
+}
+
+/** The undo replaces the restored data: it asks first, naming what comes back. */
+async function confirmUndo(button: HTMLButtonElement): Promise<void> {
+  button.disabled = true;
+  try {
+    const back = await undoSummary().catch(() => null);
+    if (!back) {
+      button.hidden = true;
+      return;
+    }
+    openDialog({
+      title: 'التراجع عن الاستعادة؟',
+      copy: 'ستُحذف البيانات المستعادة من هذا الهاتف، وتعود البيانات التي كانت عليه قبل الاستعادة:',
+      body: summaryLines(back.counts, 'تاريخ الاستعادة', back.exportedAt),
+      closeOnBackdrop: true,
+      actions: [
+        {
+          label: 'تراجع',
+          kind: 'danger',
+          onClick: (close) => {
+            close();
+            void undo();
+          },
+        },
+        { label: 'إلغاء', kind: 'outline', onClick: (close) => close() },
+      ],
+    });
   } finally {
     button.disabled = false;
   }
@@ -152,10 +184,10 @@ export function backupCard(now = Date.now()): HTMLElement {
   );
   save.addEventListener('click', () => void saveBackup(save));
   restore.addEventListener('click', () => void startRestore(restore));
-  undoButton.addEventListener('click', () => void undo(undoButton));
-  void hasUndo()
-    .then((can) => {
-      undoButton.hidden = !can;
+  undoButton.addEventListener('click', () => void confirmUndo(undoButton));
+  void undoSummary()
+    .then((back) => {
+      undoButton.hidden = back === null;
     })
     .catch(() => {});
   return h(

@@ -16,6 +16,7 @@ import {
   showToast,
   state,
 } from '../shell';
+import { errorText } from '../shell/errorText';
 import { meta, writeAll } from '../store';
 import { uploadProfile } from '../sync/profileSync';
 import { forgetTransferCheck } from './transferPanel';
@@ -102,7 +103,7 @@ async function saveProfile(
     ]);
   } catch (error) {
     button.disabled = false;
-    showToast(`تعذر حفظ البيانات: ${error instanceof Error ? error.message : String(error)}`);
+    showToast(`تعذر حفظ البيانات: ${errorText(error)}`);
     return;
   }
   meta.profile = profile;
@@ -190,7 +191,7 @@ async function toggleDarkMode(): Promise<void> {
       ['meta', app],
     ]);
   } catch (error) {
-    showToast(`تعذر حفظ البيانات: ${error instanceof Error ? error.message : String(error)}`);
+    showToast(`تعذر حفظ البيانات: ${errorText(error)}`);
     return;
   }
   meta.prefs = prefs;

@@ -2,10 +2,21 @@
 // and the button that syncs now.
 
 import { showLoginScreen } from '../account/entryNavigation';
-import { formatDateLabel } from '../core';
-import { accountState, h, render } from '../shell';
+import { countOf, formatDateLabel, formatMoney, NOUNS } from '../core';
+import { device } from '../device';
+import { accountState, h, render, showToast } from '../shell';
 import { getAll, meta } from '../store';
-import { countPendingChanges, syncNow } from '../sync/sync';
+import {
+  countPendingChanges,
+  forgetUnsent,
+  REFUSAL_REASONS,
+  rowLabel,
+  type SyncProblem,
+  syncNow,
+  takeBackendVersion,
+  takeBackRefusedInvoice,
+  unsentRows,
+} from '../sync/sync';
 
 export type SyncTone = 'warning' | 'danger' | 'success';
 
@@ -25,7 +36,8 @@ export function syncStatusLine(input: SyncStatusInput): { tone: SyncTone; text: 
     };
   }
   if (input.lastSyncError) return { tone: 'danger', text: `آخر محاولة لم تنجح: ${input.lastSyncError}` };
-  if (input.pending > 0) return { tone: 'warning', text: `${input.pending} تغييرات بانتظار الرفع` };
+  if (input.pending > 0)
+    return { tone: 'warning', text: `${countOf(input.pending, NOUNS.change)} بانتظار الرفع` };
   return { tone: 'success', text: 'جميع التغييرات محفوظة سحابيًا' };
 }
 
@@ -49,6 +61,80 @@ function statusNode(): HTMLElement {
     pending: countPendingChanges() + queuedDeletes,
   });
   return h('p', { class: `sync-status sync-status-${tone}`, dataset: { syncStatus: tone } }, text);
+}
+
+/** Changes waiting, said also when the last pass failed: the failure line alone hides them. */
+function waitingNode(): HTMLElement | null {
+  const pending = countPendingChanges() + queuedDeletes;
+  if (!meta.app.lastSyncError || pending === 0) return null;
+  return h(
+    'p',
+    { class: 'sync-waiting', dataset: { syncWaiting: String(pending) } },
+    `بانتظار الرفع: ${countOf(pending, NOUNS.change)}`,
+  );
+}
+
+export const TAKE_BACKEND = 'استخدام نسخة الخادم';
+
+export const TAKE_BACK = 'استرجاع رسوم الفاتورة';
+
+/** The guided correction of a confirmed invoice the backend refused: new adjustments, nothing edited. */
+function takeBackButton(problem: SyncProblem): HTMLButtonElement {
+  const button = h('button', { type: 'button', class: 'btn btn-text' }, TAKE_BACK);
+  button.addEventListener('click', async () => {
+    const ok = device.confirm(
+      `${rowLabel(problem.table, problem.id)} مفوترة في فاتورة مؤكدة أخرى. ستُسجَّل تسوية لكل شقة تسترجع رسومها، وتبقى الفاتورة محفوظة على هذا الهاتف ولا تُرسل. متابعة؟`,
+    );
+    if (!ok) return;
+    button.disabled = true;
+    try {
+      const outcome = await takeBackRefusedInvoice(problem.id, problem.reason);
+      if (!outcome.ok) {
+        showToast(outcome.message);
+        return;
+      }
+      forgetUnsent(problem.table, problem.id);
+      showToast(`تم استرجاع ${formatMoney(outcome.total)} ر.ي من ${countOf(outcome.units, NOUNS.unit)}`);
+      void syncNow({ silent: true });
+      render();
+    } catch {
+      showToast('تعذر حفظ التسوية — لم يتغير شيء');
+    } finally {
+      button.disabled = false;
+    }
+  });
+  return button;
+}
+
+/** A row the last pass could not send: what it is, why, and the way out where there is one. */
+function unsentRow(problem: SyncProblem): HTMLElement {
+  // A row held by another account has no version here to take; it waits for the user's own edit.
+  const takeable = !problem.overlap && problem.reason !== REFUSAL_REASONS.notAllowed;
+  const take = takeable ? h('button', { type: 'button', class: 'btn btn-text' }, TAKE_BACKEND) : null;
+  take?.addEventListener('click', async () => {
+    take.disabled = true;
+    try {
+      await takeBackendVersion({ table: problem.table, ids: [problem.id] });
+      forgetUnsent(problem.table, problem.id);
+      showToast('تم اعتماد نسخة الخادم');
+      render();
+    } catch {
+      take.disabled = false;
+      showToast('تعذر الوصول إلى الخادم — لم يتغير شيء');
+    }
+  });
+  return h(
+    'li',
+    { class: 'sync-unsent-item', dataset: { unsent: `${problem.table}:${problem.id}` } },
+    h('span', {}, `${rowLabel(problem.table, problem.id)}: ${problem.reason}`),
+    problem.overlap ? takeBackButton(problem) : take,
+  );
+}
+
+function unsentList(): HTMLElement | null {
+  const rows = unsentRows();
+  if (rows.length === 0) return null;
+  return h('ul', { class: 'sync-unsent' }, ...rows.map(unsentRow));
 }
 
 function lastSyncLabel(): string {
@@ -90,6 +176,8 @@ export function syncStatusCard(): HTMLElement {
       !guest && h('span', { class: 'settings-card-note' }, lastSyncLabel()),
     ),
     status,
+    !guest && waitingNode(),
+    !guest && unsentList(),
     guest
       ? h(
           'button',

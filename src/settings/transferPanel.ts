@@ -1,9 +1,9 @@
 // Handing the whole water account to another Google account: the user's own request, a request
 // addressed to them, and the answers. Requests are looked for only when the user asks.
 
-import { errorText } from '../account/errorText';
 import { device } from '../device';
 import { accountState, h, render, showFieldError, showToast } from '../shell';
+import { errorText } from '../shell/errorText';
 import { resetLocalData } from '../store';
 import { backendClient } from '../sync/backend';
 import {

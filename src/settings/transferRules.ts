@@ -1,4 +1,5 @@
 // Which transfer requests concern the signed-in user, and the checks of a typed address.
+import { dateTimeLabel } from '../core/months';
 
 export interface TransferRow {
   id: string;
@@ -44,7 +45,7 @@ export function isEmailShape(text: string): boolean {
   return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text);
 }
 
-/** The expiry as a local date and time, written the Arabic (Saudi) way. */
+/** The expiry as a local date and time, as the app writes them. */
 export function formatExpiry(expiresAt: string): string {
-  return new Date(expiresAt).toLocaleString('ar-SA');
+  return dateTimeLabel(Date.parse(expiresAt));
 }

@@ -19,6 +19,7 @@ import {
 import { records } from '../store';
 import { createDemoBuilding } from './demoBuilding';
 import { darkModeRow, profileCard, reminderCard, tenantCard } from './settingsCards';
+import './mergeNotice';
 import { syncStatusCard } from './syncStatusCard';
 import { drawTransferPanel, forgetTransferCheck } from './transferPanel';
 import './userSettings.css';

@@ -10,6 +10,8 @@ export interface AccountHooks {
   accountReady: () => Promise<unknown>;
   /** Tries the stored session again while the app runs offline. */
   recheckSession: () => Promise<unknown>;
+  /** Shows the values a sync's merge chose between, once. */
+  showMergeNotice: () => void;
 }
 
 export const accountHooks: AccountHooks = {
@@ -17,6 +19,7 @@ export const accountHooks: AccountHooks = {
   refreshTenantData: async () => {},
   accountReady: async () => {},
   recheckSession: async () => {},
+  showMergeNotice: () => {},
 };
 
 export function setAccountHooks(hooks: Partial<AccountHooks>): void {

@@ -1,4 +1,5 @@
 // The parts every screen shares: the top bar, the building's bottom bar and the paging button.
+import { countOf, NOUNS } from '../core/counted';
 import { setBackHandler } from '../device';
 import { h } from './h';
 import { drawIcon } from './icons';
@@ -86,7 +87,7 @@ export function showMoreButton(list: Element, total: number, visible: number, ac
       {
         type: 'button',
         class: 'show-more',
-        'aria-label': `عرض ${added} سجلات إضافية، متبقي ${remaining}`,
+        'aria-label': `عرض المزيد: ${countOf(added, NOUNS.record)}، متبقي ${remaining}`,
         on: { click: action },
       },
       h('span', null, 'عرض المزيد'),

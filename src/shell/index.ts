@@ -24,6 +24,7 @@ export {
   openChoiceList,
   setChoiceOptions,
 } from './choice';
+export { backspaceAtDash, type CodeEdit, createCodeInput, reformatCode } from './codeInput';
 export { DEFAULT_DIAL_CODE, DIAL_CODES, type DialCode } from './dial-codes';
 export {
   type ButtonKind,
@@ -33,6 +34,7 @@ export {
   openDialog,
   wireDialog,
 } from './dialog';
+export { errorText, NETWORK_FAILURE } from './errorText';
 export {
   clearFieldError,
   createEmptyState,
@@ -55,6 +57,7 @@ export {
 } from './lazyScreen';
 export { LEDGER_LOADING_TEXT, needsLedger } from './ledgerGate';
 export type { LazyModule } from './loadOnce';
+export { moneyText } from './money';
 export { fillMount, registerMount } from './mounts';
 export { readNumber, westernDigits } from './numbers';
 export { createPhoneField } from './phone';

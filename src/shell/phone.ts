@@ -1,3 +1,4 @@
+import { westernDigits } from '../core/digits';
 import { type ChoiceInput, createChoiceInput } from './choice';
 import { DEFAULT_DIAL_CODE, DIAL_CODES } from './dial-codes';
 import { h } from './h';
@@ -30,7 +31,8 @@ export function createPhoneField(
     props: { value: String(record[phoneField] ?? '') },
     on: {
       input: () => {
-        record[phoneField] = phone.value;
+        // Stored with Western digits whatever the keyboard typed.
+        record[phoneField] = westernDigits(phone.value);
       },
     },
   });

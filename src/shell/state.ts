@@ -58,6 +58,8 @@ export interface BuildingForm {
   electricityWaytPrice: string;
   electricityUnitPrice: string;
   sewageMonthly: string;
+  /** A month key, or "" for the creation month. */
+  firstBillingMonth: string;
 }
 
 export interface TenantViewState {
@@ -125,6 +127,7 @@ export function emptyBuildingForm(): BuildingForm {
     electricityWaytPrice: '',
     electricityUnitPrice: '',
     sewageMonthly: '',
+    firstBillingMonth: '',
   };
 }
 

@@ -73,13 +73,14 @@ describe('setChoiceOptions', () => {
 });
 
 describe('the phone field', () => {
-  test('a record without a code shows 967 and keeps none until a code is picked', async () => {
+  test('a record without a code shows 967 and keeps none until a code is picked; digits are Western', async () => {
     const record: Record<string, unknown> = { phone: '777' };
     const { phone, country } = createPhoneField(document.body, record, 'phone', 'countryCode');
     expect(phone.value).toBe('777');
     expect(country.textContent).toContain('+967 اليمن');
     expect(record).not.toHaveProperty('countryCode');
-    phone.value = '771234567';
+    // Typed on an Arabic keyboard, kept with Western digits.
+    phone.value = '٧٧١٢٣٤٥٦٧';
     phone.dispatchEvent(new Event('input'));
     expect(record.phone).toBe('771234567');
     country.click();

@@ -9,7 +9,7 @@ import {
   backupInvalid,
 } from '../core/backupFormat';
 import { adjustment, at, building, invoice, line, payment, unit } from '../core/testFixtures';
-import { exportBackup, hasUndo, readBackupFile, restoreBackup, undoRestore } from './backup';
+import { exportBackup, readBackupFile, restoreBackup, undoRestore, undoSummary } from './backup';
 import { deleteDatabase, getAll, openDatabase, putRecord } from './database';
 import { records } from './memory';
 
@@ -34,7 +34,13 @@ function abortWriteOf(store: string): void {
 async function seed(name: string): Promise<void> {
   await putRecord(
     'buildings',
-    building({ id: 'b1', name, _syncedAt: 5, _remoteUpdatedAt: '2026-01-01T00:00:00.000Z' }),
+    building({
+      id: 'b1',
+      name,
+      firstBillingMonth: '2023-12',
+      _syncedAt: 5,
+      _remoteUpdatedAt: '2026-01-01T00:00:00.000Z',
+    }),
   );
   await putRecord('units', unit('u1', { balance: 12_000 }));
   await putRecord(
@@ -90,10 +96,12 @@ describe('backup and restore', () => {
     expect(await everything()).toBe(before);
     expect(records.buildings.map((b) => b.name)).toEqual(['عمارة النور']);
 
-    expect(await hasUndo()).toBe(true);
+    // The undo names what it brings back: the one building the restore replaced.
+    expect(await undoSummary()).toMatchObject({ counts: { buildings: 1, units: 0 }, exportedAt: NOW });
     expect(await undoRestore()).toBe(true);
     expect(await everything()).toBe(other);
     expect(records.buildings.map((b) => b.id)).toEqual(['b2']);
+    expect(await undoSummary()).toBeNull();
     expect(await undoRestore()).toBe(false);
   });
 
@@ -147,6 +155,11 @@ describe('backup and restore', () => {
       'a month that is no month',
       () => mutate((f) => Object.assign(f.records.invoices[0], { months: ['2026-13'] })),
       backupInvalid('شهر غير صالح في فاتورة'),
+    ],
+    [
+      'a first billing month that is no month',
+      () => mutate((f) => Object.assign(f.records.buildings[0], { firstBillingMonth: 'ديسمبر' })),
+      backupInvalid('شهر غير صالح في عقار'),
     ],
   ])('refuses %s and changes nothing', async (_case, make, message) => {
     const text = await make();

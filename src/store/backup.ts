@@ -117,8 +117,10 @@ function keepBinding(data: BackupRecords, accountBound: boolean): BackupRecords 
 
 async function replaceLocalData(data: BackupRecords): Promise<void> {
   await runTransaction(
-    [...BACKUP_STORES],
+    [...BACKUP_STORES, 'syncBases'],
     (tx) => {
+      // Bases belong to the records replaced here.
+      tx.objectStore('syncBases').clear();
       for (const store of BACKUP_STORES) {
         const target = tx.objectStore(store);
         target.clear();
@@ -160,10 +162,12 @@ export async function restoreBackup(
   await replaceLocalData(incoming);
 }
 
-export async function hasUndo(): Promise<boolean> {
+/** What the last restore replaced and an undo would bring back: its counts and when; null when none. */
+export async function undoSummary(): Promise<Pick<BackupFile, 'counts' | 'exportedAt'> | null> {
   const undo = await undoDatabase();
   try {
-    return (await undo.count('snapshots', UNDO_KEY)) > 0;
+    const snapshot = (await undo.get('snapshots', UNDO_KEY)) as BackupFile | undefined;
+    return snapshot ? { counts: snapshot.counts, exportedAt: snapshot.exportedAt } : null;
   } finally {
     undo.close();
   }

@@ -30,6 +30,7 @@ const ALL_STORES: Record<string, { keyPath: string; indexes: string[] }> = {
   fines: { keyPath: 'id', indexes: ['buildingId', 'unitId'] },
   meta: { keyPath: 'key', indexes: [] },
   pendingDeletes: { keyPath: 'key', indexes: [] },
+  syncBases: { keyPath: 'key', indexes: [] },
 };
 
 function schemaOf(db: IDBDatabase) {
@@ -58,10 +59,10 @@ afterEach(() => {
 });
 
 describe('opening', () => {
-  test('a first start creates all seven stores with their keys and indexes', async () => {
+  test('a first start creates all eight stores with their keys and indexes', async () => {
     await openDatabase();
     const db = unwrap(database());
-    expect(db.version).toBe(3);
+    expect(db.version).toBe(4);
     expect(schemaOf(db)).toEqual(ALL_STORES);
     expect(await getAll('units')).toEqual([]);
   });
@@ -86,11 +87,11 @@ describe('opening', () => {
   });
 
   test("a database of a newer version fails with the database's error and can be retried", async () => {
-    (await openDB(DB_NAME, 4)).close();
+    (await openDB(DB_NAME, 5)).close();
     await expect(openDatabase()).rejects.toMatchObject({ name: 'VersionError' });
     await deleteDatabase();
     await openDatabase();
-    expect(unwrap(database()).version).toBe(3);
+    expect(unwrap(database()).version).toBe(4);
   });
 
   test('opening twice keeps the one connection', async () => {

@@ -1,6 +1,7 @@
 // The one connection to the on-phone database and its primitive operations.
 import { deleteDB, type IDBPDatabase, openDB, unwrap } from 'idb';
 import type { PendingDelete, SyncedTable, SyncStamps } from '../core';
+import { BASES_STORE, keepBase } from './baseCapture';
 import { resetMemory } from './memory';
 import {
   DB_NAME,
@@ -109,7 +110,18 @@ export function putStamped<S extends StoreName, R extends StoreRecord<S>>(
   now = Date.now(),
 ): Promise<R> {
   stamp(store, record, now);
-  return putRecord(store, record);
+  if (!isSyncedStore(store)) return putRecord(store, record);
+  const id = (record as { id: string }).id;
+  return quiet(
+    runTransaction(
+      [store, BASES_STORE],
+      (tx) => {
+        keepBase(tx, store, id);
+        tx.objectStore(store).put(record);
+      },
+      SAVE_MESSAGES,
+    ).then(() => record),
+  );
 }
 
 export function removeRecord(store: StoreName, key: string): Promise<void> {
@@ -241,12 +253,14 @@ export async function writeAll(
   }
   let stale = false;
   try {
+    const stores = pairs.map(([store]) => store);
     await runTransaction(
-      [...pairs.map(([store]) => store), ...checks.map((c) => c.store)],
+      [...stores, ...checks.map((c) => c.store), ...(stores.some(isSyncedStore) ? [BASES_STORE] : [])],
       (tx) => {
         const writeEverything = () => {
           for (const [store, record] of pairs) {
             stamp(store, record, now);
+            if (isSyncedStore(store)) keepBase(tx, store, (record as { id: string }).id);
             tx.objectStore(store).put(record);
           }
         };

@@ -1,4 +1,4 @@
-export { exportBackup, hasUndo, readBackupFile, restoreBackup, undoRestore } from './backup';
+export { exportBackup, readBackupFile, restoreBackup, undoRestore, undoSummary } from './backup';
 export { type BuildingDeletion, deleteBuildingData } from './buildingDeletion';
 export {
   clearStore,
@@ -39,4 +39,5 @@ export {
   SYNCED_STORES,
   type SyncedStore,
 } from './schema';
+export { putBases, readBases } from './syncBases';
 export { type SyncWrite, writeSynced } from './syncWrites';

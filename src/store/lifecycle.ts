@@ -175,9 +175,9 @@ export async function resetLocalData(waterAccountId?: string | null): Promise<vo
     lastSyncedAt: null,
   };
   await runTransaction(
-    [...SYNCED_STORES, 'pendingDeletes', 'meta'],
+    [...SYNCED_STORES, 'pendingDeletes', 'syncBases', 'meta'],
     (tx) => {
-      for (const store of [...SYNCED_STORES, 'pendingDeletes']) tx.objectStore(store).clear();
+      for (const store of [...SYNCED_STORES, 'pendingDeletes', 'syncBases']) tx.objectStore(store).clear();
       tx.objectStore('meta').put(app);
     },
     DELETE_MESSAGES,

@@ -13,7 +13,7 @@ import type {
 } from '../core';
 
 export const DB_NAME = 'tovanelDB';
-export const DB_VERSION = 3;
+export const DB_VERSION = 4;
 
 export type MetaRecord = AppMeta | Profile | Prefs;
 
@@ -25,6 +25,17 @@ export interface TovanelSchema extends DBSchema {
   fines: { key: string; value: LedgerEntry; indexes: { buildingId: string; unitId: string } };
   meta: { key: string; value: MetaRecord };
   pendingDeletes: { key: string; value: PendingDelete };
+  syncBases: { key: string; value: SyncBase };
+}
+
+/**
+ * The version of a synced record this phone last took from or sent to the backend, kept from the
+ * first local change after that until the next one is sent: the common ancestor a merge needs.
+ * Never uploaded. Key: "{store}:{id}".
+ */
+export interface SyncBase {
+  key: string;
+  record: object;
 }
 
 export type StoreName = StoreNames<TovanelSchema>;
@@ -39,6 +50,7 @@ const STORES: ReadonlyArray<{ name: StoreName; keyPath: string; indexes: readonl
   { name: 'fines', keyPath: 'id', indexes: ['buildingId', 'unitId'] },
   { name: 'meta', keyPath: 'key', indexes: [] },
   { name: 'pendingDeletes', keyPath: 'key', indexes: [] },
+  { name: 'syncBases', keyPath: 'key', indexes: [] },
 ];
 
 /** The stores whose records are synchronised with the backend; only writes to these are stamped. */

@@ -5,14 +5,19 @@ import { SYNCED_TABLES } from './remoteMapping';
 // Which local rows still have to reach the backend. Demo rows never do, and neither does anything
 // filed under a demo building: the backend never gets that building.
 
-type Row = SyncStamps & { id: string; buildingId?: string; isDemo?: boolean };
+type Row = SyncStamps & { id: string; buildingId?: string; isDemo?: boolean; _refused?: string | null };
 
 export function demoBuildingIds(data: Records = records): Set<string> {
   return new Set(data.buildings.filter((b) => b.isDemo === true).map((b) => b.id));
 }
 
-export function isDemoRow(row: Row, demoBuildings: ReadonlySet<string>): boolean {
-  return row.isDemo === true || (row.buildingId !== undefined && demoBuildings.has(row.buildingId));
+/** Demo rows, and a confirmed invoice the backend refused whose charges were taken back, stay here. */
+export function staysLocal(row: Row, demoBuildings: ReadonlySet<string>): boolean {
+  return (
+    row.isDemo === true ||
+    Boolean(row._refused) ||
+    (row.buildingId !== undefined && demoBuildings.has(row.buildingId))
+  );
 }
 
 /** Changed here since it was last uploaded or taken from the backend. */
@@ -25,7 +30,7 @@ export function pendingRows(
   data: Records = records,
   demo = demoBuildingIds(data),
 ): Row[] {
-  return (data[table] as Row[]).filter((row) => !isDemoRow(row, demo) && isChanged(row));
+  return (data[table] as Row[]).filter((row) => !staysLocal(row, demo) && isChanged(row));
 }
 
 /** Drawn with every settings screen over every row: a plain loop, the cheap check first. */
@@ -33,7 +38,7 @@ export function countPendingChanges(data: Records = records): number {
   const demo = demoBuildingIds(data);
   let n = 0;
   for (const table of SYNCED_TABLES) {
-    for (const row of data[table] as Row[]) if (isChanged(row) && !isDemoRow(row, demo)) n += 1;
+    for (const row of data[table] as Row[]) if (isChanged(row) && !staysLocal(row, demo)) n += 1;
   }
   return n;
 }

@@ -65,6 +65,16 @@ describe('buildings', () => {
     expect(back).not.toHaveProperty('waterAccountId');
   });
 
+  test.each<[string, unknown, string | null]>([
+    ['a month', '2026-12', '2026-12'],
+    ['none', undefined, null],
+    ['a malformed month', '2026-1', null],
+  ])('the first billing month goes up and comes back: %s', (_, firstBillingMonth, expected) => {
+    const row = buildingToRemote(building({ firstBillingMonth: firstBillingMonth as string }), 'u', 'wa');
+    expect(row.first_billing_month).toBe(expected);
+    expect(buildingFromRemote(row)).toHaveProperty('firstBillingMonth', expected);
+  });
+
   test('local-only fields are never sent', () => {
     const row = buildingToRemote(building({ isDemo: true, expiresAt: 5, _localUpdatedAt: 9 }), 'u', 'wa');
     expect(Object.keys(row).some((k) => /demo|expires|_local|_synced|_remote/i.test(k))).toBe(false);

@@ -1,4 +1,5 @@
 import { roundLineMoney, roundMoney, toStrictNumber } from '../core/money';
+import { isMonthKey } from '../core/months';
 import type { Building, Invoice, LedgerEntry, Payment, SyncedTable, Unit } from '../core/records';
 
 // The rows of the five synced tables and the local records they hold. Both directions are pure;
@@ -17,6 +18,8 @@ const nullableMoney = (value: unknown) => (value === undefined || value === null
 const list = (value: unknown) => (Array.isArray(value) ? value : []);
 const object = (value: unknown) =>
   typeof value === 'object' && value !== null && !Array.isArray(value) ? value : {};
+
+const monthOrNull = (value: unknown) => (isMonthKey(value) ? value : null);
 
 function owned(userId: string, waterAccountId: string) {
   return { owner_user_id: userId, water_account_id: waterAccountId };
@@ -38,6 +41,7 @@ export function buildingToRemote(b: Building, userId: string, waterAccountId: st
     electricity_unit_price: roundMoney(b.electricityUnitPrice),
     sewage_monthly: roundMoney(b.sewageMonthly),
     created_at_client: or(b.createdAt, null),
+    first_billing_month: monthOrNull(b.firstBillingMonth),
     ...owned(userId, waterAccountId),
   };
 }
@@ -58,6 +62,8 @@ export function buildingFromRemote(row: RemoteRow): Partial<Building> {
     electricityUnitPrice: roundMoney(row.electricity_unit_price),
     sewageMonthly: roundMoney(row.sewage_monthly),
     createdAt: row.created_at_client as number,
+    // Always named, so that a first month removed elsewhere is removed here too.
+    firstBillingMonth: monthOrNull(row.first_billing_month),
   };
 }
 

@@ -9,12 +9,13 @@ import { deleteAll, getAll, meta, queueRemoteDelete, records, writeAll } from '.
 import { requestLabel, type SyncPhone, usePhone } from './phones.testing';
 import {
   countPendingChanges,
-  offeredConflict,
   SYNC_MESSAGES,
   syncIfStale,
   syncNow,
   syncSettings,
-  takeBackendVersion,
+  takeMergeNotices,
+  unsentRows,
+  useOtherValue,
 } from './sync';
 import { add, edit, isPending, local, remoteRow, tagged, useSyncBackend } from './syncWorld.testing';
 
@@ -35,7 +36,6 @@ async function secondPhone(of: SyncPhone) {
 }
 
 const labels = (phone: SyncPhone) => phone.requests.map(requestLabel);
-const conflictText = 'تعارض بيانات في units — شغّل المزامنة على الهاتف الآخر ثم أعد المحاولة';
 
 describe('what a sync sends', () => {
   test('450 changed units go as 200, 200 and 50, with a read only before the batch holding rows with a base', async () => {
@@ -113,7 +113,7 @@ describe('what a sync sends', () => {
     a.fault = (n) => (n === 1 ? 'refuse' : undefined);
     expect(await syncNow({ silent: true })).toBe(false);
     expect(state.toast).toBeNull();
-    expect(meta.app.lastSyncError).toMatch(/fetch failed/);
+    expect(meta.app.lastSyncError).toBe('تعذر الاتصال بالخادم');
     a.fault = null;
     expect(await syncNow({ silent: true })).toBe(true);
     expect(meta.app.lastSyncError).toBe('');
@@ -142,51 +142,105 @@ describe('two phones of one account', () => {
     return { a, b };
   }
 
-  test('a newer edit on the other phone: conflict, the backend keeps it, and the way out is the user’s', async () => {
+  test('a later edit of the same name on the other phone: the later one stays everywhere and the other is offered', async () => {
     const { a, b } = await twoPhonesWithUnit();
     await usePhone(a);
     await edit('units', t('u1'), { name: 'من أ' });
     expect(await syncNow({ silent: true })).toBe(true);
-    const kept = await remoteRow(a, 'units', t('u1'));
 
     await usePhone(b);
-    await edit('units', t('u1'), { name: 'من ب' });
-    for (const silent of [false, true]) {
-      state.toast = null;
-      expect(await syncNow({ silent })).toBe(false);
-      expect(state.toast).toBe(silent ? null : `فشلت المزامنة: ${conflictText}`);
-      expect(meta.app.lastSyncError).toBe(conflictText);
-      expect(local('units', t('u1'))?.name).toBe('من ب');
-      expect(isPending('units', t('u1'))).toBe(true);
-      expect(await remoteRow(b, 'units', t('u1'))).toEqual(kept);
-    }
-    const conflict = offeredConflict();
-    expect(conflict).toMatchObject({ table: 'units', ids: [t('u1')] });
-
-    if (conflict) await takeBackendVersion(conflict);
-    expect(local('units', t('u1'))?.name).toBe('من أ');
-    expect(countPendingChanges()).toBe(0);
+    await edit('units', t('u1'), { name: 'من ب', phone: '733' });
     expect(await syncNow({ silent: true })).toBe(true);
-    expect(offeredConflict()).toBeNull();
-    const onB = records.units.map(({ id, name }) => ({ id, name }));
+    expect(meta.app.lastSyncError).toBe('');
+    expect(countPendingChanges()).toBe(0);
+    expect(await remoteRow(b, 'units', t('u1'))).toMatchObject({ name: 'من ب', phone: '733' });
+    expect(takeMergeNotices()).toMatchObject([
+      { id: t('u1'), column: 'name', keptText: 'من ب', otherText: 'من أ', field: 'اسم المستأجر' },
+    ]);
+    expect(takeMergeNotices()).toEqual([]);
+
+    // The way back: the other value becomes this phone's change and goes up.
+    expect(await useOtherValue({ table: 'units', id: t('u1'), column: 'name', other: 'من أ' })).toBe(true);
+    expect(await syncNow({ silent: true })).toBe(true);
     await usePhone(a);
     expect(await syncNow({ silent: true })).toBe(true);
-    expect(records.units.map(({ id, name }) => ({ id, name }))).toEqual(onB);
+    expect(local('units', t('u1'))).toMatchObject({ name: 'من أ', phone: '733' });
+    expect(takeMergeNotices()).toEqual([]);
   });
 
-  test('the other phone writes between the read and the write: refused as a conflict', async () => {
+  test('the other phone writes between the read and the write: merged with what it wrote and sent again', async () => {
     const { a, b } = await twoPhonesWithUnit();
     await edit('units', t('u1'), { name: 'من ب' });
     b.beforeRequest = async (request) => {
       if (requestLabel(request) !== 'units upsert 1') return;
       b.beforeRequest = null;
-      const { error } = await a.client.from('units').update({ name: 'من أ' }).eq('id', t('u1'));
+      const { error } = await a.client.from('units').update({ phone: '700' }).eq('id', t('u1'));
+      expect(error).toBeNull();
+    };
+    expect(await syncNow({ silent: true })).toBe(true);
+    expect(labels(b).filter((l) => l.startsWith('units') && !l.endsWith('page'))).toEqual([
+      'units read',
+      'units upsert 1',
+      'units read',
+      'units upsert 1',
+    ]);
+    expect(await remoteRow(b, 'units', t('u1'))).toMatchObject({ name: 'من ب', phone: '700' });
+    expect(local('units', t('u1'))).toMatchObject({ name: 'من ب', phone: '700' });
+    expect(isPending('units', t('u1'))).toBe(false);
+  });
+
+  test('a row the other phone keeps moving is given up after a few merges; the rest goes, and the next pass finishes', async () => {
+    const { a, b } = await twoPhonesWithUnit();
+    await add('units', unit(t('u2'), { buildingId: t('b1'), unitNumber: '2' }));
+    expect(await syncNow({ silent: true })).toBe(true);
+    await edit('units', t('u1'), { name: 'من ب' });
+    await edit('units', t('u2'), { name: 'جار' });
+    await add('buildings', building({ id: t('b2') }));
+    let moves = 0;
+    b.beforeRequest = async (request) => {
+      if (!requestLabel(request).startsWith('units upsert')) return;
+      moves += 1;
+      const { error } = await a.client
+        .from('units')
+        .update({ phone: `70${moves}` })
+        .eq('id', t('u1'));
       expect(error).toBeNull();
     };
     expect(await syncNow({ silent: true })).toBe(false);
-    expect(meta.app.lastSyncError).toBe(conflictText);
-    expect((await remoteRow(b, 'units', t('u1')))?.name).toBe('من أ');
+    b.beforeRequest = null;
+    expect(meta.app.lastSyncError).toBe(
+      `لم تكتمل المزامنة: الشقة U1-${t.tag.toUpperCase()} في العقار «عمارة ${t('b1')}» — تغيّر على الخادم مرة بعد مرة أثناء الدمج`,
+    );
+    expect(moves).toBe(4);
+    expect(await remoteRow(b, 'units', t('u2'))).toMatchObject({ name: 'جار' });
+    expect(await remoteRow(b, 'buildings', t('b2'))).not.toBeNull();
     expect(isPending('units', t('u1'))).toBe(true);
+
+    expect(await syncNow({ silent: true })).toBe(true);
+    expect(await remoteRow(b, 'units', t('u1'))).toMatchObject({ name: 'من ب', phone: '704' });
+    expect(unsentRows()).toEqual([]);
+    expect(countPendingChanges()).toBe(0);
+  });
+
+  test('a row another account holds is reported by what it is; every other row still goes both ways', async () => {
+    const { a, b } = await twoPhonesWithUnit();
+    const stranger = await setup.manager(t('b-other'));
+    await usePhone(b);
+    await edit('units', t('u1'), { name: 'بعد' });
+    await add('buildings', building({ id: t('b-other'), name: 'عمارة غريبة' }));
+    await add('units', unit(t('u2'), { buildingId: t('b1'), unitNumber: '9' }));
+    await add('buildings', building({ id: t('b3') }));
+    expect(await syncNow({ silent: true })).toBe(false);
+    expect(meta.app.lastSyncError).toBe(
+      `لم تكتمل المزامنة: العقار «عمارة غريبة» — رفضه الخادم: السجل محفوظ لحساب آخر`,
+    );
+    expect(unsentRows()).toMatchObject([{ table: 'buildings', id: t('b-other') }]);
+    expect(await remoteRow(b, 'buildings', t('b3'))).not.toBeNull();
+    expect(await remoteRow(b, 'units', t('u2'))).not.toBeNull();
+    expect((await remoteRow(b, 'units', t('u1')))?.name).toBe('بعد');
+    expect(countPendingChanges()).toBe(1);
+    // The row is not this account's to write: taking the backend's side is no way out, so it stays.
+    expect(stranger.userId).not.toBe(a.userId);
   });
 
   test.each(['units upsert 1', 'units page'])(
@@ -225,6 +279,19 @@ describe('two phones of one account', () => {
     expect(await syncNow({ silent: true })).toBe(true);
     expect(local('units', t('u1'))).toMatchObject({ balance: -3000 });
     expect(records.payments.map((p) => p.amount)).toEqual([3000]);
+  });
+
+  test('a first billing month set on one phone reaches the other, and so does taking it away', async () => {
+    const { a, b } = await twoPhonesWithUnit();
+    for (const month of ['2026-11', null]) {
+      await usePhone(a);
+      await edit('buildings', t('b1'), { firstBillingMonth: month });
+      expect(await syncNow({ silent: true })).toBe(true);
+      expect((await remoteRow(a, 'buildings', t('b1')))?.first_billing_month).toBe(month);
+      await usePhone(b);
+      expect(await syncNow({ silent: true })).toBe(true);
+      expect(local('buildings', t('b1'))?.firstBillingMonth).toBe(month);
+    }
   });
 
   test('a building deleted on one phone goes on the other with its rows, and is never sent again', async () => {

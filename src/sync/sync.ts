@@ -2,28 +2,33 @@ import { device } from '../device';
 import { type AccountContext, accountState } from '../shell/account';
 import { accountHooks } from '../shell/accountHooks';
 import { action } from '../shell/actions';
+import { errorText } from '../shell/errorText';
 import { render } from '../shell/router';
 import { showToast } from '../shell/toast';
 import { meta, resetLocalData, saveMeta } from '../store';
+import { noteMerges } from './mergeNotices';
 import { syncProfile } from './profileSync';
 import { SYNCED_TABLES } from './remoteMapping';
-import { SyncConflictError } from './syncConflict';
 import { downloadAndMerge } from './syncDownload';
 import { removeOrphans, uploadPendingDeletes } from './syncHousekeeping';
+import { problemsText } from './syncProblems';
 import { localList, syncSettings } from './syncRows';
-import { uploadChanges } from './syncUpload';
+import { emptyUploadReport, type SyncProblem, uploadChanges } from './syncUpload';
 import { keepUnsentAside } from './unsentChanges';
 
 // Keeps the local database in step with the backend's rows of this phone's water account: one
 // pass refreshes the roles, syncs the profile, sends deletions, drops orphans, uploads changes
 // and downloads every row. One pass at a time.
 
+export { type MergeNotice, takeMergeNotices, useOtherValue } from './mergeNotices';
 export { countPendingChanges } from './pendingRows';
-export { SyncConflictError, takeBackendVersion } from './syncConflict';
+export { takeBackRefusedInvoice } from './refusedInvoices';
+export { takeBackendVersion } from './syncConflict';
 export { downloadAndMerge } from './syncDownload';
 export { removeOrphans, uploadPendingDeletes } from './syncHousekeeping';
+export { rowLabel } from './syncProblems';
 export { syncSettings } from './syncRows';
-export { uploadChanges } from './syncUpload';
+export { REFUSAL_REASONS, type SyncProblem, uploadChanges } from './syncUpload';
 
 export const STALE_AFTER_MS = 24 * 60 * 60 * 1000;
 
@@ -42,11 +47,23 @@ export const SYNC_MESSAGES = {
 let running = false;
 /** Settles when the pass last started has; a held change waits on it. */
 let lastPass: Promise<unknown> = Promise.resolve();
-let offered: SyncConflictError | null = null;
+let unfinished: SyncProblem[] = [];
 
-/** The conflict of the last sync the user asked for, while it stands; the settings offer its way out. */
-export function offeredConflict(): SyncConflictError | null {
-  return offered;
+/** The rows the last pass could not send, while they stand; the settings say what they are. */
+export function unsentRows(): readonly SyncProblem[] {
+  return unfinished;
+}
+
+/** The row's way out was taken: it is no longer listed as unsent. */
+export function forgetUnsent(table: SyncProblem['table'], id: string): void {
+  unfinished = unfinished.filter((p) => p.table !== table || p.id !== id);
+}
+
+/** A pass that sent and took everything it could, but not every row. */
+class UnfinishedSyncError extends Error {
+  constructor(readonly problems: SyncProblem[]) {
+    super(problemsText(problems));
+  }
 }
 
 /** The toast after a reset, with the number of unsent changes kept aside. */
@@ -113,38 +130,31 @@ async function runPass(userId: string, silent: boolean): Promise<boolean> {
     await syncProfile();
     await uploadPendingDeletes(syncSettings.now);
     await removeOrphans();
-    const uploaded = await uploadChanges(userId, waterAccountId, syncSettings.now);
+    const report = emptyUploadReport();
+    const uploaded = await uploadChanges(userId, waterAccountId, syncSettings.now, report);
     await downloadAndMerge(uploaded, {
       waterAccountId,
       knownAtStart,
       pageSize: syncSettings.pageSize,
       now: syncSettings.now,
     });
+    noteMerges(report.kept);
+    unfinished = report.problems;
+    if (report.problems.length > 0) throw new UnfinishedSyncError(report.problems);
     meta.app = { ...meta.app, lastSyncedAt: syncSettings.now(), lastSyncError: '' };
     await saveMeta('app');
-    offered = null;
     if (!silent) {
       showToast(SYNC_MESSAGES.done);
       render();
     }
     return true;
   } catch (error) {
-    const message = error instanceof Error || isMessage(error) ? error.message : String(error);
+    const message = errorText(error);
     meta.app = { ...meta.app, lastSyncError: message };
     void saveMeta('app').catch(() => {});
-    // The way out is offered only to a user who asked for the sync and saw its message.
-    if (error instanceof SyncConflictError && !silent) offered = error;
     if (!silent) showToast(`فشلت المزامنة: ${message}`);
     return false;
   }
-}
-
-function isMessage(value: unknown): value is { message: string } {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as { message?: unknown }).message === 'string'
-  );
 }
 
 /** The manager role was removed: the manager data goes (its unsent part kept aside), shown even to a silent sync. */

@@ -1,7 +1,7 @@
 import type { SyncedTable } from '../core/records';
 import { type SyncWrite, writeSynced } from '../store';
 import { downloadTablePages, PAGE_SIZE } from './pagedReads';
-import { demoBuildingIds, isChanged, isDemoRow } from './pendingRows';
+import { demoBuildingIds, isChanged, staysLocal } from './pendingRows';
 import { mappers, type RemoteRow, SYNCED_TABLES } from './remoteMapping';
 import { byId, type LocalRow, localList, type UploadedIds } from './syncRows';
 
@@ -62,7 +62,7 @@ export async function mergeRemoteRows(
   for (const row of rows) {
     const id = row.id as string;
     const local = current.get(id);
-    if (local && (isDemoRow(local, demo) || (!options.force && isChanged(local)))) continue;
+    if (local && (staysLocal(local, demo) || (!options.force && isChanged(local)))) continue;
     const expect = local?._localUpdatedAt ?? 0;
     if (row.deleted_at !== null && row.deleted_at !== undefined) {
       if (!local) continue;

@@ -6,7 +6,7 @@ import { building, fine, invoice, payment, unit } from '../core/testFixtures';
 import { deleteAll, getAll, meta, queueRemoteDelete, records } from '../store';
 import { type Fault, type SyncPhone, usePhone } from './phones.testing';
 import { mappers, type RemoteRow, SYNCED_TABLES } from './remoteMapping';
-import { countPendingChanges, offeredConflict, syncNow, syncSettings } from './sync';
+import { countPendingChanges, syncNow, syncSettings, unsentRows } from './sync';
 import { holdsWhatWasSent, isLater, type LocalRow, localList } from './syncRows';
 import { add, edit, tagged, useSyncBackend } from './syncWorld.testing';
 
@@ -84,6 +84,7 @@ const TIMES = new Set([
   'water_account_id',
   'tenant_membership_id',
   'sync_base',
+  'changed_at_client',
 ]);
 
 /** Both sides with times and this world's tag taken out, for comparing two worlds. */
@@ -191,7 +192,7 @@ describe.each<Fault>(['refuse', 'lose'])('every request of a full sync %s in tur
       expect(countPendingChanges()).toBe(0);
       expect(await getAll('pendingDeletes')).toEqual([]);
       expect(meta.app.lastSyncError).toBe('');
-      expect(offeredConflict()).toBeNull();
+      expect(unsentRows()).toEqual([]);
     }
   });
 });

@@ -1,7 +1,7 @@
 import type { SyncedTable } from '../core/records';
 import { type DeletePair, deleteAll, getAll, records } from '../store';
 import { backendClient } from './backend';
-import { demoBuildingIds, isDemoRow } from './pendingRows';
+import { demoBuildingIds, staysLocal } from './pendingRows';
 import { dropFromList } from './syncDownload';
 import { type LocalRow, localList, readRows, syncSettings } from './syncRows';
 
@@ -38,7 +38,7 @@ export async function removeOrphans(): Promise<number> {
   const local = new Set(records.buildings.map((b) => b.id));
   const demo = demoBuildingIds();
   const isOrphan = (row: LocalRow, known: ReadonlySet<string>) =>
-    !isDemoRow(row, demo) && row.buildingId !== undefined && !known.has(row.buildingId);
+    !staysLocal(row, demo) && row.buildingId !== undefined && !known.has(row.buildingId);
   const missing = new Set<string>();
   for (const table of CHILD_TABLES) {
     for (const row of localList(table)) if (isOrphan(row, local)) missing.add(row.buildingId as string);

@@ -46,19 +46,20 @@ export async function readRows(
 /** The server's own columns and bookkeeping, which an upload neither sends nor compares. */
 const NOT_COMPARED = new Set(['owner_user_id', 'water_account_id', 'sync_base']);
 
-function same(a: unknown, b: unknown): boolean {
+/** Equal as the backend stores them: null and absent alike, JSON compared by content. */
+export function sameValue(a: unknown, b: unknown): boolean {
   if (a === undefined || a === null || b === undefined || b === null) return (a ?? null) === (b ?? null);
   if (typeof a !== 'object' || typeof b !== 'object') return a === b;
   if (Array.isArray(a) !== Array.isArray(b)) return false;
   const ka = Object.keys(a as object).filter((k) => (a as RemoteRow)[k] !== undefined);
   const kb = Object.keys(b as object).filter((k) => (b as RemoteRow)[k] !== undefined);
-  return ka.length === kb.length && ka.every((k) => same((a as RemoteRow)[k], (b as RemoteRow)[k]));
+  return ka.length === kb.length && ka.every((k) => sameValue((a as RemoteRow)[k], (b as RemoteRow)[k]));
 }
 
 /** The backend's live row holds exactly what this phone sends (JSON key order aside). */
 export function holdsWhatWasSent(remote: RemoteRow, sent: RemoteRow): boolean {
   if (remote.deleted_at !== null && remote.deleted_at !== undefined) return false;
-  return Object.keys(sent).every((key) => NOT_COMPARED.has(key) || same(remote[key], sent[key]));
+  return Object.keys(sent).every((key) => NOT_COMPARED.has(key) || sameValue(remote[key], sent[key]));
 }
 
 /** Compares two `updated_at` texts as times, at millisecond precision. */

@@ -1,9 +1,11 @@
+import type { PostgrestError } from '@supabase/supabase-js';
 import type { SyncedTable } from '../core/records';
-import { type SyncWrite, writeSynced } from '../store';
+import { putBases, type SyncWrite, writeSynced } from '../store';
 import { backendClient } from './backend';
 import { pendingRows } from './pendingRows';
 import { mappers, type RemoteRow, SYNCED_TABLES } from './remoteMapping';
-import { SyncConflictError } from './syncConflict';
+import { mergeRemoteRows } from './syncDownload';
+import { type KeptValue, rebase } from './syncMerge';
 import {
   byId,
   chunks,
@@ -14,10 +16,11 @@ import {
   readRows,
   type UploadedIds,
 } from './syncRows';
+import { mergeStale, type Outgoing } from './syncStale';
 
 // Sends every changed row, table by table in batches of 200. Each row carries the backend's
 // `updated_at` this phone last saw (its base); the backend refuses an update over a newer row, and
-// the refused rows are the conflict, so the check is part of the write itself.
+// a refused row is merged with the backend's version and sent again.
 
 /** A row that was never received from the backend: any row stored under its id is newer. */
 const NO_BASE = '-infinity';
@@ -36,18 +39,52 @@ async function ownWrites(): Promise<Map<string, string>> {
   return writes;
 }
 
-interface Sent {
+export interface SyncProblem {
+  table: SyncedTable;
   id: string;
-  /** The `_localUpdatedAt` of the version sent. */
-  stamp: number;
-  base: string | null;
-  row: RemoteRow;
+  /** Why, in Arabic. */
+  reason: string;
+  /** A confirmed invoice refused because another confirmed invoice bills its months. */
+  overlap?: boolean;
 }
 
+/** What an upload could not finish, and the values its merges chose between. */
+export interface UploadReport {
+  problems: SyncProblem[];
+  kept: KeptValue[];
+}
+
+export function emptyUploadReport(): UploadReport {
+  return { problems: [], kept: [] };
+}
+
+/** How often a row is merged again while other writers keep moving it before the pass gives it up. */
+const MERGE_ROUNDS = 4;
+
+export const REFUSAL_REASONS = {
+  moving: 'تغيّر على الخادم مرة بعد مرة أثناء الدمج',
+  notAllowed: 'رفضه الخادم: السجل محفوظ لحساب آخر',
+  duplicate: 'رفضه الخادم: يتعارض مع سجل محفوظ',
+  invalid: 'رفضه الخادم: قيمة غير مقبولة',
+} as const;
+
+interface BatchContext {
+  userId: string;
+  waterAccountId: string;
+  now: () => number;
+  uploaded: Set<string>;
+  report: UploadReport;
+}
+
+/**
+ * Sends every changed row. A row the backend refuses, or one that cannot be merged, stays pending
+ * and is reported; it never holds back the other rows and tables of the pass.
+ */
 export async function uploadChanges(
   userId: string,
   waterAccountId: string,
   now = Date.now,
+  report: UploadReport = emptyUploadReport(),
 ): Promise<UploadedIds> {
   const uploaded = emptyUploadedIds();
   for (const table of SYNCED_TABLES) {
@@ -57,116 +94,201 @@ export async function uploadChanges(
       const current = byId(table);
       const batch = part.map((id) => current.get(id)).filter((row): row is LocalRow => row !== undefined);
       if (batch.length === 0) continue;
-      await uploadBatch(table, batch, userId, waterAccountId, now, uploaded[table]);
+      await uploadBatch(table, batch, { userId, waterAccountId, now, uploaded: uploaded[table], report });
     }
   }
   return uploaded;
 }
 
-async function uploadBatch(
-  table: SyncedTable,
-  batch: LocalRow[],
-  userId: string,
-  waterAccountId: string,
-  now: () => number,
-  uploaded: Set<string>,
-): Promise<void> {
+async function uploadBatch(table: SyncedTable, batch: LocalRow[], ctx: BatchContext): Promise<void> {
   const toRemote = mappers[table].toRemote as (r: LocalRow, u: string, w: string) => RemoteRow;
-  const sent: Sent[] = batch
-    .map((record) => ({
-      id: record.id,
-      stamp: record._localUpdatedAt ?? 0,
-      base: record._remoteUpdatedAt || null,
-      row: toRemote(record, userId, waterAccountId),
-    }))
+  const sent: Outgoing[] = batch
+    .map((record) => {
+      // When this phone made its change: a merge keeps the later of two different values by it.
+      const row = {
+        ...toRemote(record, ctx.userId, ctx.waterAccountId),
+        changed_at_client: record._localUpdatedAt ?? 0,
+      };
+      const base = record._remoteUpdatedAt || null;
+      return {
+        id: record.id,
+        stamp: record._localUpdatedAt ?? 0,
+        base,
+        startedFrom: base,
+        local: row,
+        row,
+        kept: [],
+        merged: false,
+      };
+    })
     // One lock order for every writer of these rows.
     .sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
   const answered = new Map<string, string>();
+  const gone: RemoteRow[] = [];
+  const own = await ownWrites();
 
-  // A read first, where some rows have a base: a conflict then stops before anything is written.
-  const withBase = sent.filter((s) => s.base !== null);
-  if (withBase.length > 0) {
-    const bySent = new Map(withBase.map((s) => [s.id, s]));
-    const own = await ownWrites();
-    const conflicts: string[] = [];
-    for (const remote of await readRows(table, [...bySent.keys()], '*')) {
+  // A read first, where some rows have a base: a stale row is merged before anything is written.
+  const withBase = sent.filter((s) => s.base !== null).map((s) => s.id);
+  let remotes = withBase.length > 0 ? await readRows(table, withBase, '*') : [];
+  let open = sent;
+  for (let round = 0; open.length > 0; round++) {
+    const bySent = new Map(open.map((s) => [s.id, s]));
+    const stale: [Outgoing, RemoteRow][] = [];
+    for (const remote of remotes) {
       const s = bySent.get(remote.id as string);
-      if (!s?.base || !isLater(remote.updated_at, s.base)) continue;
-      if (remote.updated_at === own.get(`${table}:${s.id}`)) s.base = remote.updated_at as string;
+      if (!s || (s.base !== null && !isLater(remote.updated_at, s.base))) continue;
+      const deleted = remote.deleted_at !== null && remote.deleted_at !== undefined;
+      if (!deleted && remote.updated_at === own.get(`${table}:${s.id}`)) s.base = remote.updated_at as string;
+      // This phone's own earlier write whose answer never arrived: its `updated_at` becomes the base.
       else if (holdsWhatWasSent(remote, s.row)) answered.set(s.id, remote.updated_at as string);
-      else conflicts.push(s.id);
+      else stale.push([s, remote]);
     }
-    if (conflicts.length > 0) throw new SyncConflictError(table, conflicts);
+    if (stale.length > 0) gone.push(...(await mergeStale(table, stale)));
+    const goneIds = new Set(gone.map((r) => r.id as string));
+    const toSend = open.filter((s) => !answered.has(s.id) && !goneIds.has(s.id));
+    if (toSend.length === 0) break;
+    if (round === MERGE_ROUNDS) {
+      for (const s of toSend) ctx.report.problems.push({ table, id: s.id, reason: REFUSAL_REASONS.moving });
+      break;
+    }
+    const { stored, failed } = await upsertApart(table, toSend);
+    for (const [id, updatedAt] of stored) answered.set(id, updatedAt);
+    for (const [id, error] of failed)
+      ctx.report.problems.push({
+        table,
+        id,
+        reason: refusalReason(error),
+        ...(error.hint === 'months_overlap' ? { overlap: true } : {}),
+      });
+    const refused = toSend.filter((s) => !stored.has(s.id) && !failed.has(s.id));
+    if (refused.length === 0) break;
+    // Refused by the conditional write: another writer came first; merge with what it wrote.
+    remotes = await readRows(
+      table,
+      refused.map((s) => s.id),
+      '*',
+    );
+    const seen = new Set(remotes.map((r) => r.id as string));
+    for (const s of refused)
+      if (!seen.has(s.id)) ctx.report.problems.push({ table, id: s.id, reason: REFUSAL_REASONS.notAllowed });
+    open = refused.filter((s) => seen.has(s.id));
   }
 
-  const toSend = sent.filter((s) => !answered.has(s.id));
-  const conflicts: string[] = [];
-  if (toSend.length > 0) {
-    const { data, error } = await (await backendClient())
-      .from(table)
-      .upsert(
-        toSend.map((s) => ({ ...s.row, sync_base: s.base ?? NO_BASE })),
-        { onConflict: 'id' },
-      )
-      .select('id, updated_at');
-    if (error) throw error;
-    for (const row of (data ?? []) as unknown as RemoteRow[])
-      answered.set(row.id as string, row.updated_at as string);
-    const refused = toSend.filter((s) => !answered.has(s.id));
-    if (refused.length > 0) {
-      // A refused row that the backend holds as sent is this phone's own earlier write whose
-      // answer never arrived: its `updated_at` becomes the base.
-      const bySent = new Map(refused.map((s) => [s.id, s]));
-      for (const remote of await readRows(table, [...bySent.keys()], '*')) {
-        const s = bySent.get(remote.id as string);
-        if (s && holdsWhatWasSent(remote, s.row)) answered.set(s.id, remote.updated_at as string);
-      }
-      conflicts.push(...refused.filter((s) => !answered.has(s.id)).map((s) => s.id));
-    }
-  }
+  // Deleted on the backend while changed here: the deletion stands, as it does for unchanged rows.
+  if (gone.length > 0) await mergeRemoteRows(table, gone, { force: true, now: ctx.now() });
+  await stampUploaded(table, sent, answered, ctx.now());
+  for (const id of answered.keys()) ctx.uploaded.add(id);
+  for (const s of sent) if (answered.has(s.id)) ctx.report.kept.push(...s.kept);
+}
 
-  await stampUploaded(table, sent, answered, now());
-  for (const id of answered.keys()) uploaded.add(id);
-  if (conflicts.length > 0) throw new SyncConflictError(table, conflicts);
+/** The backend answered about the rows themselves: worth finding which ones by sending them apart. */
+function refusesRows(error: PostgrestError): boolean {
+  const code = error.code ?? '';
+  return code === '42501' || code.startsWith('23') || code.startsWith('22') || code.startsWith('P0');
+}
+
+function refusalReason(error: PostgrestError): string {
+  const code = error.code ?? '';
+  if (code === '42501') return REFUSAL_REASONS.notAllowed;
+  if (code.startsWith('23')) return REFUSAL_REASONS.duplicate;
+  // The server's own refusals speak Arabic.
+  if (code.startsWith('P0') && /[\u0600-\u06FF]/.test(error.message)) return error.message;
+  return REFUSAL_REASONS.invalid;
 }
 
 /**
- * The backend now holds the version sent: the row takes its `updated_at` as base, and it counts as
- * synced unless it was changed again meanwhile. Written over the version in memory now, never
- * from a copy taken before the request.
+ * One conditional upsert; when the backend refuses some row of it, the halves go apart until the
+ * refused rows are found, so every other row still goes up.
+ */
+async function upsertApart(
+  table: SyncedTable,
+  rows: readonly Outgoing[],
+): Promise<{ stored: Map<string, string>; failed: Map<string, PostgrestError> }> {
+  const stored = new Map<string, string>();
+  const failed = new Map<string, PostgrestError>();
+  const { data, error } = await (await backendClient())
+    .from(table)
+    .upsert(
+      rows.map((s) => ({ ...s.row, sync_base: s.base ?? NO_BASE })),
+      { onConflict: 'id' },
+    )
+    .select('id, updated_at');
+  if (error) {
+    if (!refusesRows(error)) throw error;
+    if (rows.length === 1) {
+      failed.set(rows[0].id, error);
+      return { stored, failed };
+    }
+    const half = Math.ceil(rows.length / 2);
+    for (const part of [rows.slice(0, half), rows.slice(half)]) {
+      const answer = await upsertApart(table, part);
+      for (const [id, v] of answer.stored) stored.set(id, v);
+      for (const [id, v] of answer.failed) failed.set(id, v);
+    }
+    return { stored, failed };
+  }
+  for (const row of (data ?? []) as unknown as RemoteRow[])
+    stored.set(row.id as string, row.updated_at as string);
+  return { stored, failed };
+}
+
+/**
+ * The backend now holds the version sent: the row takes its `updated_at` as base (and a merge's
+ * values), and it counts as synced unless it was changed again meanwhile; then the version sent is
+ * the base its next upload merges against. Written over the version in memory now, never from a
+ * copy taken before the request.
  */
 async function stampUploaded(
   table: SyncedTable,
-  sent: readonly Sent[],
+  sent: readonly Outgoing[],
   answered: ReadonlyMap<string, string>,
   now: number,
 ): Promise<void> {
+  const { toRemote, fromRemote } = mappers[table] as unknown as {
+    toRemote: (r: LocalRow, u: string, w: string) => RemoteRow;
+    fromRemote: (r: RemoteRow) => object;
+  };
   const current = byId(table);
   const own = await ownWrites();
   const writes: SyncWrite[] = [];
-  const stamps = new Map<string, { _remoteUpdatedAt: string; _syncedAt?: number }>();
+  const changes = new Map<string, { expect: number; change: object; synced: boolean }>();
+  const bases = new Map<string, object>();
   for (const s of sent) {
     const updatedAt = answered.get(s.id);
     const record = current.get(s.id);
     if (updatedAt === undefined || !record) continue;
     own.set(`${table}:${s.id}`, updatedAt);
     const stamp = record._localUpdatedAt ?? 0;
-    const change =
-      stamp === s.stamp
-        ? { _remoteUpdatedAt: updatedAt, _syncedAt: Math.max(now, s.stamp, record._syncedAt ?? 0) }
-        : { _remoteUpdatedAt: updatedAt };
-    stamps.set(s.id, change);
+    const unchanged = stamp === s.stamp;
+    const values = !s.merged
+      ? {}
+      : unchanged
+        ? fromRemote(s.row)
+        : fromRemote(
+            rebase(
+              table,
+              toRemote(record, String(s.local.owner_user_id), String(s.local.water_account_id)),
+              s.local,
+              s.row,
+            ),
+          );
+    const change = unchanged
+      ? { ...values, _remoteUpdatedAt: updatedAt, _syncedAt: Math.max(now, s.stamp, record._syncedAt ?? 0) }
+      : { ...values, _remoteUpdatedAt: updatedAt };
+    if (!unchanged) bases.set(s.id, { ...record, ...fromRemote(s.row), _remoteUpdatedAt: updatedAt });
+    changes.set(s.id, { expect: stamp, change, synced: unchanged });
     writes.push({ store: table, id: s.id, record: { ...record, ...change }, expect: stamp });
   }
   const applied = await writeSynced(writes);
+  await putBases(table, bases);
   const after = byId(table);
-  for (const s of sent) {
-    const change = stamps.get(s.id);
-    const record = after.get(s.id);
-    if (!change || !record) continue;
-    record._remoteUpdatedAt = change._remoteUpdatedAt;
-    const unchanged = (record._localUpdatedAt ?? 0) === s.stamp;
-    if (change._syncedAt !== undefined && unchanged && applied.has(`${table}:${s.id}`))
-      record._syncedAt = change._syncedAt;
+  for (const [id, { expect, change, synced }] of changes) {
+    const record = after.get(id);
+    if (!record) continue;
+    const { _syncedAt, ...rest } = change as { _syncedAt?: number; _remoteUpdatedAt: string };
+    const still = (record._localUpdatedAt ?? 0) === expect && applied.has(`${table}:${id}`);
+    if (still) Object.assign(record, rest);
+    else record._remoteUpdatedAt = rest._remoteUpdatedAt;
+    if (synced && still && _syncedAt !== undefined) record._syncedAt = _syncedAt;
   }
 }

@@ -1,11 +1,11 @@
 // The manager's tenant access dialog of one unit: what the unit's tenancy is now, and inviting,
 // ending, revoking and cancelling from there. Every opening reads the server again.
 
-import { errorText } from '../account/errorText';
-import { buildingById, currentMonthStart, formatDateLabel, monthLabel } from '../core';
+import { buildingById, formatDateLabel, monthLabel } from '../core';
 import type { Unit } from '../core/records';
 import { device } from '../device';
 import { accountState, drawIcon, h, NO_PHONE_MESSAGE, showToast, whatsAppLink } from '../shell';
+import { errorText } from '../shell/errorText';
 import { records } from '../store';
 import {
   cancelUnitInvitation,
@@ -21,6 +21,7 @@ import {
   type MembershipRow,
   type UnitAccess,
 } from './accessStatus';
+import { defaultTenancyStart } from './tenancyStart';
 
 /** Hears every status the dialog loads or creates, so the units list can derive the unit again. */
 export type AccessReport = (unitId: string, access: UnitAccess) => void;
@@ -49,7 +50,7 @@ function invitationMessage(unit: Unit, code: string): string {
     'دعوة إلى تطبيق Tovanel',
     `${building?.name || 'العقار'} · شقة ${unitLabel(unit)}`,
     `رمز الدعوة: ${code}`,
-    'افتح التطبيق، ثم اختر «ربط شقة كمستأجر» وأدخل الرمز.',
+    'افتح التطبيق، ثم اختر «أنا مستأجر» وأدخل الرمز.',
     'تنتهي صلاحية الرمز خلال 48 ساعة.',
   ].join('\n');
 }
@@ -147,7 +148,7 @@ export function openTenantAccess(unit: Unit, report: AccessReport = () => {}): v
       type: 'month',
       class: 'field',
       id: 'tenant-access-month',
-      props: { value: currentMonthStart().slice(0, 7) },
+      props: { value: defaultTenancyStart(records.invoices, unit.id, access.memberships, Date.now()) },
     });
     const error = errorLine();
     month.addEventListener('input', () => {

@@ -1,5 +1,5 @@
 // The record cards of the tenant portal and its empty block. Backend text enters only as text.
-import { formatMoney, roundMoney } from '../core';
+import { consumptionText, formatMoney, roundMoney, toStrictNumber } from '../core';
 import { h } from '../shell';
 import { monthText, shortDateText } from './labels';
 import type { TenantRow } from './tenantData';
@@ -53,7 +53,7 @@ export function invoiceCard(line: TenantRow): HTMLElement {
     h(
       'div',
       { class: 'tenant-grid' },
-      cell('الاستهلاك', `${formatMoney(roundMoney(line.consumption))} وحدة`),
+      cell('الاستهلاك', `${consumptionText(toStrictNumber(line.consumption ?? ''))} وحدة`),
       cell('المياه', money(line.water_amount)),
       cell('الكهرباء', money(line.electricity_amount)),
       cell('خدمات وغرامات', formatMoney(services)),

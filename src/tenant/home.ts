@@ -2,7 +2,7 @@
 
 import { signOutAndReset } from '../account/roles';
 import { roleTabs } from '../account/roleTabs';
-import { formatMoney, roundMoney } from '../core';
+import { countOf, formatMoney, NOUNS, roundMoney } from '../core';
 import { accountState, action, createEmptyState, drawIcon, fillMount, h, wireDialog } from '../shell';
 import { openLinkUnit } from './linkDialog';
 import { profileName, showTenantScreen, type TenantMembership, tenantMemberships } from './membership';
@@ -13,7 +13,7 @@ function greetingName(memberships: TenantMembership[]): string {
 }
 
 function countLabel(n: number): string {
-  return n === 1 ? `${n} شقة` : `${n} شقق`;
+  return countOf(n, NOUNS.unit);
 }
 
 type Pill = { text: string; tone: string };

@@ -1,5 +1,5 @@
 // How the tenant's screens word balances, months and dates.
-import { formatMoney, monthLabel, roundMoney } from '../core';
+import { formatDateLabel, formatMoney, monthLabel, roundMoney } from '../core';
 
 type BalanceTone = 'due' | 'credit' | 'settled';
 
@@ -23,13 +23,11 @@ export function monthText(value: unknown): string {
   return monthLabel(text) || '—';
 }
 
-const SHORT_DATE = new Intl.DateTimeFormat('ar-YE', { year: 'numeric', month: 'short', day: 'numeric' });
-
-/** The day of a time in ms, in the Arabic (Yemen) locale; "—" when there is none. */
+/** The day of a time in ms, as the app writes dates; "—" when there is none. */
 export function shortDateText(ms: unknown): string {
   const n =
     typeof ms === 'number' ? ms : typeof ms === 'string' && ms.trim() !== '' ? Number(ms) : Number.NaN;
   if (!Number.isFinite(n)) return '—';
   const date = new Date(n);
-  return Number.isNaN(date.getTime()) ? '—' : SHORT_DATE.format(date);
+  return Number.isNaN(date.getTime()) ? '—' : formatDateLabel(date);
 }

@@ -1,11 +1,11 @@
 // Linking a further unit to the signed-in tenant with the code its manager sent.
 import { CODE_LENGTH_MESSAGE } from '../account/entryParts';
-import { errorText } from '../account/errorText';
 import { enterTenantRole } from '../account/roles';
 import { acceptInvitation } from '../account/tenantLink';
-import { accountState, h, render, showToast, wireDialog } from '../shell';
+import { isCompleteInvitationCode } from '../core';
+import { accountState, createCodeInput, h, render, showToast, wireDialog } from '../shell';
+import { errorText } from '../shell/errorText';
 import { errorLine } from './accessPanel';
-import { createCodeInput, isCompleteInvitationCode } from './invitationCode';
 import { refreshTenantData } from './refresh';
 
 export function openLinkUnit(): void {

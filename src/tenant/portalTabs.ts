@@ -1,5 +1,5 @@
 // The four tabs of the tenant portal, drawn from the shown tenancy's rows.
-import { formatMoney, MONTH_NAMES, roundMoney } from '../core';
+import { countOf, formatMoney, MONTH_NAMES, NOUNS, roundMoney, timeLabel } from '../core';
 import { type Child, h, render, showMoreButton, state } from '../shell';
 import { fineCard, invoiceCard, paymentCard, tenantEmpty } from './cards';
 import { balanceLabel, monthText } from './labels';
@@ -41,8 +41,6 @@ export function barHeights(series: readonly MonthPoint[]): number[] {
   return series.map((p) => Math.max(5, Math.round((p.consumption / highest) * 100)));
 }
 
-const TIME = new Intl.DateTimeFormat('ar-YE', { hour: 'numeric', minute: '2-digit' });
-
 function tile(label: string, value: string, line: string): HTMLElement {
   return h(
     'div',
@@ -58,11 +56,7 @@ function refreshBar(data: TenantData): HTMLElement {
   return h(
     'div',
     { class: 'tenant-refresh-bar' },
-    h(
-      'span',
-      null,
-      data.fetchedAt ? `آخر تحديث: ${TIME.format(new Date(data.fetchedAt))}` : 'لم يتم التحديث بعد',
-    ),
+    h('span', null, data.fetchedAt ? `آخر تحديث: ${timeLabel(data.fetchedAt)}` : 'لم يتم التحديث بعد'),
     h(
       'button',
       {
@@ -97,7 +91,7 @@ export function overviewTab(membership: TenantMembership, rows: PortalRows, data
       newest
         ? tile('آخر فاتورة', formatMoney(roundMoney(newest.billed_amount)), monthText(newest.billing_month))
         : tile('آخر فاتورة', '—', 'لا توجد فواتير'),
-      tile('إجمالي الدفعات', formatMoney(paid), `${rows.payments.length} عملية`),
+      tile('إجمالي الدفعات', formatMoney(paid), countOf(rows.payments.length, NOUNS.operation)),
     ),
     h('h2', { class: 'tenant-section-title' }, 'آخر الحركات'),
     newest

@@ -2,9 +2,9 @@
 // exist), then the three reads. Refreshes may overlap; the one started last wins.
 
 import { fetchAccountContext } from '../account/accountContext';
-import { errorText } from '../account/errorText';
 import { alignReminder } from '../account/roles';
 import { accountState, render, showToast, state } from '../shell';
+import { errorText } from '../shell/errorText';
 import { setCurrentTenantData } from './membership';
 import {
   fetchTenantData,

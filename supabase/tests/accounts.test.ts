@@ -33,6 +33,7 @@ describe.each(databaseTargets())('accounts, managers and transfers on $name', ({
         electricityWaytPrice: 'abc',
         sewageMonthly: 2000,
         createdAt: 1767214800000,
+        firstBillingMonth: '2025-12',
         _localUpdatedAt: 5,
         _remoteUpdatedAt: '2000-01-01T00:00:00Z',
       });
@@ -41,8 +42,8 @@ describe.each(databaseTargets())('accounts, managers and transfers on $name', ({
       const { rows } = await tx.query<Record<string, unknown>>(
         `select water_account_id, name, governorate, district, address, units_count, water_source,
                 wayt_price::int, project_unit_price::int, electricity_mode, electricity_wayt_price::int,
-                electricity_unit_price::int, sewage_monthly::int, created_at_client::text, owner_user_id,
-                updated_at = $1::timestamptz as same_stamp
+                electricity_unit_price::int, sewage_monthly::int, created_at_client::text,
+                first_billing_month, owner_user_id, updated_at = $1::timestamptz as same_stamp
          from public.buildings where id = 'bFirst'`,
         [result.createdBuilding?.updatedAt],
       );
@@ -61,9 +62,19 @@ describe.each(databaseTargets())('accounts, managers and transfers on $name', ({
         electricity_unit_price: 0,
         sewage_monthly: 2000,
         created_at_client: '1767214800000',
+        first_billing_month: '2025-12',
         owner_user_id: user.id,
         same_stamp: true,
       });
+    });
+  });
+
+  test('a first billing month that is not a month is refused, and nothing is stored', async () => {
+    await rolledBack(w.db, async (tx) => {
+      const user = await createUser(tx, 'month@example.com');
+      await expect(
+        create(tx, user, { id: 'bMonth', name: 'أ', firstBillingMonth: '2025-13' }),
+      ).rejects.toThrow(/first_billing_month/);
     });
   });
 

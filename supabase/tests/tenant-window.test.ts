@@ -221,7 +221,8 @@ describe.each(databaseTargets())('what tenants read on $name', ({ open }) => {
         tx,
         w.managerB,
         'invoices',
-        invoice('iForged', 'bB', w.accountB, ['2026-02'], [{ unitId: 'uA1', total: 5 }]),
+        // A month of its tenancy that bB has not billed yet.
+        invoice('iForged', 'bB', w.accountB, ['2026-03'], [{ unitId: 'uA1', total: 5 }]),
       );
       const payments = await queryAs<{ id: string }>(tx, w.tenantActive, 'select id from public.payments');
       const lineRows = await queryAs<{ id: string }>(

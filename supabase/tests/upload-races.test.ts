@@ -159,7 +159,8 @@ describe.each(databaseTargets())('server functions racing an upload on $name', (
         const unitId = `uLine${i}`;
         const others = Array.from({ length: 300 }, (_, n) => ({ unitId: `${unitId}x${n}`, total: 100 }));
         const bill = (total: number) =>
-          invoice(`iLine${i}`, 'bA', w.accountA, ['2027-06'], [{ unitId, total }, ...others]);
+          // A month of its own each round: one confirmed invoice bills a month of a property.
+          invoice(`iLine${i}`, 'bA', w.accountA, [`2027-0${6 + i}`], [{ unitId, total }, ...others]);
         const { tenant, membership } = await linkedUnit(unitId);
         await w.db.transaction((tx) => upsertAs(tx, w.managerA, 'invoices', bill(3000)));
         const upload = w.db.transaction((tx) => upsertAs(tx, w.managerA, 'invoices', bill(4000)));

@@ -1,8 +1,8 @@
 import type { Building, Invoice, Records, UnitLine } from '../../core';
 import { formatMoney, monthsLabel } from '../../core';
+import { consumptionText, readingText } from '../../core/lineText';
 import { DOCUMENT_STYLE, html, moneyHtml } from './html';
 import { displayLine, invoiceLines, isDraft } from './invoiceLines';
-import { consumptionText, readingText } from './lineText';
 import { purchaseDaysText } from './purchaseDays';
 
 export const BUILDING_COLUMNS = [

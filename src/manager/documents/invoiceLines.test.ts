@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import type { UnitLine } from '../../core';
+import { consumptionText, readingText } from '../../core/lineText';
 import { fine, invoice, line } from '../../core/testFixtures';
 import { displayLine, invoiceLines } from './invoiceLines';
-import { consumptionText, readingText } from './lineText';
 import { BILLED, CONFIRMED, DRAFT, NOW, PRICED, sample } from './testRecords';
 
 describe('invoiceLines', () => {

@@ -1,7 +1,7 @@
 import type { Building, Invoice, UnitLine } from '../../core';
 import { monthsLabel, roundMoney } from '../../core';
+import { consumptionText } from '../../core/lineText';
 import { DOCUMENT_STYLE, html, moneyHtml } from './html';
-import { consumptionText } from './lineText';
 
 export type UnitRowKind = 'plain' | 'owed' | 'credit' | 'fine';
 

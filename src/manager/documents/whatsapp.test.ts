@@ -38,6 +38,51 @@ describe('invoice WhatsApp text', () => {
     expect(text.split('\n').filter((l) => l.includes('سابق:'))).toEqual(expected);
   });
 
+  // The amounts listed, a credit taken off, are what the tenant can add up to the amount due.
+  const addsUp = (text: string) => {
+    const amount = (l: string) => Number(l.slice(l.lastIndexOf(':') + 1).replace(/[ ,]/g, ''));
+    const money = text.split('\n').filter((l) => /^(قيمة|الكهرباء|الصرف|نصيب|غرامة|متأخرات|رصيد)/.test(l));
+    const sum = money.reduce((s, l) => s + (l.startsWith('رصيد مقدم') ? -1 : 1) * amount(l), 0);
+    const due = amount(text.split('\n').find((l) => l.startsWith('المبلغ المستحق')) ?? '');
+    return [sum, due];
+  };
+
+  test.each([
+    [
+      'two fines with their reasons',
+      [
+        { amount: 1000, note: 'تأخر السداد' },
+        { amount: 500, note: '' },
+      ],
+      1500,
+      3000,
+      ['غرامة (تأخر السداد): 1,000', 'غرامة: 500'],
+    ],
+    ['a fine recorded without its reasons', [], 700, -2000, ['غرامة: 700']],
+    [
+      'reasons that miss part of the fine',
+      [{ amount: 400, note: 'تسريب' }],
+      600,
+      0,
+      ['غرامة (تسريب): 400', 'غرامة: 200'],
+    ],
+  ])('%s: listed and adding up to the amount due', (_case, fineNotes, fine, previousBalance, fineLines) => {
+    const total = 13500 + fine;
+    const shown = line('u1', {
+      ...BILLED,
+      fine,
+      fineNotes,
+      total,
+      previousBalance,
+      totalDue: total + previousBalance,
+    });
+    const text = invoiceWhatsAppText(inv, PRICED, shown);
+    expect(text.split('\n').filter((l) => l.startsWith('غرامة'))).toEqual(fineLines);
+    const [sum, due] = addsUp(text);
+    expect(sum).toBe(due);
+    expect(due).toBe(total + previousBalance);
+  });
+
   test('missing readings are written as a dash', () => {
     const text = invoiceWhatsAppText(
       inv,

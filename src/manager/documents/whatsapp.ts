@@ -1,13 +1,18 @@
 import type { Building, Invoice, Records, UnitLine } from '../../core';
 import { formatMoney, roundMoney } from '../../core';
+import { consumptionText, readingText } from '../../core/lineText';
 import { whatsAppLink } from '../../shell/whatsapp';
-import { consumptionText, readingText } from './lineText';
 import { monthsWithDaysText } from './purchaseDays';
 import { amountDue } from './unitInvoiceHtml';
 
 const RULE = '———————————';
 
-/** The invoice message for one tenant, from a displayed line; fines are inside the amount due. */
+/** A fine's line, with its reason when it has one. */
+function fineLine(amount: number, note: string): string {
+  return note.trim() ? `غرامة (${note.trim()}): ${formatMoney(amount)}` : `غرامة: ${formatMoney(amount)}`;
+}
+
+/** The invoice message for one tenant, from a displayed line: its lines add up to the amount due. */
 export function invoiceWhatsAppText(invoice: Invoice, building: Building, line: UnitLine): string {
   const b = roundMoney(line.previousBalance);
   const lines = [
@@ -24,6 +29,12 @@ export function invoiceWhatsAppText(invoice: Invoice, building: Building, line: 
     `الصرف الصحي: ${formatMoney(line.sewage)}`,
     `نصيب الإصلاحات: ${formatMoney(line.repair)}`,
   ];
+  const notes = (line.fineNotes ?? []).filter((f) => roundMoney(f.amount) !== 0);
+  const noted = notes.reduce((sum, f) => sum + roundMoney(f.amount), 0);
+  for (const f of notes) lines.push(fineLine(f.amount, f.note ?? ''));
+  // A line written without its reasons, or whose reasons miss part of the fine, still shows it all.
+  const rest = roundMoney(line.fine) - noted;
+  if (rest !== 0) lines.push(fineLine(rest, ''));
   if (b > 0) lines.push(`متأخرات سابقة: ${formatMoney(b)}`);
   if (b < 0) lines.push(`رصيد مقدم سابق: ${formatMoney(-b)}`);
   lines.push(RULE, `المبلغ المستحق: ${formatMoney(amountDue(line))}`, building.name ?? '');

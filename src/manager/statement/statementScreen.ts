@@ -103,6 +103,7 @@ export function drawStatement(): Node {
         tile('الرصيد الافتتاحي', s.opening),
         tile('المستحقات', s.charged),
         tile('المدفوع', s.paid),
+        s.adjusted !== 0 && tile('التسويات', s.adjusted),
         tile('الرصيد الختامي', s.closing),
       ),
       s.entries.length === 0

@@ -41,6 +41,7 @@ export function statementWhatsAppText(
     `الرصيد الافتتاحي: ${formatMoney(s.opening)}`,
     `إجمالي المستحقات: ${formatMoney(s.charged)}`,
     `إجمالي المدفوع: ${formatMoney(s.paid)}`,
+    ...(s.adjusted !== 0 ? [`صافي التسويات: ${formatMoney(s.adjusted)}`] : []),
     `الرصيد الختامي: ${balanceText(s.closing)}`,
   ];
   if (s.mismatch) lines.push(mismatchText(s));
@@ -53,6 +54,13 @@ export function statementJobName(s: Statement): string {
 }
 
 export function statementHtml(s: Statement, building: Building, range: StatementRange, now: number): string {
+  // The footer adds up its own columns; the totals below name payments and adjustments apart.
+  let debit = 0;
+  let credit = 0;
+  for (const e of s.entries) {
+    if (e.amount > 0) debit += e.amount;
+    else credit -= e.amount;
+  }
   const rows = s.entries.map(
     (e) => html`<tr>
 <td>${e.dateLabel}</td>
@@ -68,7 +76,7 @@ export function statementHtml(s: Statement, building: Building, range: Statement
 ${s.mismatch ? html`<p class="tv-strong">${mismatchText(s)}</p>` : ''}
 <table class="tv-table"><thead><tr><th>التاريخ</th><th>البيان</th><th>مدين</th><th>دائن</th><th>الرصيد</th></tr></thead>
 <tbody><tr><td></td><td class="tv-name">الرصيد الافتتاحي</td><td></td><td></td><td>${moneyHtml(s.opening)}</td></tr>${rows}</tbody>
-<tfoot><tr><td></td><td class="tv-name">الإجمالي</td><td>${moneyHtml(s.charged)}</td><td>${moneyHtml(s.paid)}</td><td>${moneyHtml(s.closing)}</td></tr></tfoot></table>
-<div class="tv-totals"><div class="tv-line tv-due"><span>الرصيد الختامي</span><span class="tv-amount">${balanceText(s.closing)}</span></div></div>
+<tfoot><tr><td></td><td class="tv-name">الإجمالي</td><td>${moneyHtml(debit)}</td><td>${moneyHtml(credit)}</td><td>${moneyHtml(s.closing)}</td></tr></tfoot></table>
+<div class="tv-totals"><div class="tv-line"><span>المستحقات</span><span class="tv-amount">${moneyHtml(s.charged)}</span></div><div class="tv-line"><span>المدفوع</span><span class="tv-amount">${moneyHtml(s.paid)}</span></div>${s.adjusted !== 0 ? html`<div class="tv-line"><span>صافي التسويات</span><span class="tv-amount">${moneyHtml(s.adjusted)}</span></div>` : ''}<div class="tv-line tv-due"><span>الرصيد الختامي</span><span class="tv-amount">${balanceText(s.closing)}</span></div></div>
 </div>`.text;
 }

@@ -1,37 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
-import {
-  backspaceAtDash,
-  createCodeInput,
-  formatInvitationCode,
-  isCompleteInvitationCode,
-  reformatCode,
-} from './invitationCode';
-
-describe('formatting a code', () => {
-  test.each([
-    ['abc12', 'ABC12'],
-    // The sixth character brings the dash at once.
-    ['abc123', 'ABC123-'],
-    ['abc123def456', 'ABC123-DEF456'],
-    ['  ab c1-23 de f4 56 789', 'ABC123-DEF456'],
-    ['رمز الدعوة: ABCDEF-GHIJKL', 'ABCDEF-GHIJKL'],
-    ['ABCDEF-GHIJKL-MNOP', 'ABCDEF-GHIJKL'],
-    ['', ''],
-  ])('%j → %j', (typed, shown) => {
-    expect(formatInvitationCode(typed)).toBe(shown);
-  });
-
-  test.each([
-    ['ABCDEF-GHIJKL', true],
-    ['abcdefghijkl', true],
-    ['ABCDEF-GHIJK', false],
-    ['ABCDEF-GHIJKLM', false],
-    ['أبجد', false],
-  ])('%j complete: %s', (text, complete) => {
-    expect(isCompleteInvitationCode(text)).toBe(complete);
-  });
-});
+import { backspaceAtDash, createCodeInput, reformatCode } from './codeInput';
 
 describe('editing a code', () => {
   test('the caret stays after the same character when the dash comes or goes', () => {

@@ -1,31 +1,22 @@
-// The invitation code as people type, paste and read it: twelve letters and digits shown as two
-// groups of six joined by a dash. One input serves every place a code is entered.
-import { h } from '../shell';
-
-const CODE_LENGTH = 12;
-const GROUP = 6;
-
-function codeChars(text: string): string {
-  return String(text ?? '')
-    .toUpperCase()
-    .replace(/[^A-Z0-9]/g, '');
-}
-
-/** Upper-cased, letters and digits only, at most twelve, a dash after the sixth once there are six. */
-export function formatInvitationCode(text: string): string {
-  const chars = codeChars(text).slice(0, CODE_LENGTH);
-  return chars.length >= GROUP ? `${chars.slice(0, GROUP)}-${chars.slice(GROUP)}` : chars;
-}
-
-/** Exactly twelve letters and digits, whatever else the text holds. */
-export function isCompleteInvitationCode(text: string): boolean {
-  return codeChars(text).length === CODE_LENGTH;
-}
+// The invitation code field, the same wherever a code is entered: it formats as it goes, keeps the
+// caret after the same character, and finds the code in a whole pasted invitation message.
+import {
+  formatInvitationCode,
+  INVITATION_CODE_GROUP as GROUP,
+  INVITATION_CODE_LENGTH,
+  westernDigits,
+} from '../core';
+import { h } from './h';
 
 export interface CodeEdit {
   value: string;
   caret: number;
 }
+
+const charCount = (text: string) =>
+  westernDigits(text)
+    .toUpperCase()
+    .replace(/[^A-Z0-9]/g, '').length;
 
 /** Position in the formatted code just after its `count`-th character. */
 function caretAfter(formatted: string, count: number): number {
@@ -37,7 +28,7 @@ function caretAfter(formatted: string, count: number): number {
 /** Reformats a typed or pasted value and keeps the caret after the same code character. */
 export function reformatCode(raw: string, caret: number): CodeEdit {
   const value = formatInvitationCode(raw);
-  const before = Math.min(codeChars(raw.slice(0, caret)).length, CODE_LENGTH);
+  const before = Math.min(charCount(raw.slice(0, caret)), INVITATION_CODE_LENGTH);
   return { value, caret: caretAfter(value, before) };
 }
 
@@ -55,13 +46,14 @@ export function backspaceAtDash(value: string, start: number, end: number): Code
 
 /** The left-to-right code field; `onChange` hears every reformatted value. */
 export function createCodeInput(
-  options: { id?: string; value?: string; onChange?: (value: string) => void } = {},
+  options: { id?: string; label?: string; value?: string; onChange?: (value: string) => void } = {},
 ): HTMLInputElement {
   const input = h('input', {
     type: 'text',
     class: 'field code-input',
     dir: 'ltr',
     id: options.id,
+    'aria-label': options.label,
     inputmode: 'text',
     autocomplete: 'one-time-code',
     autocapitalize: 'characters',
@@ -74,8 +66,8 @@ export function createCodeInput(
     if (document.activeElement === input) input.setSelectionRange(edit.caret, edit.caret);
     options.onChange?.(edit.value);
   };
-  // No length limit on the element: a paste such as "رمز الدعوة: ABCDEF-GHIJKL" must arrive whole
-  // for the reformat to find the code in it.
+  // No length limit on the element: a pasted invitation message must arrive whole for the
+  // reformat to find the code in it.
   input.addEventListener('input', () => {
     apply(reformatCode(input.value, input.selectionStart ?? input.value.length));
   });
