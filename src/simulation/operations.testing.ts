@@ -2,7 +2,6 @@
 // uses (the dialogs are filled in and their buttons pressed), with inputs good and bad. A step is
 // plain data, so a failing life can be printed, replayed and shortened.
 import fc from 'fast-check';
-import { vi } from 'vitest';
 import { DIRECTION_LABELS, draftOf, unitsOfBuilding } from '../core';
 import type { Invoice, Payment, Unit } from '../core/records';
 import { openGeneralAdjustment, openPaymentCorrection } from '../manager/adjustments';
@@ -362,10 +361,12 @@ async function invoiceInput(step: Extract<Step, { op: 'invoice' }>, world: World
   return 'done';
 }
 
-async function confirm(step: Extract<Step, { op: 'confirm' }>): Promise<Outcome> {
+async function confirm(step: Extract<Step, { op: 'confirm' }>, world: World): Promise<Outcome> {
   const building = pick(realBuildings(), step.building);
-  const draft = building && draftOf(records, building.id);
-  if (!draft) return 'skipped';
+  if (!building) return 'skipped';
+  const draft = draftOf(records, building.id);
+  // With no draft open, the invoice is issued first (a step of its own); the next confirm confirms it.
+  if (!draft) return openDraft(building.id, world) ? 'done' : 'refused';
   armAbort(step.abort);
   await askConfirmInvoice(draft);
   await settle();
@@ -460,7 +461,7 @@ export async function runLocal(step: Step, world: World): Promise<Outcome> {
       case 'invoice':
         return await invoiceInput(step, world);
       case 'confirm':
-        return await confirm(step);
+        return await confirm(step, world);
       case 'settings':
         return await settings(step);
       case 'order':
@@ -474,7 +475,7 @@ export async function runLocal(step: Step, world: World): Promise<Outcome> {
     }
   } finally {
     // An abort armed for a step that opened no transaction must not hit the next one.
-    vi.restoreAllMocks();
+    (IDBDatabase.prototype.transaction as { mockRestore?: () => void }).mockRestore?.();
     await settle();
   }
 }

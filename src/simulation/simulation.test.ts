@@ -4,7 +4,7 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, test } from 'vitest';
 import { startTestBackend, TARGETS, type TestBackend } from '../../local-backend/testing';
 import '../manager/index';
-import { lives } from './life.testing';
+import { type Handover, lives } from './life.testing';
 
 // Random lives of the manager's ledger on two phones, with faults planted along the way. By
 // default a few short ones; `npm run simulate` sets the steps of the long run and prints its figures.
@@ -12,6 +12,7 @@ import { lives } from './life.testing';
 const longRun = Number(process.env.TOVANEL_SIM_STEPS ?? 0);
 const lifeLength = Number(process.env.TOVANEL_SIM_LIFE ?? 400);
 const firstSeed = Number(process.env.TOVANEL_SIM_SEED ?? Date.now() % 1_000_000);
+const handover: Handover = process.env.TOVANEL_SIM_HANDOVER === 'serial' ? 'serial' : 'interleaved';
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -22,7 +23,7 @@ afterAll(() => backend?.stop());
 test.skipIf(longRun > 0)(
   'random lives keep every money invariant, and both phones end with what the backend holds',
   async () => {
-    await fc.assert(lives(backend, 60, { handover: 'serial' }), { numRuns: 5 });
+    await fc.assert(lives(backend, 60, { handover }), { numRuns: 5 });
   },
   600_000,
 );
@@ -50,7 +51,7 @@ test.runIf(longRun > 0)(
       for (let seed = firstSeed; steps < longRun; seed++) {
         await fc.assert(
           lives(backend, Math.min(lifeLength, longRun - steps), {
-            handover: 'serial',
+            handover,
             onLife: (n) => (steps += n),
           }),
           { numRuns: 1, seed },

@@ -26,6 +26,12 @@ export interface World {
   unsettled: Set<0 | 1>;
 }
 
+// Every phone is a client of its own in one page, which the backend client warns of each time.
+const warn = console.warn;
+console.warn = (...args: unknown[]) => {
+  if (!String(args[0]).includes('Multiple GoTrueClient instances')) warn(...args);
+};
+
 /** The first month the buildings can be billed for; a life runs from here towards today. */
 export const LIFE_STARTS = at(2019, 1, 15, 12);
 
@@ -69,7 +75,8 @@ export async function newWorld(backend: TestBackend): Promise<World> {
   const world: World = {
     phones: [a, await syncPhone(backend, email)],
     current: 0,
-    clock: LIFE_STARTS,
+    // A month in: the first month can be billed from the first step.
+    clock: at(2019, 2, 15, 12),
     opening: new Map(),
     unsettled: new Set(),
   };
