@@ -1,4 +1,4 @@
-// `npm run simulate -- --steps 100000 [--seed 42] [--life 400] [--workers 4]`: the long run of the
+// `npm run simulate -- --steps 100000 [--seed 42] [--life 400] [--workers 4] [--interleaved]`: the long run of the
 // ledger simulation before a release. Each worker (its own process and local backend) runs lives
 // of up to `--life` random steps until its share of `--steps` has run; the figures (steps, lives,
 // violations, steps per second) are printed at the end, and a violation with its seed and its
@@ -12,6 +12,8 @@ const { values } = parseArgs({
     seed: { type: 'string', default: String(Date.now() % 1_000_000) },
     life: { type: 'string', default: '400' },
     workers: { type: 'string', default: '4' },
+    // The second phone's changes land unsynced between the first's (see the simulation test).
+    interleaved: { type: 'boolean', default: false },
   },
 });
 const steps = Number(values.steps);
@@ -24,6 +26,7 @@ function worker(i) {
     ...process.env,
     TOVANEL_SIM_STEPS: String(share),
     TOVANEL_SIM_LIFE: values.life,
+    TOVANEL_SIM_HANDOVER: values.interleaved ? 'interleaved' : 'serial',
     // Seeds far apart, so no two workers live the same life.
     TOVANEL_SIM_SEED: String(Number(values.seed) + i * 1_000_003),
   };

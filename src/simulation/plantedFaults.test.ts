@@ -66,7 +66,7 @@ test.each([
   async (_, flag, plant, found) => {
     if (flag) planted[flag] = true;
     try {
-      const details = await fc.check(lives(backend, 40, { handover: 'interleaved', plant }), {
+      const details = await fc.check(lives(backend, 40, { handover: 'serial', plant }), {
         seed: 34,
         numRuns: 40,
       });

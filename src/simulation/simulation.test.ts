@@ -12,7 +12,9 @@ import { type Handover, lives } from './life.testing';
 const longRun = Number(process.env.TOVANEL_SIM_STEPS ?? 0);
 const lifeLength = Number(process.env.TOVANEL_SIM_LIFE ?? 400);
 const firstSeed = Number(process.env.TOVANEL_SIM_SEED ?? Date.now() % 1_000_000);
-const handover: Handover = process.env.TOVANEL_SIM_HANDOVER === 'serial' ? 'serial' : 'interleaved';
+// Serial by default: a confirmation made on one phone while the other confirms the same months
+// unsynced is refused by the backend and waits for the manager's correction, which no step makes yet.
+const handover: Handover = process.env.TOVANEL_SIM_HANDOVER === 'interleaved' ? 'interleaved' : 'serial';
 
 let backend: TestBackend;
 beforeAll(async () => {
