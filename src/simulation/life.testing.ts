@@ -16,7 +16,8 @@ import {
   snapshotOf,
   storedSnapshot,
 } from './invariants.testing';
-import { type Outcome, runLocal, type Step, settle, stepArbitrary } from './operations.testing';
+import { runLocal, settle } from './operations.testing';
+import { type Outcome, type Step, stepArbitrary } from './steps.testing';
 import { closeWorld, newWorld, restart, switchTo, type World } from './world.testing';
 
 /**
