@@ -2,6 +2,8 @@ import 'fake-indexeddb/auto';
 import { Window } from 'happy-dom';
 import { startTestBackend, TARGETS, uniqueEmail } from '../local-backend/testing';
 import { createManagerWithFirstBuilding } from '../src/account/accountContext';
+// The account's actions the sync calls (the roles after a pass) are registered by their room.
+import '../src/account/roleEntry';
 import type { Records } from '../src/core/records';
 import { accountState } from '../src/shell/account';
 import { meta, putRecord, putStamped, records, saveMeta, type WritePair, writeAll } from '../src/store';

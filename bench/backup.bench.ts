@@ -16,7 +16,28 @@ const SEED = `(async () => {
 const MEASURE = `(async () => {
   const store = await import('/src/store/index.ts');
   const core = await import('/src/core/index.ts');
+  const names = ['buildings', 'units', 'invoices', 'payments', 'fines', 'pendingDeletes', 'meta'];
+  // The floors: reading every store and turning it into text once, and one bare transaction
+  // that writes every record back.
   let t = performance.now();
+  const all = await Promise.all(names.map((name) => store.getAll(name)));
+  void JSON.stringify(all).length;
+  const bareExportMs = performance.now() - t;
+  t = performance.now();
+  await new Promise((done, fail) => {
+    const req = indexedDB.open(store.DB_NAME);
+    req.onerror = () => fail(req.error);
+    req.onsuccess = () => {
+      const tx = req.result.transaction(names, 'readwrite');
+      names.forEach((name, i) => {
+        for (const r of all[i]) tx.objectStore(name).put(r);
+      });
+      tx.oncomplete = () => { req.result.close(); done(); };
+      tx.onerror = () => fail(tx.error);
+    };
+  });
+  const bareWriteMs = performance.now() - t;
+  t = performance.now();
   const { text } = await store.exportBackup('1.0.7');
   const exportMs = performance.now() - t;
   t = performance.now();
@@ -37,7 +58,7 @@ const MEASURE = `(async () => {
     times.push(performance.now() - t);
   }
   times.sort((a, b) => a - b);
-  return { exportMs, checkMs, restoreMs, bytes: new TextEncoder().encode(text).length, statementMs: times[4] };
+  return { bareExportMs, bareWriteMs, exportMs, checkMs, restoreMs, bytes: new TextEncoder().encode(text).length, statementMs: times[4] };
 })()`;
 
 export async function run(): Promise<BenchResult[]> {
@@ -52,9 +73,23 @@ export async function run(): Promise<BenchResult[]> {
         unit: 'ms',
         budget: '—',
       },
+      {
+        name: 'getAll of every store and one JSON.stringify (4× throttle, the floor)',
+        value: m.bareExportMs,
+        unit: 'ms',
+        budget: 'floor',
+      },
+      { name: 'backup export / its floor', value: m.exportMs / m.bareExportMs, unit: '×', budget: '—' },
       { name: 'backup file size', value: m.bytes / 1_048_576, unit: 'MiB', budget: '—' },
       { name: 'backup file read and checked (hash, records)', value: m.checkMs, unit: 'ms', budget: '—' },
       { name: 'restore in one transaction (4× throttle)', value: m.restoreMs, unit: 'ms', budget: '—' },
+      {
+        name: 'one bare transaction writing every record (4× throttle, the floor)',
+        value: m.bareWriteMs,
+        unit: 'ms',
+        budget: 'floor',
+      },
+      { name: 'restore / its floor', value: m.restoreMs / m.bareWriteMs, unit: '×', budget: '—' },
       {
         name: 'statement of the busiest unit over all its history (4× throttle)',
         value: m.statementMs,

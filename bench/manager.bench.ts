@@ -1,116 +1,109 @@
-// The statistics screen of the busiest building of the large data set and a drag among 300 units,
-// in Chromium with the CPU throttled 4× (a low-end phone): from the tap or the move to the frame
-// after it, each beside a tap or move the app does nothing with, measured in the same run.
+// The manager's screens of the busiest building of the large data set and a drag among 300 units,
+// in Chromium with the CPU throttled 4× (a low-end phone): from the tap or the move to the painted
+// frame that shows its result, each beside a tap or move the app does nothing with, measured in
+// the same page and taken in turns with it.
 import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import type { Records } from '../src/core';
+import type { Browser } from 'playwright-core';
 import { openSeeded, withBuiltApp } from './appPage';
 import { generateLargeDataset } from './dataset';
 import { throttle } from './devPage';
+import { floorTap, tapToFrame, waits, watchInputs } from './frames';
 import { type BenchResult, median } from './harness';
 
 const root = resolve(import.meta.dirname, '..');
 const outDir = resolve(root, 'test-results/bench-manager');
-const ROUNDS = 15;
+const ROUNDS = 9;
 const MOVES = 60;
 
-declare global {
-  interface Window {
-    __lags: number[];
-  }
-}
-
-/** From each event of the type to the frame after it, for events dispatched while it listens. */
-async function listenForLag(page: Page, type: string): Promise<void> {
-  await page.evaluate((t) => {
-    window.__lags = [];
-    document.addEventListener(
-      t,
-      (e) => {
-        const start = e.timeStamp;
-        requestAnimationFrame(() => setTimeout(() => window.__lags.push(performance.now() - start), 0));
-      },
-      { capture: true },
-    );
-  }, type);
-}
-
-async function lags(page: Page, count: number): Promise<number[]> {
-  await page.waitForFunction((n) => window.__lags.length >= n, count);
-  return page.evaluate(() => window.__lags.splice(0));
-}
-
-/** The building with the most invoices, payments and ledger entries. */
-function busiest(data: Records): string {
+/** The id under `key` shared by the most of `rows`. */
+function commonest<T>(rows: readonly T[], key: (row: T) => string | undefined): string {
   const count = new Map<string, number>();
-  for (const r of [...data.invoices, ...data.payments, ...data.fines]) {
-    count.set(r.buildingId, (count.get(r.buildingId) ?? 0) + 1);
+  for (const row of rows) {
+    const id = key(row);
+    if (id) count.set(id, (count.get(id) ?? 0) + 1);
   }
   return [...count].sort((a, b) => b[1] - a[1])[0][0];
 }
 
-async function statistics(browser: Browser, url: string): Promise<BenchResult[]> {
+/** A figure of taps to the painted frame, with its floor and the budget of a tap. */
+function tapRows(what: string, taps: number[], floor: number[]): BenchResult[] {
+  return [
+    {
+      name: `${what}, tap to painted frame, 4× CPU (median)`,
+      value: median(taps),
+      unit: 'ms',
+      budget: '≤ 50 ms',
+    },
+    {
+      name: `${what}: the ignored tap in turns with it (floor)`,
+      value: median(floor),
+      unit: 'ms',
+      budget: 'floor',
+    },
+  ];
+}
+
+async function screens(browser: Browser, url: string): Promise<BenchResult[]> {
   const data = generateLargeDataset();
-  const id = busiest(data);
-  const name = data.buildings.find((b) => b.id === id)?.name ?? '';
+  const ledger = [...data.payments, ...data.fines];
+  const buildingId = commonest([...data.invoices, ...ledger], (r) => r.buildingId);
+  const building = data.buildings.find((b) => b.id === buildingId);
+  // The flat with the longest history: its whole statement is the longest list drawn.
+  const flatId = commonest(
+    ledger.filter((r) => r.buildingId === buildingId),
+    (r) => r.unitId,
+  );
+  const flat = data.units.find((u) => u.id === flatId);
+  if (!building || !flat) throw new Error('no busiest building or flat');
   const page = await openSeeded(browser, url, data);
-  await page.evaluate(() => {
-    const bare = Object.assign(document.createElement('button'), { id: 'bare' });
-    Object.assign(bare.style, {
-      position: 'fixed',
-      top: '0',
-      left: '0',
-      width: '40px',
-      height: '40px',
-      zIndex: '99',
-    });
-    document.body.append(bare);
-  });
-  await page.getByText(name, { exact: true }).first().click();
+  await page.waitForSelector('body[data-ledger="loaded"]', { state: 'attached', timeout: 120_000 });
+  await page.getByText(building.name, { exact: true }).first().click();
   await page.locator('.dash-tiles').waitFor();
   await throttle(page);
-  await listenForLag(page, 'click');
-  const open: number[] = [];
-  const chips: number[] = [];
-  const bare: number[] = [];
-  const back: number[] = [];
+  await watchInputs(page);
+  const t = { stats: [] as number[], chip: [] as number[], pay: [] as number[], all: [] as number[] };
+  const floor = { stats: [] as number[], pay: [] as number[], all: [] as number[] };
+  const button = (name: string) => page.getByRole('button', { name, exact: true });
   for (let round = 0; round < ROUNDS; round++) {
-    await page.getByRole('button', { name: 'الإحصائيات' }).click();
-    await page.locator('.stats-chart').waitFor();
-    open.push(...(await lags(page, 1)));
-    await page.getByRole('button', { name: 'كل الأشهر' }).click();
-    chips.push(...(await lags(page, 1)));
-    await page.locator('#bare').click();
-    bare.push(...(await lags(page, 1)));
-    await page.getByRole('button', { name: 'رجوع' }).click();
-    back.push(...(await lags(page, 1)));
+    t.stats.push(await tapToFrame(page, button('الإحصائيات'), '.stats-chart'));
+    floor.stats.push(await floorTap(page));
+    t.chip.push(
+      await tapToFrame(
+        page,
+        button(round % 2 ? 'آخر 3 أشهر' : 'كل الأشهر'),
+        `.stats-ranges .chip:nth-child(${round % 2 ? 1 : 3})[aria-pressed="true"]`,
+      ),
+    );
+    await tapToFrame(page, button('رجوع'), '.dash-tiles');
+    t.pay.push(await tapToFrame(page, button('تسديد'), 'input[aria-label="البحث في الشقق والدفعات"]'));
+    floor.pay.push(await floorTap(page));
+    await tapToFrame(page, button('رجوع'), '.dash-tiles');
+  }
+  // The statement of the busiest flat, from the units list.
+  await tapToFrame(page, button('الشقق'), '.unit-rows');
+  await page.getByRole('button', { name: `خيارات شقة ${flat.unitNumber}`, exact: true }).click();
+  await page.getByRole('button', { name: 'كشف حساب', exact: true }).click();
+  await page.locator('.st-tiles').waitFor();
+  let rows = 0;
+  for (let round = 0; round < ROUNDS; round++) {
+    t.all.push(
+      await tapToFrame(page, button('كل السجل'), '.chip-row .chip:nth-child(3)[aria-pressed="true"]'),
+    );
+    floor.all.push(await floorTap(page));
+    rows = await page.locator('.st-entry').count();
+    await tapToFrame(page, button('هذه السنة'), '.chip-row .chip:nth-child(1)[aria-pressed="true"]');
   }
   await page.context().close();
   return [
+    ...tapRows('statistics: "الإحصائيات" from the dashboard, busiest building', t.stats, floor.stats),
     {
-      name: 'statistics: "الإحصائيات" tap to first paint, busiest building, 4× CPU (median)',
-      value: median(open),
+      name: 'statistics: a range chip, tap to painted frame, 4× CPU (median)',
+      value: median(t.chip),
       unit: 'ms',
       budget: '≤ 50 ms',
     },
-    {
-      name: 'statistics: range chip "كل الأشهر" tap to next frame, 4× CPU (median)',
-      value: median(chips),
-      unit: 'ms',
-      budget: '≤ 50 ms',
-    },
-    {
-      name: 'statistics: back to the dashboard, 4× CPU (median, for comparison)',
-      value: median(back),
-      unit: 'ms',
-      budget: '—',
-    },
-    {
-      name: 'a tap on a button the app ignores, 4× CPU (median, the floor)',
-      value: median(bare),
-      unit: 'ms',
-      budget: '—',
-    },
+    ...tapRows('payments: "تسديد" from the dashboard, busiest building', t.pay, floor.pay),
+    ...tapRows(`statement: chip "كل السجل", busiest flat (${rows} rows)`, t.all, floor.all),
   ];
 }
 
@@ -126,43 +119,49 @@ async function dragAmong300(browser: Browser, url: string): Promise<BenchResult[
   if (!box) throw new Error('no handle on screen');
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
-  await listenForLag(page, 'pointermove');
+  await watchInputs(page, ['pointermove']);
   // The floor: the same moves with no drag running.
   const idle: number[] = [];
   for (let i = 1; i <= MOVES; i++) {
     await page.mouse.move(x, y + (i % 2 ? 150 : 160));
-    idle.push(...(await lags(page, 1)));
+    idle.push(...(await waits(page)));
   }
   await page.mouse.move(x, y);
-  await lags(page, 1);
+  await waits(page);
   await page.mouse.down();
   const moves: number[] = [];
   // Up and down between the middle rows: the placeholder moves, the page does not scroll.
   for (let i = 1; i <= MOVES; i++) {
     await page.mouse.move(x, y + (i % 2 ? 150 : 160) - (i % 4 < 2 ? 0 : 120));
-    moves.push(...(await lags(page, 1)));
+    moves.push(...(await waits(page)));
   }
   await page.mouse.up();
   await page.context().close();
   return [
     {
-      name: 'unit order: one drag move among 300 units to next frame, 4× CPU (median)',
+      name: 'unit order: one drag move among 300 units to painted frame, 4× CPU (median)',
       value: median(moves),
       unit: 'ms',
-      budget: 'one frame (≈ the floor)',
+      budget: '≤ 50 ms',
     },
     {
       name: 'the same pointer moves with no drag, 4× CPU (median, the floor)',
       value: median(idle),
       unit: 'ms',
-      budget: '—',
+      budget: 'floor',
+    },
+    {
+      name: 'unit order: a drag move / the same move with no drag',
+      value: median(moves) / median(idle),
+      unit: '×',
+      budget: '≤ 1.1× (one frame)',
     },
   ];
 }
 
 export function run(): Promise<BenchResult[]> {
   return withBuiltApp(outDir, async (browser, url) => [
-    ...(await statistics(browser, url)),
+    ...(await screens(browser, url)),
     ...(await dragAmong300(browser, url)),
   ]);
 }

@@ -34,10 +34,10 @@ export async function run(): Promise<BenchResult[]> {
     const bare = await typeIntoBareField(page);
     return [
       {
-        name: `payment search keystroke to next frame, histories open, ${payments} payments, 4× CPU (median)`,
+        name: `payment search keystroke to painted frame, histories open, ${payments} payments, 4× CPU (median)`,
         value: quantile(search, 0.5),
         unit: 'ms',
-        budget: 'one frame (≤ 1.1× the bare field)',
+        budget: '—',
       },
       {
         name: 'payment search keystroke to next frame, histories open, 4× CPU (p95)',
@@ -46,10 +46,16 @@ export async function run(): Promise<BenchResult[]> {
         budget: '—',
       },
       {
-        name: 'bare text field on the payment screen, 4× CPU (median, for comparison)',
+        name: 'bare text field on the payment screen, 4× CPU (median, the floor)',
         value: quantile(bare, 0.5),
         unit: 'ms',
-        budget: '—',
+        budget: 'floor',
+      },
+      {
+        name: 'payment search keystroke / the bare field',
+        value: quantile(search, 0.5) / quantile(bare, 0.5),
+        unit: '×',
+        budget: '≤ 1.1×',
       },
     ];
   } finally {

@@ -4,6 +4,7 @@
 // sending a large set across from the test process.
 import { GUEST_MODE_KEY, GUEST_WARNING_SEEN_KEY } from '../src/account/phoneFlags';
 import type { Records } from '../src/core';
+import { offerLine } from '../src/manager/wizardOffers';
 import { DB_NAME, DB_VERSION, upgradeSchema } from '../src/store/schema';
 import { type DatasetOptions, generateLargeDataset } from './dataset';
 
@@ -45,4 +46,29 @@ export async function seed(data: SeedData | DatasetOptions): Promise<number> {
   localStorage.setItem(GUEST_MODE_KEY, '1');
   localStorage.setItem(GUEST_WARNING_SEEN_KEY, '1');
   return count;
+}
+
+/**
+ * Puts a tenant's reading beside `count` rows of the readings step on screen, spread over the list,
+ * drawn by the wizard's own line builder as it draws the backend's answer, which a guest's bench has not.
+ */
+export function showTenantOffers(count: number): number {
+  const rows = [...document.querySelectorAll<HTMLElement>('.wz-reading')];
+  const picked = new Set(
+    Array.from({ length: Math.min(count, rows.length) }, (_, k) => Math.floor((k * rows.length) / count)),
+  );
+  for (const i of picked) {
+    const offer = {
+      id: `rs${i}`,
+      unitId: `u${i}`,
+      month: '',
+      reading: 1000 + i,
+      state: 'submitted' as const,
+      hasPhoto: i % 2 === 0,
+      createdAt: '',
+    };
+    const line = offerLine({ unitNumber: String(i + 1) }, offer, { use() {}, showPhoto() {} });
+    rows[i].querySelector('.wz-row-message')?.before(line);
+  }
+  return picked.size;
 }

@@ -1,5 +1,6 @@
 // The user settings after a tap on the home's button, with the large data set in memory, in
-// Chromium with the CPU throttled 4× (a low-end phone), beside an empty screen's paint as floor.
+// Chromium with the CPU throttled 4× (a low-end phone): from the tap to the painted frame that
+// shows the settings, beside an ignored tap on the same home, taken in turns.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -8,9 +9,10 @@ import { build } from 'vite';
 import { findChromium } from '../e2e/browser';
 import { serveStatic } from '../scripts/serve.mjs';
 import { throttle } from './devPage';
+import { floorTap, tapToFrame, watchInputs } from './frames';
 import { type BenchResult, median } from './harness';
 
-const ROUNDS = 25;
+const ROUNDS = 15;
 
 type Hooks = Record<string, () => Promise<number>>;
 
@@ -36,12 +38,14 @@ export async function run(): Promise<BenchResult[]> {
     await page.goto(`${server.url}user-settings.html`);
     await page.waitForSelector('body[data-app]', { state: 'attached', timeout: 120_000 });
     await throttle(page);
+    await watchInputs(page);
     const settings: number[] = [];
-    const empty: number[] = [];
+    const floor: number[] = [];
+    const button = page.getByRole('button', { name: 'إعدادات المستخدم', exact: true });
     for (let i = 0; i < ROUNDS; i++) {
-      empty.push(await page.evaluate(() => (window as unknown as Hooks).__emptyPaint()));
       await page.evaluate(() => (window as unknown as Hooks).__home());
-      settings.push(await page.evaluate(() => (window as unknown as Hooks).__settingsTap()));
+      floor.push(await floorTap(page));
+      settings.push(await tapToFrame(page, button, '[data-screen="user-settings"]'));
     }
     const js: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
@@ -50,7 +54,7 @@ export async function run(): Promise<BenchResult[]> {
     }
     return [
       {
-        name: 'user settings from the home’s tap to the next frame, large data set, 4× CPU (median)',
+        name: 'user settings from the home’s tap to the painted frame, large data set, 4× CPU (median)',
         value: median(settings),
         unit: 'ms',
         budget: '≤ 50 ms',
@@ -62,10 +66,10 @@ export async function run(): Promise<BenchResult[]> {
         budget: '—',
       },
       {
-        name: 'empty screen paint on the same page, 4× CPU (median, floor)',
-        value: median(empty),
+        name: 'an ignored tap on the same home, 4× CPU (median, floor)',
+        value: median(floor),
         unit: 'ms',
-        budget: '—',
+        budget: 'floor',
       },
     ];
   } finally {

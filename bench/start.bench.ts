@@ -8,40 +8,51 @@ import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { emptyPageUrl, PHONE, seedPhone, startAsGuest, startBuiltApp } from './appPage';
 import { throttle } from './devPage';
+import { floorTap, tapToFrame, watchInputs } from './frames';
 import { type BenchResult, median } from './harness';
+import { tracedTasks } from './trace';
 
 const root = resolve(import.meta.dirname, '..');
 const outDir = resolve(root, 'test-results/bench-start');
 const RUNS = 3;
+/** How long after the home is drawn its tasks are watched: the ledger's read runs then. */
+const AFTER_HOME_MS = 5000;
 
-// Installed before the app runs: the guest button's tap, when the home is first free to take
-// input after it is drawn, and every long task from then on.
+// Installed before the app runs: the guest button's tap, and the end of the first frame painted
+// with the home on screen (a task queued from that frame's animation callback runs after it),
+// marked for the trace.
 const WATCH = `
-  window.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
-  }).observe({ type: 'longtask', buffered: true });
   document.addEventListener('click', (e) => {
     if (e.target.closest?.('[data-screen="login"]')) window.__tap = e.timeStamp;
   }, true);
   const drawn = new MutationObserver(() => {
     if (!document.querySelector('.mgr-card')) return;
     drawn.disconnect();
-    setTimeout(() => { window.__ready = performance.now(); }, 0);
+    requestAnimationFrame(() => setTimeout(() => {
+      window.__ready = performance.now();
+      performance.mark('home-drawn');
+    }, 0));
   });
   drawn.observe(document, { subtree: true, childList: true });
+  const ledger = new MutationObserver(() => {
+    if (document.body.dataset.ledger !== 'loaded') return;
+    ledger.disconnect();
+    window.__ledger = performance.now();
+  });
+  document.addEventListener('DOMContentLoaded', () => ledger.observe(document.body, { attributes: true }));
 `;
 
 // Opening the database and reading the three stores whole, on a page that does nothing else.
-const BARE_READ = `new Promise((done, fail) => {
+const bareRead = (stores: readonly string[]) => `new Promise((done, fail) => {
   const start = performance.now();
   const req = indexedDB.open('tovanelDB');
   req.onerror = () => fail(req.error);
   req.onsuccess = () => {
     const db = req.result;
-    const tx = db.transaction(['buildings', 'units', 'invoices'], 'readonly');
-    let left = 3;
-    for (const name of ['buildings', 'units', 'invoices']) {
+    const names = ${JSON.stringify(stores)};
+    const tx = db.transaction(names, 'readonly');
+    let left = names.length;
+    for (const name of names) {
       // The values are taken, as every reader does: they are decoded on that access.
       const req = tx.objectStore(name).getAll();
       req.onsuccess = () => {
@@ -59,10 +70,16 @@ interface StartFigures {
   /** The returning guest's tap on the login screen to an interactive home: the start's own part. */
   start: number;
   bare: number;
+  /** From the home drawn to payments and fines all in memory, and a bare read of those two stores. */
+  ledger: number;
+  bareLedger: number;
+  /** The longest main-thread task in the 5 s after the home is drawn, from a trace. */
   longestTask: number;
   /** The longest task of any run, the first start (which rounds stored money once) included. */
   worstTask: number;
   firstScreen: number;
+  /** An ignored tap on the same home, in turns with the first screen's. */
+  floorTap: number;
 }
 
 async function measure(browser: Browser, url: string, buildings: number): Promise<StartFigures> {
@@ -74,35 +91,38 @@ async function measure(browser: Browser, url: string, buildings: number): Promis
   const totals: number[] = [];
   const starts: number[] = [];
   const bares: number[] = [];
+  const bareLedgers: number[] = [];
+  const ledgers: number[] = [];
   const longest: number[] = [];
   const screens: number[] = [];
+  const floors: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     // The floor first, on a fresh page of the same origin, as the app's own read will be.
     await page.goto(emptyPageUrl(url));
-    bares.push((await page.evaluate(BARE_READ)) as number);
-    await startAsGuest(page, url);
-    await page.waitForSelector('body[data-ledger="loaded"]', { state: 'attached', timeout: 120_000 });
-    await page.waitForFunction('window.__ready !== undefined');
-    await page.waitForTimeout(300);
-    const figures = (await page.evaluate(`(() => {
-      const tasks = window.__longTasks.filter((t) => t.start >= window.__ready);
-      return {
-        ready: window.__ready,
-        tap: window.__tap,
-        longest: Math.max(0, ...tasks.map((t) => t.duration))
-      };
-    })()`)) as { ready: number; tap: number; longest: number };
+    bares.push((await page.evaluate(bareRead(['buildings', 'units', 'invoices']))) as number);
+    bareLedgers.push((await page.evaluate(bareRead(['payments', 'fines']))) as number);
+    const tasks = await tracedTasks(
+      browser,
+      page,
+      async () => {
+        await startAsGuest(page, url);
+        await page.waitForFunction('window.__ready !== undefined');
+        await page.waitForTimeout(AFTER_HOME_MS);
+      },
+      { mark: 'home-drawn', ms: AFTER_HOME_MS },
+    );
+    const figures = (await page.evaluate('({ ready: window.__ready, tap: window.__tap })')) as {
+      ready: number;
+      tap: number;
+    };
     totals.push(figures.ready);
     starts.push(figures.ready - figures.tap);
-    longest.push(figures.longest);
-    screens.push(
-      (await page.evaluate(`new Promise((done) => {
-        const card = document.querySelector('.mgr-card');
-        const start = performance.now();
-        card.click();
-        requestAnimationFrame(() => setTimeout(() => done(performance.now() - start), 0));
-      })`)) as number,
-    );
+    longest.push(tasks.longest);
+    await page.waitForFunction('window.__ledger !== undefined', undefined, { timeout: 120_000 });
+    ledgers.push((await page.evaluate('window.__ledger - window.__ready')) as number);
+    await watchInputs(page);
+    floors.push(await floorTap(page));
+    screens.push(await tapToFrame(page, page.locator('.mgr-card').first(), '.dash-tiles'));
   }
   await context.close();
   return {
@@ -110,10 +130,13 @@ async function measure(browser: Browser, url: string, buildings: number): Promis
     total: median(totals),
     start: median(starts),
     bare: median(bares),
+    ledger: median(ledgers),
+    bareLedger: median(bareLedgers),
     // The median run: a garbage collection on this shared machine now and then is not the app's.
     longestTask: median(longest),
     worstTask: Math.max(...longest),
     firstScreen: median(screens),
+    floorTap: median(floors),
   };
 }
 
@@ -128,16 +151,16 @@ export async function run(): Promise<BenchResult[]> {
     const sizes = (f: StartFigures) => `${f.records} records`;
     return [
       {
-        name: `page load to interactive home, large set (${sizes(large)}), 4× CPU`,
+        name: `page load to the painted home, large set (${sizes(large)}), 4× CPU`,
         value: large.total,
         unit: 'ms',
         budget: 'the 2600 ms splash + the start',
       },
       {
-        name: 'guest tap on the login screen to interactive home, large set, 4× CPU',
+        name: 'guest tap on the login screen to the painted home, large set, 4× CPU',
         value: large.start,
         unit: 'ms',
-        budget: '≤ 600 ms',
+        budget: '≤ 50 ms (a tap; the start ≤ 600 ms)',
       },
       {
         name: 'bare getAll of buildings, units, invoices, large set, 4× CPU',
@@ -146,13 +169,13 @@ export async function run(): Promise<BenchResult[]> {
         budget: 'floor',
       },
       {
-        name: `page load to interactive home, 4× the set (${sizes(fourTimes)}), 4× CPU`,
+        name: `page load to the painted home, 4× the set (${sizes(fourTimes)}), 4× CPU`,
         value: fourTimes.total,
         unit: 'ms',
         budget: '—',
       },
       {
-        name: 'guest tap on the login screen to interactive home, 4× the set, 4× CPU',
+        name: 'guest tap on the login screen to the painted home, 4× the set, 4× CPU',
         value: fourTimes.start,
         unit: 'ms',
         budget: '—',
@@ -170,28 +193,52 @@ export async function run(): Promise<BenchResult[]> {
         budget: '< 0.5×',
       },
       {
-        name: 'longest task after the home is drawn, large set, 4× CPU (median run)',
+        name: 'payments and fines in memory, from the painted home, large set, 4× CPU',
+        value: large.ledger,
+        unit: 'ms',
+        budget: '—',
+      },
+      {
+        name: 'bare getAll of payments and fines, large set, 4× CPU',
+        value: large.bareLedger,
+        unit: 'ms',
+        budget: 'floor',
+      },
+      {
+        name: 'payments and fines after the home / their bare getAll',
+        value: large.ledger / large.bareLedger,
+        unit: '×',
+        budget: '≤ 1.2×',
+      },
+      {
+        name: 'longest task in the 5 s after the home, large set, 4× CPU (trace, median run)',
         value: large.longestTask,
         unit: 'ms',
         budget: '≤ 50 ms',
       },
       {
-        name: 'longest task after the home is drawn, 4× the set, 4× CPU (median run)',
+        name: 'longest task in the 5 s after the home, 4× the set, 4× CPU (trace, median run)',
         value: fourTimes.longestTask,
         unit: 'ms',
         budget: '≤ 50 ms',
       },
       {
-        name: 'longest task after the home is drawn, any run of either set, 4× CPU',
+        name: 'longest task in the 5 s after the home, any run of either set, 4× CPU (trace)',
         value: Math.max(large.worstTask, fourTimes.worstTask),
         unit: 'ms',
         budget: '≤ 50 ms',
       },
       {
-        name: 'first manager screen (dashboard) after load, large set, 4× CPU',
+        name: 'first manager screen (dashboard) after load, tap to painted frame, large set, 4× CPU',
         value: large.firstScreen,
         unit: 'ms',
         budget: '≤ 50 ms',
+      },
+      {
+        name: 'an ignored tap on the same home, large set, 4× CPU (floor)',
+        value: large.floorTap,
+        unit: 'ms',
+        budget: 'floor',
       },
     ];
   } finally {

@@ -21,7 +21,8 @@ const MEASURE = `(async () => {
   const store = await import('/src/store/index.ts');
   const first = ['buildings', 'units', 'invoices'];
   const all = [...first, 'payments', 'fines'];
-  const runs = { bareFirst: [], load: [], bareAll: [], both: [] };
+  const ledger = ['payments', 'fines'];
+  const runs = { bareFirst: [], load: [], bareAll: [], both: [], bareLedger: [], ledger: [] };
   for (let i = 0; i < ${RUNS}; i++) {
     let t = performance.now();
     await Promise.all(first.map((name) => store.getAll(name)));
@@ -30,10 +31,15 @@ const MEASURE = `(async () => {
     await Promise.all(all.map((name) => store.getAll(name)));
     runs.bareAll.push(performance.now() - t);
     t = performance.now();
+    await Promise.all(ledger.map((name) => store.getAll(name)));
+    runs.bareLedger.push(performance.now() - t);
+    t = performance.now();
     await store.loadAll();
-    runs.load.push(performance.now() - t);
+    const afterFirst = performance.now();
+    runs.load.push(afterFirst - t);
     await store.loadLedger();
     runs.both.push(performance.now() - t);
+    runs.ledger.push(performance.now() - afterFirst);
   }
   const median = (xs) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   return Object.fromEntries(Object.entries(runs).map(([k, xs]) => [k, median(xs)]));
@@ -43,7 +49,10 @@ export async function run(): Promise<BenchResult[]> {
   return withDevServerPage('store-bench', async (page) => {
     await page.evaluate(SEED);
     await throttle(page);
-    const m = (await page.evaluate(MEASURE)) as Record<'bareFirst' | 'load' | 'bareAll' | 'both', number>;
+    const m = (await page.evaluate(MEASURE)) as Record<
+      'bareFirst' | 'load' | 'bareAll' | 'both' | 'bareLedger' | 'ledger',
+      number
+    >;
     return [
       { name: 'loadAll (first read), large data set (4× throttle)', value: m.load, unit: 'ms', budget: '—' },
       {
@@ -61,6 +70,19 @@ export async function run(): Promise<BenchResult[]> {
       { name: 'loadAll + loadLedger, large data set (4× throttle)', value: m.both, unit: 'ms', budget: '—' },
       { name: 'bare getAll of all five stores (4× throttle)', value: m.bareAll, unit: 'ms', budget: 'floor' },
       { name: 'both reads / bare getAll of all five', value: m.both / m.bareAll, unit: '×', budget: '—' },
+      { name: 'loadLedger (payments and fines, after the home)', value: m.ledger, unit: 'ms', budget: '—' },
+      {
+        name: 'bare getAll of payments and fines (4× throttle)',
+        value: m.bareLedger,
+        unit: 'ms',
+        budget: 'floor',
+      },
+      {
+        name: 'loadLedger / bare getAll of its stores',
+        value: m.ledger / m.bareLedger,
+        unit: '×',
+        budget: '≤ 1.2×',
+      },
     ];
   });
 }

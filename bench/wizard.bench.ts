@@ -63,6 +63,12 @@ export async function run(): Promise<BenchResult[]> {
     await page.getByRole('button', { name: 'إصدار فاتورة', exact: true }).first().click();
     await page.getByRole('button', { name: 'التالي' }).click();
     await page.getByRole('heading', { name: 'قراءات العدادات' }).waitFor();
+    // 100 of the units have a reading from their tenant beside the field.
+    const offered = await page.evaluate(() => {
+      const script = '/bench-seed/seed.js';
+      return import(script).then((m) => m.showTenantOffers(100) as number);
+    });
+    if (offered !== 100) throw new Error(`expected 100 tenant readings on screen, found ${offered}`);
 
     await watchKeyFrames(app);
     const emptyPage = await openEmptyPage(app);
@@ -80,7 +86,7 @@ export async function run(): Promise<BenchResult[]> {
     const bare = await typeIntoBareField(page);
     return [
       {
-        name: 'readings keystroke to next frame, 300 units, 4× CPU (median)',
+        name: 'readings keystroke to next frame, 300 units (100 with a tenant reading), 4× CPU (median)',
         value: quantile(readings, 0.5),
         unit: 'ms',
         budget: '≤ 1.1× the empty page',

@@ -1,8 +1,9 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { expect, test } from 'vitest';
-import { building, unit } from '../src/core/testFixtures';
+import { building, payment, unit } from '../src/core/testFixtures';
 import { accountOnBackend, backendRows, restart, signInAs, userIdOf } from './account-fixtures';
 import { type BrowserApp, describeBrowser, type Page } from './harness';
+import { openSettings } from './settings-fixtures';
 
 const email = (name: string) => `${name}.${randomBytes(4).toString('hex')}@example.test`;
 const id = (prefix: string) => `${prefix}${randomBytes(16).toString('hex')}`;
@@ -148,6 +149,137 @@ describeBrowser('linking a guest phone to an account', (app) => {
       buildingId,
     ]);
     expect(await backendRows(app, 'units', `water_account_id=eq.${account}&select=id`)).toHaveLength(2);
+  });
+
+  test('rows that carry another phone’s sync stamps all reach a new account; a deletion no table takes blocks nothing', async () => {
+    // As a file exported by a signed-in phone leaves them: sent there, unchanged since.
+    const synced = {
+      _localUpdatedAt: 0,
+      _syncedAt: Date.now(),
+      _remoteUpdatedAt: '2026-12-01T10:00:00.000Z',
+    };
+    const buildingId = id('b');
+    const units = [unit(id('u'), { buildingId, ...synced }), unit(id('u'), { buildingId, ...synced })];
+    const page = await app.open({
+      seed: {
+        buildings: [building({ id: buildingId, name: 'عمارة الملف', ...synced })],
+        units,
+        payments: units.map((u) => payment(id('p'), { buildingId, unitId: u.id, amount: 2_000, ...synced })),
+        pendingDeletes: [{ key: 'user_profiles:u1', table: 'user_profiles', id: 'u1', queuedAt: 1 }],
+      },
+    });
+    await page.getByText('عمارة الملف').waitFor();
+    const dialog = await openLinkDialog(page, email('link-file'));
+    await dialog.getByRole('button', { name: 'ربط ومزامنة' }).click();
+    expect(await app.waitForToast(page)).toBe('تم ربط البيانات ومزامنتها بنجاح');
+    const account = await waterAccountOf(app, await userIdOf(page));
+    for (const table of ['units', 'payments']) {
+      expect(await backendRows(app, table, `water_account_id=eq.${account}&select=id`)).toHaveLength(2);
+    }
+    expect(await app.readStore(page, 'pendingDeletes')).toEqual([]);
+  });
+
+  test('a file a guest restored, exported by a signed-in phone: every row of it reaches the new account', async () => {
+    const synced = {
+      _localUpdatedAt: 0,
+      _syncedAt: Date.now(),
+      _remoteUpdatedAt: '2026-12-01T10:00:00.000Z',
+    };
+    const buildingId = id('b');
+    const units = [unit(id('u'), { buildingId, ...synced }), unit(id('u'), { buildingId, ...synced })];
+    const records = {
+      buildings: [building({ id: buildingId, name: 'عمارة الملف', ...synced })],
+      units,
+      invoices: [],
+      payments: units.map((u) => payment(id('p'), { buildingId, unitId: u.id, amount: 2_000, ...synced })),
+      fines: [],
+      pendingDeletes: [],
+      meta: [
+        { key: 'app', waterAccountId: `wa${randomBytes(16).toString('hex')}`, lastSyncedAt: Date.now() },
+      ],
+    };
+    const sha256 = createHash('sha256').update(JSON.stringify(records)).digest('hex');
+    const counts = Object.fromEntries(Object.entries(records).map(([k, v]) => [k, v.length]));
+    const file = {
+      format: 'tovanel-backup',
+      version: 1,
+      appVersion: '1.0.7',
+      exportedAt: Date.now(),
+      counts,
+      records,
+      sha256,
+    };
+
+    const page = await app.open({
+      seed: { buildings: [building({ id: id('b'), name: 'عمارة قبل الملف' })] },
+    });
+    await openSettings(page);
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('button', { name: 'استعادة من ملف' }).click(),
+    ]);
+    await chooser.setFiles({
+      name: 'b.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(JSON.stringify(file)),
+    });
+    await page
+      .getByRole('dialog', { name: 'استعادة النسخة الاحتياطية؟' })
+      .getByRole('button', { name: 'استعادة' })
+      .click();
+    expect(await app.waitForToast(page)).toBe('تمت استعادة النسخة الاحتياطية');
+
+    const dialog = await openLinkDialog(page, email('link-restored'));
+    await dialog.getByRole('button', { name: 'ربط ومزامنة' }).click();
+    expect(await app.waitForToast(page)).toBe('تم ربط البيانات ومزامنتها بنجاح');
+    const account = await waterAccountOf(app, await userIdOf(page));
+    for (const table of ['buildings', 'units', 'payments']) {
+      const expected = records[table as 'buildings' | 'units' | 'payments'].map((r) => r.id).sort();
+      expect(ids(await backendRows(app, table, `water_account_id=eq.${account}&select=id`))).toEqual(
+        expected,
+      );
+    }
+  });
+
+  test('a refused linking leaves every store, flag and session as before, also after the guest goes on', async () => {
+    // The phone's building is already another manager's: the new account's function refuses it.
+    const buildingId = id('b');
+    await accountOnBackend(app, email('link-owner'), {
+      building: building({ id: buildingId, name: 'عمارة' }),
+    });
+    const unitId = id('u');
+    const changed = { _localUpdatedAt: Date.now() };
+    const page = await app.open({
+      seed: {
+        buildings: [building({ id: buildingId, name: 'عمارة الهاتف', ...changed })],
+        units: [unit(unitId, { buildingId, ...changed })],
+        payments: [payment(id('p'), { buildingId, unitId, amount: 4_000, ...changed })],
+      },
+    });
+    await page.getByText('عمارة الهاتف').waitFor();
+    const phone = async () => ({
+      stores: await Promise.all(
+        ['buildings', 'units', 'payments', 'pendingDeletes', 'meta'].map((s) => app.readStore(page, s)),
+      ),
+      settings: await page.evaluate(() => Object.fromEntries(Object.entries(localStorage))),
+    });
+    const before = await phone();
+
+    const dialog = await openLinkDialog(page, email('link-refused'));
+    await dialog.getByRole('button', { name: 'ربط ومزامنة' }).click();
+    await dialog.getByText('لم تكتمل العملية ولم تُحذف بياناتك. هذا العقار مسجل لحساب آخر').waitFor();
+    await app.screenshot(page, 'account-link-refused');
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'المتابعة مؤقتًا دون حساب' }).click();
+    await page.getByText('عمارة الهاتف').waitFor();
+    expect(await phone()).toEqual(before);
+
+    // The connection coming back starts what a signed-in phone would do; nothing of that account runs.
+    await page.context().setOffline(true);
+    await page.context().setOffline(false);
+    await page.clock.fastForward(35_000);
+    await page.getByText('عمارة الهاتف').waitFor();
+    expect(await phone()).toEqual(before);
   });
 
   test('a phone with only demo buildings just continues into the account', async () => {

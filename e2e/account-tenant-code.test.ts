@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { expect, test } from 'vitest';
 import { building } from '../src/core/testFixtures';
-import { accountOnBackend, backendRows, signInAs, userIdOf } from './account-fixtures';
+import { accountOnBackend, backendRows, restart, signInAs, userIdOf } from './account-fixtures';
 import { describeBrowser } from './harness';
 
 const hex = () => randomBytes(16).toString('hex');
@@ -43,5 +43,33 @@ describeBrowser('a tenant’s invitation code', (app) => {
         localStorage.getItem('tovanel:first-use-intent:v1') === null &&
         localStorage.getItem('tovanel:pending-tenant-invite:v1') === null,
     );
+  });
+
+  test('a tenant who used the portal online opens it offline from its cache, with the connection banner', async () => {
+    const { code } = await accountOnBackend(app, `owner.${hex().slice(0, 8)}@example.test`, {
+      building: building({ id: `b${hex()}` }),
+      inviteFor: `u${hex()}`,
+    });
+    const page = await app.open({ as: 'new' });
+    await page.getByRole('button', { name: /أنا مستأجر/ }).click();
+    await page.getByLabel('رمز الدعوة').fill(code ?? '');
+    await signInAs(page, `tenant.${hex().slice(0, 8)}@example.test`, 'المتابعة عبر Google');
+    const unitCard = page.locator('.tenant-unit-card');
+    await unitCard.first().waitFor();
+    // A later online start, as the tenant comes back to the portal.
+    await restart(page);
+    await unitCard.first().waitFor();
+
+    const backendHost = new URL(app.backend.url).host;
+    await page.route(
+      (url) => url.host === backendHost,
+      (route) => route.abort(),
+    );
+    await restart(page);
+    await page
+      .getByText('تعذر الوصول إلى الخادم — يمكنك متابعة العمل وستتم المزامنة عند عودة الاتصال')
+      .waitFor();
+    await unitCard.first().waitFor();
+    expect(await page.getByText('تعذر استعادة بيانات الحساب').count()).toBe(0);
   });
 });

@@ -1,5 +1,7 @@
-import { readFileSync } from 'node:fs';
-import { expect, test } from 'vitest';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, expect, test } from 'vitest';
 import { building, invoice, line, payment, unit } from '../src/core/testFixtures';
 import { describeBrowser, type Page } from './harness';
 import { settle } from './manager-fixtures';
@@ -81,20 +83,48 @@ describeBrowser('backup file', (app) => {
     expect(await undo.isVisible()).toBe(false);
   });
 
-  test('a file that is not a backup changes nothing', async () => {
+  const made: string[] = [];
+  afterAll(() => {
+    for (const dir of made) rmSync(dir, { recursive: true, force: true });
+  });
+  const onDisk = (name: string, text: string) => {
+    const dir = mkdtempSync(join(tmpdir(), 'tovanel-backup-'));
+    made.push(dir);
+    const path = join(dir, name);
+    writeFileSync(path, text);
+    return path;
+  };
+  test.each([
+    [
+      'that is not a backup',
+      () => onDisk('x.json', '{"format":"other"}'),
+      'هذا الملف ليس نسخة احتياطية من Tovanel',
+    ],
+    [
+      'nested 200,000 levels deep',
+      () =>
+        onDisk(
+          'deep.json',
+          `{"format":"tovanel-backup","records":${'['.repeat(200_000)}${']'.repeat(200_000)}}`,
+        ),
+      'تعذر قراءة الملف — بنيته أعمق من أن تكون نسخة احتياطية',
+    ],
+    [
+      'larger than any backup, refused before it is read',
+      () => onDisk('huge.json', `{"name":"${'x'.repeat(65 * 1024 * 1024)}"}`),
+      'الملف أكبر من أن يكون نسخة احتياطية من هذا التطبيق — لم يتغير شيء',
+    ],
+  ])('a file %s changes nothing and says why', async (_case, file, message) => {
     const page = await app.open({ seed });
     await openSettings(page);
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
       page.getByRole('button', { name: 'استعادة من ملف' }).click(),
     ]);
-    await chooser.setFiles({
-      name: 'x.json',
-      mimeType: 'application/json',
-      buffer: Buffer.from('{"format":"other"}'),
-    });
-    expect(await app.waitForToast(page)).toBe('هذا الملف ليس نسخة احتياطية من Tovanel');
+    await chooser.setFiles(file());
+    expect(await app.waitForToast(page)).toBe(message);
     expect((await app.readStore(page, 'buildings')).map((b) => b.id)).toEqual(['b1']);
+    expect(await page.getByRole('dialog').count()).toBe(0);
   });
 
   test('a signed-in manager whose account holds data on the backend is refused', async () => {

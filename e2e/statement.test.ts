@@ -162,6 +162,25 @@ describeBrowser('statement of account', (app) => {
     expect(text).toContain('الرصيد الختامي: 7,000 ر.ي مستحق');
   });
 
+  test('a long history shows every movement in order, and the rows that come after the first screen land on the screen drawn', async () => {
+    // 40 payments of 100 rials, the oldest first; the statement lists them oldest first too.
+    const payments = Array.from({ length: 40 }, (_, i) => ({
+      ...seed.payments[0],
+      id: `p${i + 1}`,
+      amount: 100,
+      date: now - (45 - i) * DAY,
+    }));
+    const page = await app.open({ seed: { ...seed, payments, fines: [] } });
+    await openStatement(page);
+    await page.getByRole('button', { name: 'كل السجل' }).click();
+    // Switched away and back before the rest of the rows came: they join only the list on screen.
+    await page.getByRole('button', { name: 'هذه السنة' }).click();
+    await page.getByRole('button', { name: 'كل السجل' }).click();
+    await expect.poll(() => page.locator('.st-entry').count()).toBe(42);
+    const balances = await page.locator('.st-balance bdi').allTextContents();
+    expect(balances.slice(-3)).toEqual(['11,200', '11,100', '11,000']);
+  });
+
   test('a balance the history does not give is said, not hidden', async () => {
     const page = await app.open({ seed: { ...seed, units: [{ ...unit, balance: 9_999 }] } });
     await openStatement(page);

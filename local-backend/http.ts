@@ -56,17 +56,71 @@ export function sendJson(
   send(res, status, JSON.stringify(value), headers);
 }
 
-const MAX_BODY = 64 * 1024 * 1024;
+/** Far above any batch the app sends (200 rows of the largest table are a few MB). */
+export const MAX_BODY = 16 * 1024 * 1024;
+/** Bodies being read at once, all requests together: a flood of large ones cannot take the memory. */
+export const BODY_BUDGET = 64 * 1024 * 1024;
 
+let inFlight = 0;
+/** The answer of each request: a body's share of the budget is held until its answer is out. */
+const answers = new WeakMap<IncomingMessage, ServerResponse>();
+
+export function trackAnswer(req: IncomingMessage, res: ServerResponse): void {
+  answers.set(req, res);
+}
+
+/** Refused before more is read; the connection closes once the answer is out. */
+function refuseBody(req: IncomingMessage, error: HttpError): HttpError {
+  req.pause();
+  error.headers.Connection = 'close';
+  return error;
+}
+
+/**
+ * The request's body, within the per-request limit and the budget of all bodies being read. A body
+ * that announces its size reserves it before a byte is read; one that does not, as its chunks come.
+ */
 export async function readBody(req: IncomingMessage): Promise<string> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += chunk.length;
-    if (size > MAX_BODY) throw restError(413, 'PGRST413', 'Payload too large');
-    chunks.push(chunk as Buffer);
+  const announced = Number(req.headers['content-length'] ?? Number.NaN);
+  if (announced > MAX_BODY) throw refuseBody(req, restError(413, 'PGRST413', 'Payload too large'));
+  let reserved = 0;
+  const reserve = (bytes: number) => {
+    if (bytes <= reserved) return;
+    if (bytes > MAX_BODY) throw refuseBody(req, restError(413, 'PGRST413', 'Payload too large'));
+    if (inFlight + bytes - reserved > BODY_BUDGET) {
+      throw refuseBody(
+        req,
+        new HttpError(
+          503,
+          { code: 'PGRST503', message: 'Too many large requests at once', details: null, hint: null },
+          { 'Retry-After': '1' },
+        ),
+      );
+    }
+    inFlight += bytes - reserved;
+    reserved = bytes;
+  };
+  try {
+    if (Number.isSafeInteger(announced) && announced > 0) reserve(announced);
+    const chunks: Buffer[] = [];
+    let size = 0;
+    for await (const chunk of req) {
+      size += chunk.length;
+      reserve(size);
+      chunks.push(chunk as Buffer);
+    }
+    return Buffer.concat(chunks).toString('utf8');
+  } finally {
+    // The text read lives on while the request is served (parsed, bound, written): the share stays
+    // taken until the answer has gone, or is given back now when there is no answer to wait for.
+    const release = () => {
+      inFlight -= reserved;
+      reserved = 0;
+    };
+    const res = answers.get(req);
+    if (res && !res.writableFinished && !res.destroyed) res.once('close', release);
+    else release();
   }
-  return Buffer.concat(chunks).toString('utf8');
 }
 
 export function bearerToken(req: IncomingMessage): string | null {

@@ -3,7 +3,8 @@
 //   import { launchLocalBackend } from '../local-backend/launch.mjs';
 //   const backend = await launchLocalBackend();   // { url, anonKey, stop() }
 //
-// The child reads the usual settings from the environment (see main.ts); `port` 0 picks a free one.
+// The child reads the usual settings from the environment (see main.ts), LOCAL_BACKEND_PORT
+// included; a `port` given here takes its place, 0 picking a free one.
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -11,10 +12,10 @@ import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
-export function launchLocalBackend({ port = 0, env = process.env } = {}) {
+export function launchLocalBackend({ port, env = process.env } = {}) {
   const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'main.ts'), '--json'], {
     cwd: join(here, '..'),
-    env: { ...env, LOCAL_BACKEND_PORT: String(port) },
+    env: port === undefined ? env : { ...env, LOCAL_BACKEND_PORT: String(port) },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { BODY_BUDGET, MAX_BODY } from './http';
 import { MAX_NESTING } from './nesting';
 import { MAX_HEADER_BYTES } from './server';
 import {
@@ -83,4 +84,20 @@ describe.each(TARGETS)('requests at the edges on $name', (target) => {
     expect(long.length).toBeGreaterThan(MAX_HEADER_BYTES);
     expect((await call(long)).status).toBe(431);
   });
+
+  test('a body over the limit answers 413; bodies beyond the budget of all at once answer 503, then it is free again', async () => {
+    const echo = (label: string) =>
+      call('/rest/v1/rpc/fixture_echo', { method: 'POST', body: JSON.stringify({ p_label: label }) }).then(
+        (r) => r.status,
+        () => 'closed',
+      );
+    expect(await echo('x'.repeat(MAX_BODY))).toBe(413);
+    const size = MAX_BODY - 1024;
+    const flood = await Promise.all(Array.from({ length: 12 }, () => echo('x'.repeat(size))));
+    const served = flood.filter((s) => s === 200).length;
+    expect(served).toBeGreaterThan(0);
+    expect(served).toBeLessThanOrEqual(Math.floor(BODY_BUDGET / size));
+    expect(flood.filter((s) => s !== 200 && s !== 503 && s !== 'closed')).toEqual([]);
+    expect(await echo('small')).toBe(200);
+  }, 60_000);
 });

@@ -165,7 +165,10 @@ export async function handleTable(
             : ` on conflict (${keys.join(', ')}) do update set ${group.columns.map((c) => `${quoteIdent(c)} = excluded.${quoteIdent(c)}`).join(', ')}`;
       }
       const into = group.columns.length === 0 ? source : `${source} (${list})`;
-      return `insert into ${into} select ${list} from json_populate_recordset(null::${source}, ${params.add(JSON.stringify(group.rows))}::json)${conflict} returning ${source}.*`;
+      // Rows are written in key order, whatever order the client sent: two requests over the same
+      // rows then take their row locks in the same order and cannot deadlock on each other.
+      const order = keys.map((k) => `_r.${k}`).join(', ');
+      return `insert into ${into} select ${group.columns.map((c) => `_r.${quoteIdent(c)}`).join(', ')} from json_populate_recordset(null::${source}, ${params.add(JSON.stringify(group.rows))}::json) _r order by ${order}${conflict} returning ${source}.*`;
     });
     status = 201;
   } else if (method === 'PATCH') {

@@ -1,9 +1,11 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { afterAll, expect, test } from 'vitest';
 import { startLocalBackend } from './server';
-import { FIXTURE_MIGRATIONS, signedInClient, testClient } from './testing';
+import { FIXTURE_MIGRATIONS, signedInClient, TEST_DATABASE_URL, testClient, uniqueEmail } from './testing';
 
 const dirs: string[] = [];
 afterAll(() => Promise.all(dirs.map((dir) => rm(dir, { recursive: true, force: true }))));
@@ -43,3 +45,42 @@ test('the data folder keeps the database, the signing key and the sessions acros
 test.each([Number.NaN, 0, 2.5])('a row cap of %s is refused at start', async (maxRows) => {
   await expect(startLocalBackend({ maxRows, migrationsDir: FIXTURE_MIGRATIONS })).rejects.toThrow(/row cap/);
 });
+
+test.skipIf(!TEST_DATABASE_URL)(
+  'two backends started at once on one fresh database both serve',
+  async () => {
+    const name = `tovanel_twin_${randomBytes(6).toString('hex')}`;
+    const admin = async (sql: string) => {
+      const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+      await client.connect();
+      try {
+        await client.query(sql);
+      } finally {
+        await client.end();
+      }
+    };
+    await admin(`create database ${name}`);
+    const url = new URL(TEST_DATABASE_URL);
+    url.pathname = `/${name}`;
+    const started = await Promise.allSettled(
+      [1, 2].map(() =>
+        startLocalBackend({ databaseUrl: url.toString(), localSignIn: true, jwtSecret: 'twin' }),
+      ),
+    );
+    const backends = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
+    try {
+      expect(started.map((s) => (s.status === 'rejected' ? String(s.reason) : 'started'))).toEqual([
+        'started',
+        'started',
+      ]);
+      for (const backend of backends) {
+        const { client } = await signedInClient(backend, uniqueEmail('twin'));
+        expect((await client.rpc('get_my_app_context')).error).toBeNull();
+      }
+    } finally {
+      await Promise.all(backends.map((b) => b.stop()));
+      await admin(`drop database if exists ${name} with (force)`);
+    }
+  },
+  60_000,
+);

@@ -15,7 +15,7 @@ import {
 import { type AuthContext, authError, handleAuth, pickerIdToken } from './auth';
 import { readCatalogue } from './catalogue';
 import { prepareDataFolder, restrictDataFolder } from './dataFolder';
-import { HttpError, readBody, restError, send, sendJson } from './http';
+import { HttpError, readBody, restError, send, sendJson, trackAnswer } from './http';
 import { type Claims, signJwt, verifyJwt } from './jwt';
 import { databaseError, handleRpc, handleTable, type RestContext } from './rest';
 import { retryingConflicts } from './retry';
@@ -74,6 +74,24 @@ async function signingKey(options: LocalBackendOptions): Promise<string> {
   return key;
 }
 
+/** Any fixed number; every backend preparing a database takes the same one. */
+const PREPARE_LOCK_KEY = 7_246_183_095;
+
+/**
+ * Bootstraps and migrates the database in one transaction under an advisory lock: a second backend
+ * started on the same fresh database waits for the first, then finds everything in place, instead
+ * of creating the same schemas at the same moment.
+ */
+async function prepareUnderLock(db: Database, migrationsDir: string): Promise<void> {
+  const authSql = await readFile(join(here, 'auth.sql'), 'utf8');
+  await db.transaction(async (tx) => {
+    await tx.query('select pg_advisory_xact_lock($1)', [PREPARE_LOCK_KEY]);
+    const locked: Database = { ...tx, transaction: (fn) => fn(tx), close: async () => {} };
+    await prepareDatabase(locked, migrationsDir);
+    await tx.exec(authSql);
+  });
+}
+
 function gatewayError(message: string, hint: string) {
   return new HttpError(401, { code: null, message, details: null, hint });
 }
@@ -91,8 +109,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     dataDir: options.dataDir && !options.databaseUrl ? join(options.dataDir, 'pgdata') : undefined,
   });
   try {
-    await prepareDatabase(db, options.migrationsDir ?? MIGRATIONS_DIR);
-    await db.exec(await readFile(join(here, 'auth.sql'), 'utf8'));
+    await prepareUnderLock(db, options.migrationsDir ?? MIGRATIONS_DIR);
     if (options.dataDir) await restrictDataFolder(options.dataDir);
   } catch (error) {
     await db.close();
@@ -191,9 +208,14 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
   }
 
   const server = createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (req, res) => {
+    trackAnswer(req, res);
     route(req, res).catch((error: unknown) => {
       if (res.headersSent) return res.destroy();
-      if (error instanceof HttpError) return sendJson(res, error.status, error.body, error.headers);
+      if (error instanceof HttpError) {
+        // A body refused half-read is not read further: the connection goes with the answer.
+        if (error.headers.Connection === 'close') res.on('finish', () => req.destroy());
+        return sendJson(res, error.status, error.body, error.headers);
+      }
       const isAuth = (req.url ?? '').startsWith('/auth/v1/');
       const failure = isAuth
         ? authError(500, 'unexpected_failure', String((error as Error)?.message ?? error))

@@ -101,4 +101,37 @@ describe.each(TARGETS)('uploads from two phones on $name', (target) => {
     },
     60_000,
   );
+
+  // Written in key order inside the backend: the order a phone sends cannot make two batches
+  // wait on each other, so no pair needs the retry to answer.
+  test.skipIf(!target.databaseUrl)(
+    'fifty pairs of opposite-order bulk upserts of units meet no deadlock and answer without a server error',
+    async () => {
+      const ids = Array.from({ length: 200 }, (_, i) => `u-bulk-${String(i).padStart(4, '0')}`);
+      const rows = (name: string, order: string[]) =>
+        order.map((id) => ({ ...unitRow(id, name, ''), sync_base: undefined }));
+      // The retry would hide a deadlock from the answers; the server's own count does not.
+      const deadlocks = async () => {
+        await backend.db.query('select pg_stat_clear_snapshot()');
+        const { rows } = await backend.db.query<{ n: number }>(
+          'select deadlocks::int as n from pg_stat_database where datname = current_database()',
+        );
+        return rows[0].n;
+      };
+      const before = await deadlocks();
+      const statuses: number[] = [];
+      for (let pair = 0; pair < 50; pair++) {
+        const answers = await Promise.all([
+          phoneA.from('units').upsert(rows(`أ${pair}`, ids), { onConflict: 'id' }),
+          phoneB.from('units').upsert(rows(`ب${pair}`, [...ids].reverse()), { onConflict: 'id' }),
+        ]);
+        statuses.push(...answers.map((a) => a.status));
+      }
+      expect(statuses.filter((s) => s >= 500)).toEqual([]);
+      // Counts reach the statistics within a second of the transaction that met them.
+      await new Promise((resolve) => setTimeout(resolve, 1_500));
+      expect(await deadlocks()).toBe(before);
+    },
+    120_000,
+  );
 });

@@ -1,7 +1,6 @@
-// A benchmark-only page: a signed-in manager's home over the large data set in memory.
-// `window.__settingsTap()` opens the user settings as the home's button does and resolves with
-// the time to the frame after; `window.__home()` goes back untimed; `window.__emptyPaint()`
-// paints an empty screen, the floor.
+// A benchmark-only page: a signed-in manager's home over the large data set in memory, whose
+// settings button the benchmark taps. `window.__home()` goes back untimed; `window.__jsOnly()`
+// opens the settings and gives the drawing script's own time.
 import '../../src/styles/app.css';
 import '../../src/manager/manager.css';
 import '../../src/settings/userSettings';
@@ -9,7 +8,7 @@ import '../../src/manager';
 import '../../src/services';
 import { installDevice } from '../../src/device';
 import { createWebDevice } from '../../src/device/web';
-import { accountState, appContainer, navigate } from '../../src/shell';
+import { accountState, navigate } from '../../src/shell';
 import { meta, records } from '../../src/store';
 import { SYNCED_TABLES } from '../../src/sync/remoteMapping';
 import { generateLargeDataset } from '../dataset';
@@ -35,27 +34,12 @@ Object.assign(accountState, {
   },
 });
 
-const nextFrame = (start: number) =>
-  new Promise<number>((ok) =>
-    requestAnimationFrame(() => setTimeout(() => ok(performance.now() - start), 0)),
-  );
-
 const w = window as unknown as Record<string, () => unknown>;
-w.__settingsTap = () => {
-  const start = performance.now();
-  navigate('userSettings');
-  return nextFrame(start);
-};
 w.__home = () => navigate('home');
 w.__jsOnly = () => {
   const start = performance.now();
   navigate('userSettings');
   return performance.now() - start;
-};
-w.__emptyPaint = () => {
-  const start = performance.now();
-  appContainer().replaceChildren(document.createElement('main'));
-  return nextFrame(start);
 };
 navigate('home');
 document.body.dataset.app = 'ready';

@@ -5,13 +5,14 @@ import {
   type AuthSession,
   accountState,
   dismissSplash,
+  emptyAccountContext,
   h,
   render,
   showToast,
   state,
   wireDialog,
 } from '../shell';
-import { meta, putRecord, records, resetLocalData } from '../store';
+import { meta, putRecord, records, resetLocalData, whenLedgerLoaded } from '../store';
 import {
   type CloudProfileRow,
   fetchCloudProfileRow,
@@ -19,12 +20,20 @@ import {
   uploadProfile,
 } from '../sync/profileSync';
 import { syncNow } from '../sync/sync';
-import { createManagerWithFirstBuilding, fetchAccountContext } from './accountContext';
+import { clearAccountCache, createManagerWithFirstBuilding, fetchAccountContext } from './accountContext';
 import { showLoginScreen } from './entryNavigation';
 import { signOutAll } from './googleSignIn';
+import { dropUnsendableDeletions, markAllForUpload } from './linkData';
+import { linkFailureText } from './linkFailure';
 import { openLocalData } from './localData';
-import { dropSnapshot, keepSnapshot, restoreLocalData } from './localSnapshot';
-import { clearFirstUseIntent, leaveGuestMode, markLinkedAccount, storeFirstUseIntent } from './phoneFlags';
+import { dropSnapshot, keepSnapshot, restoreLocalData, snapshotLocalData } from './localSnapshot';
+import {
+  clearFirstUseIntent,
+  isLinkedAccount,
+  leaveGuestMode,
+  markLinkedAccount,
+  storeFirstUseIntent,
+} from './phoneFlags';
 import { alignReminder, enterManagerRole, enterTenantRole } from './roles';
 import './account.css';
 import { errorText } from '../shell/errorText';
@@ -120,8 +129,12 @@ export function showLinkDialog(session: AuthSession, loaded: LoadedAccount): voi
   const status = h('p', { class: 'account-error link-status' });
   let busy = false;
   const backdrop = h('div', { class: 'backdrop' });
+  // Closed without a linking: the account's session goes with the dialog, so nothing of that
+  // account (a sign-in event, a later sync) reaches the guest's data.
   const close = () => {
-    if (!busy) backdrop.remove();
+    if (busy) return;
+    backdrop.remove();
+    void leaveUnlinked();
   };
   const buttons = BUTTONS[mode].map(([label, action], i) => {
     const button = h(
@@ -141,7 +154,7 @@ export function showLinkDialog(session: AuthSession, loaded: LoadedAccount): voi
         showToast(action === 'open-existing' ? 'تم فتح حسابك الموجود' : 'تم ربط البيانات ومزامنتها بنجاح');
       } catch (error) {
         busy = false;
-        status.textContent = `لم تكتمل العملية ولم تُحذف بياناتك. ${errorText(error)}`;
+        status.textContent = `لم تكتمل العملية ولم تُحذف بياناتك. ${linkFailureText(error)}`;
         button.textContent = label;
         for (const b of backdrop.querySelectorAll('button')) b.disabled = false;
       }
@@ -198,18 +211,43 @@ async function createManagerFrom(userId: string, building: Building): Promise<vo
   await enterManagerRole(context);
 }
 
+/** The account's side of the phone as it was before the linking began. */
+function accountBefore() {
+  const { context, activeRole, offlineMode, guestMode } = accountState;
+  return { context, activeRole, offlineMode, guestMode };
+}
+
+/** Signed out of the account the dialog offered, back to the guest the phone was. */
+export async function leaveUnlinked(): Promise<void> {
+  const userId = accountState.session?.user.id;
+  await signOutAll().catch(() => {});
+  // The phone never joined that account: nothing of it is kept for a later start.
+  if (userId && !isLinkedAccount()) clearAccountCache(userId);
+  Object.assign(accountState, {
+    session: null,
+    offlineMode: false,
+    guestMode: true,
+    context: emptyAccountContext(),
+    activeRole: 'manager',
+  });
+}
+
 export async function linkLocalData(
   session: AuthSession,
   loaded: LoadedAccount,
   action: LinkAction,
 ): Promise<void> {
   const first = firstOwnBuilding();
+  const before = accountBefore();
+  await whenLedgerLoaded();
+  // Only open-existing deletes the phone's data, so its copy is on disk before anything changes;
+  // the others keep theirs in memory, for a failure to put back whatever was touched on the way.
+  const snapshot = action === 'open-existing' ? await keepSnapshot() : await snapshotLocalData();
   accountState.session = session;
   accountState.offlineMode = false;
   accountState.context = loaded.context;
-  // Only this action deletes the phone's data; its copy is on disk before anything changes.
-  const snapshot = action === 'open-existing' ? await keepSnapshot() : null;
   try {
+    await dropUnsendableDeletions();
     await mergeCloudProfile(session, loaded.profile);
     if (action === 'open-existing') {
       await resetLocalData(loaded.context.manager?.waterAccountId);
@@ -219,7 +257,9 @@ export async function linkLocalData(
     } else if (action === 'import-existing') {
       await enterManagerRole(loaded.context);
     } else if (first) {
+      const newManager = !loaded.context.hasManagerRole;
       await createManagerFrom(session.user.id, first);
+      if (newManager) await markAllForUpload(first, Date.now());
     } else if (loaded.context.hasManagerRole) {
       await enterManagerRole(loaded.context);
     } else if (loaded.context.hasTenantRole) {
@@ -234,13 +274,12 @@ export async function linkLocalData(
       await uploadProfile();
     }
   } catch (error) {
-    if (snapshot) {
-      await restoreLocalData(snapshot);
-      await dropSnapshot();
-    }
+    await restoreLocalData(snapshot);
+    if (action === 'open-existing') await dropSnapshot();
+    Object.assign(accountState, before, { session });
     throw error;
   }
-  if (snapshot) await dropSnapshot();
+  if (action === 'open-existing') await dropSnapshot();
   leaveGuestMode();
   markLinkedAccount();
   const context = accountState.context;
@@ -255,10 +294,7 @@ export async function linkLocalData(
 
 export async function useAnotherGoogleAccount(button: HTMLButtonElement, dialog: HTMLElement): Promise<void> {
   button.disabled = true;
-  await signOutAll().catch(() => {});
   dialog.remove();
-  accountState.guestMode = true;
-  accountState.session = null;
-  accountState.offlineMode = false;
+  await leaveUnlinked();
   showLoginScreen(true);
 }

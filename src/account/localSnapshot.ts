@@ -28,6 +28,8 @@ export interface LocalSnapshot {
   app: AppMeta;
   profile: Profile;
   prefs: Prefs;
+  /** The meta records as stored, which may be fewer than the three in memory. */
+  storedMeta?: Array<{ key: string }>;
 }
 
 export const SNAPSHOT_DB = 'tovanelLinkSnapshot';
@@ -46,6 +48,7 @@ export async function snapshotLocalData(): Promise<LocalSnapshot> {
     payments: copy(records.payments),
     fines: copy(records.fines),
     pendingDeletes: await getAll('pendingDeletes'),
+    storedMeta: await getAll('meta'),
     app: structuredClone(meta.app),
     profile: structuredClone(meta.profile),
     prefs: structuredClone(meta.prefs),
@@ -93,7 +96,9 @@ export async function restoreLocalData(snapshot: LocalSnapshot): Promise<void> {
         for (const record of snapshot[store]) target.put(record);
       }
       const metaStore = tx.objectStore('meta');
-      for (const record of [snapshot.app, snapshot.profile, snapshot.prefs]) metaStore.put(record);
+      if (snapshot.storedMeta) metaStore.clear();
+      for (const record of snapshot.storedMeta ?? [snapshot.app, snapshot.profile, snapshot.prefs])
+        metaStore.put(record);
     },
     SAVE_MESSAGES,
   );

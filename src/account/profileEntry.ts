@@ -1,4 +1,5 @@
 import type { AppMeta, Profile } from '../core/records';
+import { TEXT_LIMITS } from '../core/textLimits';
 import { device } from '../device';
 import {
   accountState,
@@ -38,6 +39,7 @@ function drawProfileEntry(): Node {
     class: 'field',
     autocomplete: 'name',
     placeholder: 'مثال: محمد أحمد علي',
+    maxlength: String(TEXT_LIMITS.name),
     props: { value: typed.name },
     on: { input: () => (typed.name = name.value) },
   });

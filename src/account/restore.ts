@@ -3,10 +3,12 @@ import { accountState, appContainer, dismissSplash, h, navigate } from '../shell
 import { meta } from '../store';
 import { isProfileComplete, syncProfile } from '../sync/profileSync';
 import { forgetRememberedAuthUser } from '../sync/rememberedUser';
+import { loadCachedAccountContext } from './accountContext';
 import { accountReady, syncAndRefreshHome } from './accountReady';
 import { signOutAll } from './googleSignIn';
 import { scheduleOfflineRetry } from './offlineRetry';
 import { enterGuestMode, isLinkedAccount } from './phoneFlags';
+import { noteProfileUser } from './profileUser';
 import { resolveRole, showEntryScreen } from './roles';
 import './account.css';
 import { errorText } from '../shell/errorText';
@@ -19,12 +21,17 @@ export const RESTORE_OFFLINE =
 export const RESTORE_NO_CACHED_ROLE =
   'لا توجد معلومات محفوظة عن دور هذا الحساب على الجهاز. اتصل بالإنترنت مرة واحدة لإكمال التحقق.';
 
-/** The phone does not hold this account's profile yet, or holds none while the account should. */
+/**
+ * The phone does not hold this account's profile yet, or holds none while the account should. A
+ * tenant is never asked for a profile, so one it lacks is no reason to stop a tenant's start.
+ */
 export function needsAccountRestore(): boolean {
   const userId = accountState.session?.user.id;
   if (!userId) return false;
   if (!accountState.offlineMode && meta.app.profileUserId !== userId) return true;
-  return !accountState.guestMode && !meta.app.profileDirty && !isProfileComplete(meta.profile);
+  if (accountState.guestMode || meta.app.profileDirty || isProfileComplete(meta.profile)) return false;
+  const cached = loadCachedAccountContext(userId);
+  return !(cached.hasTenantRole && !cached.hasManagerRole);
 }
 
 export async function restoreAccount(): Promise<void> {
@@ -37,6 +44,8 @@ export async function restoreAccount(): Promise<void> {
   }
   try {
     await syncProfile();
+    const userId = accountState.session?.user.id;
+    if (userId) await noteProfileUser(userId);
     await resolveRole();
     await accountReady(true);
     if (isProfileComplete(meta.profile) && accountState.activeRole === 'manager') void syncAndRefreshHome();

@@ -1,6 +1,6 @@
 import { device } from '../device';
 import { accountState, dismissSplash, hideNativeSplash, render, showToast, state } from '../shell';
-import { setAccountHooks } from '../shell/accountHooks';
+import { accountHooks, setAccountHooks } from '../shell/accountHooks';
 import { errorText } from '../shell/errorText';
 import { meta, readAheadOfStart } from '../store';
 import { readCurrentSession, watchAuthChanges } from '../sync/backend';
@@ -74,7 +74,9 @@ export async function startApp(): Promise<void> {
   stopWatching = watchAuthChanges((session, kind) => {
     if (session) {
       if (accountState.offlineMode) void onSessionRestored(session);
-      else accountState.session = session;
+      // A guest takes a session only through the linking, which sets it itself; a stray event of
+      // an account the phone never joined must not make that account's syncs run on its data.
+      else if (!accountState.guestMode || accountState.session) accountState.session = session;
     } else if (kind === 'SIGNED_OUT') onSessionLost();
   });
   hideNativeSplash();
@@ -185,6 +187,7 @@ async function connectionRestored(): Promise<void> {
     void syncAndRefreshHome();
   }
   if (!accountState.session?.user) return;
+  void accountHooks.sendQueuedReadings().catch(() => {});
   try {
     const sent = await startupServices.flushSupportOutbox();
     if (sent > 0) showToast(`تم إرسال ${sent} من البلاغات المحفوظة`);

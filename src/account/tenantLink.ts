@@ -5,6 +5,7 @@ import { type AcceptedInvitation, acceptUnitInvitation } from '../sync/serverFun
 import { type AccountContext, fetchAccountContext, storeActiveRole } from './accountContext';
 import { accountReady } from './accountReady';
 import { clearFirstUseIntent, readPendingInvite } from './phoneFlags';
+import { noteProfileUser } from './profileUser';
 import { enterTenantRole } from './roles';
 
 // A tenant's unit linked to the signed-in account by the manager's invitation code.
@@ -33,6 +34,7 @@ export async function linkWithPendingCode(): Promise<void> {
   const { context } = await acceptInvitation(userId, code);
   accountState.context = context;
   await fetchProfile().catch(() => false);
+  await noteProfileUser(userId).catch(() => {});
   enterTenantRole(context);
   clearFirstUseIntent();
   accountState.appStarted = true;

@@ -1,5 +1,6 @@
 // The backup file: every local record with a format name, its version, the export time, counts per
 // store and a SHA-256 of the records. Reading one checks all of it before anything is replaced.
+import { fieldFault, textsWithin } from './backupFields';
 import { isMonthKey } from './months';
 import type { Building, Invoice, LedgerEntry, Payment, PendingDelete, Unit } from './records';
 
@@ -41,7 +42,45 @@ export const BACKUP_NOT_JSON = 'تعذر قراءة الملف — ليس ملف
 export const BACKUP_OTHER_FORMAT = 'هذا الملف ليس نسخة احتياطية من Tovanel';
 export const BACKUP_NEWER = 'هذه النسخة من إصدار أحدث من التطبيق — حدّث التطبيق ثم أعد المحاولة';
 export const BACKUP_DAMAGED = 'الملف تالف أو معدّل — بصمته لا تطابق محتواه';
+export const BACKUP_TOO_LARGE = 'الملف أكبر من أن يكون نسخة احتياطية من هذا التطبيق — لم يتغير شيء';
+export const BACKUP_TOO_DEEP = 'تعذر قراءة الملف — بنيته أعمق من أن تكون نسخة احتياطية';
 export const backupInvalid = (detail: string) => `سجلات الملف غير صالحة: ${detail}`;
+
+/** Far above the largest data a manager keeps (a file of ten busy buildings over years is some 20 MB). */
+export const BACKUP_MAX_BYTES = 64 * 1024 * 1024;
+/** Records are objects in arrays in an object: nothing in a real file goes deeper than this. */
+export const BACKUP_MAX_DEPTH = 32;
+/** Per store, well above what years of use gather. */
+export const BACKUP_MAX_RECORDS: Record<BackupStore, number> = {
+  buildings: 1_000,
+  units: 50_000,
+  invoices: 100_000,
+  payments: 1_000_000,
+  fines: 1_000_000,
+  pendingDeletes: 100_000,
+  meta: 20,
+};
+
+/**
+ * Whether the JSON text nests deeper than the limit, found in one pass before it is parsed: a
+ * deeply nested file must not take the reader's stack (parsing, hashing or checking it).
+ */
+export function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92)
+        i++; // backslash: the next character is escaped
+      else if (c === 34) inString = false;
+    } else if (c === 34) inString = true;
+    else if (c === 123 || c === 91) {
+      if (++depth > limit) return true;
+    } else if (c === 125 || c === 93) depth--;
+  }
+  return false;
+}
 
 /** "tovanel-backup-2026-12-24.json", by the local date. */
 export function backupFileName(now: number): string {
@@ -58,7 +97,7 @@ const ID_PREFIXES: Record<Exclude<BackupStore, 'pendingDeletes' | 'meta'>, reado
   fines: ['f', 'adj'],
 };
 
-const STORE_NAMES_AR: Record<BackupStore, string> = {
+export const STORE_NAMES_AR: Record<BackupStore, string> = {
   buildings: 'العقارات',
   units: 'الشقق',
   invoices: 'الفواتير',
@@ -74,6 +113,25 @@ function validId(id: unknown, prefixes: readonly string[]): boolean {
     id.length <= 100 &&
     /^[A-Za-z0-9_-]+$/.test(id) &&
     prefixes.some((p) => id.startsWith(p) && id.length > p.length)
+  );
+}
+
+const FAULT_TEXT = {
+  text: 'نص أطول من المسموح أو ليس نصًا',
+  amount: 'مبلغ غير صالح',
+  value: 'قيمة غير صالحة',
+} as const;
+
+/** A queued deletion names one of the synced tables and a row id of that table. */
+function validPendingDelete(d: unknown): boolean {
+  if (typeof d !== 'object' || d === null) return false;
+  const { key, table, id, queuedAt } = d as Record<string, unknown>;
+  if (typeof table !== 'string' || !Object.hasOwn(ID_PREFIXES, table)) return false;
+  const prefixes = ID_PREFIXES[table as keyof typeof ID_PREFIXES];
+  return (
+    validId(id, prefixes) &&
+    key === `${table}:${id}` &&
+    (queuedAt === undefined || (typeof queuedAt === 'number' && Number.isFinite(queuedAt)))
   );
 }
 
@@ -109,6 +167,8 @@ export function checkBackupRecords(raw: unknown): string | null {
       }
       ids.add(record.id as string);
       if (!numbersSafe(record)) return backupInvalid(`رقم خارج الحد المسموح في ${STORE_NAMES_AR[store]}`);
+      const fault = fieldFault(store, record as Record<string, unknown>);
+      if (fault) return backupInvalid(`${FAULT_TEXT[fault]} في ${STORE_NAMES_AR[store]}`);
     }
   }
   const buildings = new Set(r.buildings.map((b) => b.id));
@@ -135,12 +195,11 @@ export function checkBackupRecords(raw: unknown): string | null {
       }
     }
   }
-  if (
-    r.meta.some((m) => typeof m?.key !== 'string') ||
-    r.pendingDeletes.some((d) => typeof d?.key !== 'string')
-  ) {
-    return backupInvalid(STORE_NAMES_AR.meta);
-  }
+  if (r.meta.some((m) => typeof m?.key !== 'string')) return backupInvalid(STORE_NAMES_AR.meta);
+  if (!r.pendingDeletes.every(validPendingDelete)) return backupInvalid(STORE_NAMES_AR.pendingDeletes);
   if (!r.meta.every(numbersSafe)) return backupInvalid(`رقم خارج الحد المسموح في ${STORE_NAMES_AR.meta}`);
+  if (!r.meta.every((m) => textsWithin(m))) {
+    return backupInvalid(`${FAULT_TEXT.text} في ${STORE_NAMES_AR.meta}`);
+  }
   return null;
 }

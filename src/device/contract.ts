@@ -58,7 +58,11 @@ export interface Device {
   settings: SettingsStore;
   /** User-agent text for support reports. */
   userAgent(): string;
+  /** A photo the user takes with the camera or picks from the gallery; null when they give up. */
+  pickPhoto(source: PhotoSource): Promise<Blob | null>;
 }
+
+export type PhotoSource = 'camera' | 'gallery';
 
 export interface SettingsStore {
   get(key: string): string | null;

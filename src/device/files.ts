@@ -33,8 +33,18 @@ export async function shareFile(fileName: string, text: string, mimeType: string
   }
 }
 
-/** The text of a file the user picks, or null when none was picked or it could not be read. */
-export function pickTextFile(accept: string): Promise<{ name: string; text: string } | null> {
+export type PickedFile = { name: string; text: string } | { name: string; tooLarge: true };
+
+/**
+ * The text of a file the user picks, or null when none was picked or it could not be read. A file
+ * over `maxBytes` is not read at all: its size is known before a byte of it is.
+ */
+export function pickTextFile(accept: string): Promise<{ name: string; text: string } | null>;
+export function pickTextFile(accept: string, maxBytes: number): Promise<PickedFile | null>;
+export function pickTextFile(
+  accept: string,
+  maxBytes = Number.POSITIVE_INFINITY,
+): Promise<PickedFile | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -44,6 +54,7 @@ export function pickTextFile(accept: string): Promise<{ name: string; text: stri
       const file = input.files?.[0];
       input.remove();
       if (!file) return resolve(null);
+      if (file.size > maxBytes) return resolve({ name: file.name, tooLarge: true });
       try {
         resolve({ name: file.name, text: await file.text() });
       } catch {

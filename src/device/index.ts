@@ -3,7 +3,14 @@
 import type { Device } from './contract';
 import { createMemoryDevice } from './memory';
 
-export type { AppInfo, ConnectivityCallbacks, Device, ReminderResult, SettingsStore } from './contract';
+export type {
+  AppInfo,
+  ConnectivityCallbacks,
+  Device,
+  PhotoSource,
+  ReminderResult,
+  SettingsStore,
+} from './contract';
 export { APP_BACK_REQUEST, FALLBACK_APP_INFO } from './contract';
 export { markOverlay, sendBackToOverlay, topOverlay } from './overlays';
 

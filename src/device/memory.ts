@@ -14,6 +14,8 @@ export interface MemoryDevice extends Device {
   /** The answer `confirm` gives. */
   confirmAnswer: boolean;
   online: boolean;
+  /** What `pickPhoto` hands over next; none is a cancelled pick. */
+  nextPhoto: Blob | null;
 }
 
 export function createMemoryDevice(): MemoryDevice {
@@ -24,6 +26,7 @@ export function createMemoryDevice(): MemoryDevice {
     opened: [],
     confirmAnswer: true,
     online: true,
+    nextPhoto: null,
     pressBack: () => routeBack(device.backHandler),
     setBackHandler(handler) {
       device.backHandler = handler;
@@ -54,6 +57,7 @@ export function createMemoryDevice(): MemoryDevice {
       remove: (key) => void values.delete(key),
     },
     userAgent: () => 'memory',
+    pickPhoto: async () => device.nextPhoto,
   };
   return device;
 }

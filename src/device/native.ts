@@ -1,6 +1,7 @@
 // The Capacitor shell's device services: the hardware back button, network status, app state,
 // local notifications, printing, the native splash and the package's version.
 import { App } from '@capacitor/app';
+import { Camera, MediaTypeSelection } from '@capacitor/camera';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { Network } from '@capacitor/network';
 import { SplashScreen } from '@capacitor/splash-screen';
@@ -10,6 +11,28 @@ import { routeBack } from './overlays';
 import { defaultProbeUrl, listenForEscape, sharedServices } from './web';
 
 const REMINDER_ID = 1001;
+/** The camera already scales and compresses; the app shrinks the result further before sending. */
+const PHOTO_OPTIONS = { quality: 70, targetWidth: 1600, targetHeight: 1600, correctOrientation: true };
+
+/** The camera plugin's photo as bytes; a cancelled pick (the plugin rejects) is none. */
+async function pickNativePhoto(source: 'camera' | 'gallery'): Promise<Blob | null> {
+  try {
+    const result =
+      source === 'camera'
+        ? await Camera.takePhoto(PHOTO_OPTIONS)
+        : (
+            await Camera.chooseFromGallery({
+              ...PHOTO_OPTIONS,
+              mediaType: MediaTypeSelection.Photo,
+              allowMultipleSelection: false,
+            })
+          ).results[0];
+    if (!result?.webPath) return null;
+    return await (await fetch(result.webPath)).blob();
+  } catch {
+    return null;
+  }
+}
 const REMINDER_HOUR = 9;
 
 async function scheduleReminder(): Promise<void> {
@@ -59,6 +82,7 @@ export function createNativeDevice(): Device {
         return false;
       }
     },
+    pickPhoto: pickNativePhoto,
     setBackHandler(handler) {
       backHandler = handler;
     },

@@ -1,7 +1,7 @@
 // The browser's device services. The browser's back (history) reaches the screen's back action
 // through a guard entry; Escape reaches only overlays.
 import { config } from '../config';
-import type { ConnectivityCallbacks, Device, SettingsStore } from './contract';
+import type { ConnectivityCallbacks, Device, PhotoSource, SettingsStore } from './contract';
 import { routeBack, sendBackToOverlay } from './overlays';
 
 const PROBE_TIMEOUT_MS = 4000;
@@ -120,6 +120,28 @@ export async function printThroughPage(html: string, jobName: string): Promise<b
   }
 }
 
+/**
+ * The browser's file picker, limited to images; `capture` asks a phone's browser for its camera
+ * instead of the gallery. Whatever comes is checked as an image by whoever reads it.
+ */
+export function pickWithFileInput(source: PhotoSource): Promise<Blob | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.hidden = true;
+    if (source === 'camera') input.setAttribute('capture', 'environment');
+    const done = (file: Blob | null) => {
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
+    input.addEventListener('cancel', () => done(null), { once: true });
+    document.body.append(input);
+    input.click();
+  });
+}
+
 /** Escape acts on the top overlay only, never on the screen below it. */
 export function listenForEscape(): void {
   document.addEventListener('keydown', (event) => {
@@ -163,6 +185,7 @@ export function sharedServices(probeUrl: string): SharedServices {
     print: printThroughPage,
     settings: localSettings,
     userAgent: () => navigator.userAgent,
+    pickPhoto: pickWithFileInput,
   };
 }
 

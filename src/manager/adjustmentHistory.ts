@@ -5,15 +5,16 @@ import { createEmptyState, h, pageSize, replaceChildren, showMoreButton, state }
 import { records } from '../store';
 import { historyRecord } from './ledgerWidgets';
 
-/** The panel's drawing for one drawn screen: the entries are picked and sorted once. */
+/**
+ * The panel's drawing for one drawn screen: the entries are picked and sorted once, when the
+ * panel first opens, not with the screen.
+ */
 export function adjustmentHistory(
   buildingId: string,
   found: (query: string) => Set<string> | null,
 ): (body: HTMLElement) => void {
-  const newestFirst = records.fines
-    .filter((e) => e.entryType === 'adjustment' && e.buildingId === buildingId)
-    .sort((a, b) => (Number(b.date) || 0) - (Number(a.date) || 0));
-  const units = new Map(records.units.map((u) => [u.id, u]));
+  let newestFirst: LedgerEntry[] | null = null;
+  let units = new Map<string, Unit>();
   // A record shown again after a keystroke is the node drawn before, not a new one.
   const drawn = new Map<string, Node>();
   const recordOf = (e: LedgerEntry): Node => {
@@ -25,6 +26,12 @@ export function adjustmentHistory(
     return node;
   };
   const draw = (body: HTMLElement): void => {
+    if (!newestFirst) {
+      newestFirst = records.fines
+        .filter((e) => e.entryType === 'adjustment' && e.buildingId === buildingId)
+        .sort((a, b) => (Number(b.date) || 0) - (Number(a.date) || 0));
+      units = new Map(records.units.map((u) => [u.id, u]));
+    }
     // With a search, only entries of units that still exist and match it.
     const matching = found(state.paymentQuery);
     const shown = matching ? newestFirst.filter((e) => matching.has(e.unitId)) : newestFirst;

@@ -2,6 +2,7 @@
 // the screen's draft: name, location, the maximum number of units, the water source and electricity
 // mode with the prices each one shows, and sewage.
 import { firstMonthChoices, monthKeyOf, monthLabel } from '../core';
+import { TEXT_LIMITS } from '../core/textLimits';
 import { createChoiceInput, h, render } from '../shell';
 import {
   ELECTRICITY_MODES,
@@ -150,6 +151,7 @@ function textInput(draft: BuildingDraft, field: 'name', placeholder: string): HT
     type: 'text',
     class: 'field',
     placeholder,
+    maxlength: String(TEXT_LIMITS.name),
     props: { value: draft[field] },
     on: { input: (e) => (draft[field] = (e.target as HTMLInputElement).value) },
   });

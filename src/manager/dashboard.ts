@@ -3,6 +3,7 @@ import type { Building } from '../core/records';
 import { bottomNav, createEmptyState, drawIcon, h, navigate, showToast, state, topBar } from '../shell';
 import { records } from '../store';
 import { buildingFigures } from './buildingFigures';
+import { tenantReadingsNotice } from './dashboardReadings';
 import { invoiceCard } from './invoiceCard';
 import { leaveForHome } from './leaveForHome';
 import { startInvoice } from './startInvoice';
@@ -55,6 +56,7 @@ export function drawDashboard(): Node {
         action('invoice', 'إصدار فاتورة', () => startInvoice(building.id)),
         action('warn', 'غرامة', () => navigate('fine', { selectedBuildingId: building.id })),
       ),
+      tenantReadingsNotice(building.id),
       h('h2', { class: 'section-title' }, 'آخر النشاط'),
       figures.latestActivity
         ? invoiceCard(figures.latestActivity)

@@ -1,5 +1,6 @@
 // Pieces the payment, fine and adjustment screens share: the unit cards, the history disclosures,
 // the dialogs' fields, and sending a text to a tenant.
+import { TEXT_LIMITS } from '../core/textLimits';
 import './payments.css';
 import { formatDateLabel, formatMoney, roundMoney } from '../core';
 import type { Unit } from '../core/records';
@@ -188,7 +189,13 @@ export function noteField(
   rows: number,
   value = '',
 ): { field: HTMLElement; input: HTMLTextAreaElement } {
-  const input = h('textarea', { class: 'field', rows: String(rows), placeholder, props: { value } });
+  const input = h('textarea', {
+    class: 'field',
+    rows: String(rows),
+    placeholder,
+    maxlength: String(TEXT_LIMITS.note),
+    props: { value },
+  });
   return { field: labelled(label, input), input };
 }
 

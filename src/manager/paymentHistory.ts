@@ -14,14 +14,13 @@ import { records } from '../store';
 import { openPaymentCorrection } from './adjustments';
 import { historyRecord } from './ledgerWidgets';
 
-/**
- * The panel's drawing for one drawn screen: the payments are sorted and their corrections grouped
- * once, so each keystroke of the search only filters. Any change of the records redraws the screen.
- */
-export function paymentHistory(
-  buildingId: string,
-  found: (query: string) => Set<string> | null,
-): (body: HTMLElement) => void {
+interface Sorted {
+  newestFirst: Payment[];
+  corrections: Map<string, LedgerEntry[]>;
+  units: Map<string, Unit>;
+}
+
+function sortedPayments(buildingId: string): Sorted {
   const newestFirst = paymentsOfBuilding(records, buildingId).sort(
     (a, b) => (Number(b.date) || 0) - (Number(a.date) || 0),
   );
@@ -32,10 +31,22 @@ export function paymentHistory(
     if (list) list.push(e);
     else corrections.set(e.linkedPaymentId, [e]);
   }
-  const units = new Map(records.units.map((u) => [u.id, u]));
+  return { newestFirst, corrections, units: new Map(records.units.map((u) => [u.id, u])) };
+}
+
+/**
+ * The panel's drawing for one drawn screen: the payments are sorted and their corrections grouped
+ * once, when the panel first opens (the screen opens without that pass over every payment), so
+ * each keystroke of the search only filters. Any change of the records redraws the screen.
+ */
+export function paymentHistory(
+  buildingId: string,
+  found: (query: string) => Set<string> | null,
+): (body: HTMLElement) => void {
+  let sorted: Sorted | null = null;
   // A record shown again after a keystroke is the node drawn before, not a new one.
   const drawn = new Map<string, Node>();
-  const recordOf = (p: Payment): Node => {
+  const recordOf = (p: Payment, { units, corrections }: Sorted): Node => {
     let node = drawn.get(p.id);
     if (!node) {
       node = paymentRecord(p, units.get(p.unitId), corrections.get(p.id) ?? []);
@@ -44,6 +55,9 @@ export function paymentHistory(
     return node;
   };
   const draw = (body: HTMLElement): void => {
+    sorted ??= sortedPayments(buildingId);
+    const lists = sorted;
+    const { newestFirst } = lists;
     // With a search, only payments of units that still exist and match it.
     const matching = found(state.paymentQuery);
     const shown = matching ? newestFirst.filter((p) => matching.has(p.unitId)) : newestFirst;
@@ -61,7 +75,10 @@ export function paymentHistory(
       body.firstElementChild?.classList.add('is-compact');
       return;
     }
-    replaceChildren(body, shown.slice(0, state.paymentHistoryVisibleCount).map(recordOf));
+    replaceChildren(
+      body,
+      shown.slice(0, state.paymentHistoryVisibleCount).map((p) => recordOf(p, lists)),
+    );
     showMoreButton(body, shown.length, state.paymentHistoryVisibleCount, () => {
       state.paymentHistoryVisibleCount += pageSize;
       draw(body);

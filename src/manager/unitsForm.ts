@@ -1,5 +1,6 @@
 import { buildingById, newId, unitsOfBuilding } from '../core';
 import type { Unit, UnitStatus } from '../core/records';
+import { TEXT_LIMITS } from '../core/textLimits';
 import {
   clearFieldError,
   createPhoneField,
@@ -184,6 +185,12 @@ export function drawEditUnit(): Node {
   return screen;
 }
 
+const UNIT_FIELD_LIMITS: Record<string, number> = {
+  name: TEXT_LIMITS.name,
+  unitNumber: TEXT_LIMITS.unitNumber,
+  meter: TEXT_LIMITS.meter,
+};
+
 function textField<F extends string>(
   form: Record<F, unknown>,
   field: F,
@@ -197,6 +204,7 @@ function textField<F extends string>(
     class: 'field',
     inputmode,
     placeholder,
+    maxlength: String(UNIT_FIELD_LIMITS[field] ?? TEXT_LIMITS.draftInput),
     props: { value: String(form[field] ?? '') },
     on: { input: (e) => (form[field] = (e.target as HTMLInputElement).value) },
   });

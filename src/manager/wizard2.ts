@@ -12,7 +12,10 @@ import {
   topBar,
 } from '../shell';
 import { records } from '../store';
+import { openOfferPhoto } from './offerPhoto';
+import { knownOffers, loadOffers, type OfferedReading } from './tenantReadings';
 import { saveWizardDraft, wizardDraft } from './wizardDraft';
+import { offerLine } from './wizardOffers';
 import { autosaveNote, fixedBar, stepBadge, typedNumber } from './wizardParts';
 import { isValidReading, READING_BELOW, READING_MISSING, readingMessage, readingState } from './wizardRules';
 
@@ -31,6 +34,7 @@ interface Row {
   el: HTMLElement;
   input: HTMLInputElement;
   message: HTMLElement;
+  offer?: HTMLElement;
 }
 
 export function wizard2(): Node {
@@ -195,11 +199,41 @@ function drawStep2(draft: Invoice): HTMLElement {
     }
   };
 
+  // "استخدام" types the tenant's reading as the manager would, through the field's own handler.
+  const showOffers = (offers: ReadonlyMap<string, OfferedReading>) => {
+    for (const [unitId, offer] of offers) {
+      const row = rows.get(unitId);
+      if (!row) continue;
+      const line = offerLine(row.unit, offer, {
+        use: (text) => {
+          row.input.value = text;
+          row.input.dispatchEvent(new Event('input'));
+          row.input.focus();
+        },
+        showPhoto: () => openOfferPhoto(row.unit, offer),
+      });
+      if (row.offer) row.offer.replaceWith(line);
+      else row.message.before(line);
+      row.offer = line;
+    }
+  };
+
   const header = topBar('قراءات العدادات', { back: () => navigate('wizard1') });
   header.append(stepBadge('الخطوة 2 من 2'));
   replaceChildren(list, inSkipBlocks(units.map(drawRow), ROW_HEIGHT, ROW_GAP));
   filterRows();
   paintReview();
+  const months = draft.months ?? [];
+  const known = knownOffers(draft.buildingId, months);
+  if (known) showOffers(known);
+  loadOffers(draft.buildingId, months).then(
+    (offers) => {
+      if (offers && list.isConnected) showOffers(offers);
+    },
+    () => {
+      // Offline or refused: the wizard works as it does without tenants' readings.
+    },
+  );
   return h(
     'main',
     { class: 'screen wz-screen' },

@@ -2,7 +2,13 @@
 // place of the local data, with a way back from the last restore.
 
 import { config } from '../config';
-import { type BackupFile, formatDateLabel } from '../core';
+import {
+  BACKUP_MAX_BYTES,
+  BACKUP_NOT_JSON,
+  BACKUP_TOO_LARGE,
+  type BackupFile,
+  formatDateLabel,
+} from '../core';
 import { device } from '../device';
 import { pickTextFile, shareFile } from '../device/files';
 import { accountState, h, navigate, openDialog, registerMount, render, showToast } from '../shell';
@@ -107,8 +113,9 @@ function confirmRestore(file: BackupFile, signedIn: boolean): void {
 async function startRestore(button: HTMLButtonElement): Promise<void> {
   button.disabled = true;
   try {
-    const picked = await pickTextFile('.json,application/json');
+    const picked = await pickTextFile('.json,application/json', BACKUP_MAX_BYTES);
     if (!picked) return;
+    if ('tooLarge' in picked) return showToast(BACKUP_TOO_LARGE);
     const reading = await readBackupFile(picked.text);
     if (!reading.ok) return showToast(reading.message);
     const signedIn = accountState.session !== null && !accountState.guestMode;
@@ -124,6 +131,9 @@ async function startRestore(button: HTMLButtonElement): Promise<void> {
     // Payments and fines still being read must not come back over the restored ones.
     await whenLedgerLoaded().catch(() => {});
     confirmRestore(reading.file, signedIn);
+  } catch {
+    // Whatever a file does to the reader, the user hears of it and nothing has changed.
+    showToast(BACKUP_NOT_JSON);
   } finally {
     button.disabled = false;
   }

@@ -3,6 +3,7 @@
 
 import { switchRole } from '../account/roles';
 import type { AppMeta, Prefs, Profile } from '../core/records';
+import { TEXT_LIMITS } from '../core/textLimits';
 import { device } from '../device';
 import {
   accountState,
@@ -61,6 +62,7 @@ export function profileCard(): HTMLElement {
     type: 'text',
     class: 'field',
     autocomplete: 'name',
+    maxlength: String(TEXT_LIMITS.name),
     props: { value: typed.name },
     on: { input: () => (typed.name = name.value) },
   });

@@ -10,6 +10,8 @@ export interface AccountHooks {
   accountReady: () => Promise<unknown>;
   /** Tries the stored session again while the app runs offline. */
   recheckSession: () => Promise<unknown>;
+  /** Sends the meter readings a tenant saved while offline. */
+  sendQueuedReadings: () => Promise<unknown>;
   /** Shows the values a sync's merge chose between, once. */
   showMergeNotice: () => void;
 }
@@ -19,6 +21,7 @@ export const accountHooks: AccountHooks = {
   refreshTenantData: async () => {},
   accountReady: async () => {},
   recheckSession: async () => {},
+  sendQueuedReadings: async () => {},
   showMergeNotice: () => {},
 };
 

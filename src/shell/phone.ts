@@ -1,4 +1,5 @@
 import { westernDigits } from '../core/digits';
+import { TEXT_LIMITS } from '../core/textLimits';
 import { type ChoiceInput, createChoiceInput } from './choice';
 import { DEFAULT_DIAL_CODE, DIAL_CODES } from './dial-codes';
 import { h } from './h';
@@ -28,6 +29,7 @@ export function createPhoneField(
     autocomplete: 'tel',
     dir: 'ltr',
     placeholder: '7XX XXX XXX',
+    maxlength: String(TEXT_LIMITS.phone),
     props: { value: String(record[phoneField] ?? '') },
     on: {
       input: () => {

@@ -2,9 +2,12 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
   BACKUP_DAMAGED,
+  BACKUP_MAX_BYTES,
   BACKUP_NEWER,
   BACKUP_NOT_JSON,
   BACKUP_OTHER_FORMAT,
+  BACKUP_TOO_DEEP,
+  BACKUP_TOO_LARGE,
   type BackupFile,
   backupInvalid,
 } from '../core/backupFormat';
@@ -58,6 +61,13 @@ async function everything() {
   return JSON.stringify(await Promise.all(stores.map((s) => getAll(s))));
 }
 
+/** The stored records without what a restore changes on purpose: the sync stamps and the queued deletions. */
+async function content() {
+  const stores = ['buildings', 'units', 'invoices', 'payments', 'fines', 'meta'] as const;
+  const lists = await Promise.all(stores.map((s) => getAll(s)));
+  return JSON.stringify(lists, (key, value) => (key.startsWith('_') ? undefined : value));
+}
+
 async function withHash(file: BackupFile): Promise<string> {
   const digest = await crypto.subtle.digest(
     'SHA-256',
@@ -75,9 +85,9 @@ afterEach(async () => {
 });
 
 describe('backup and restore', () => {
-  test('a round trip gives the same records, byte for byte, and undo brings the replaced data back', async () => {
+  test('a round trip gives the same records, and undo brings the replaced data back byte for byte', async () => {
     await seed('عمارة النور');
-    const before = await everything();
+    const before = await content();
     const { text, fileName } = await exportBackup('1.0.7', NOW);
     expect(fileName).toBe('tovanel-backup-2026-12-24.json');
     expect(JSON.parse(text)).toMatchObject({
@@ -85,6 +95,8 @@ describe('backup and restore', () => {
       version: 1,
       counts: { buildings: 1, pendingDeletes: 1, meta: 1 },
     });
+    // Put together from parts, the text is still what one stringify of the whole file gives.
+    expect(text).toBe(JSON.stringify(JSON.parse(text)));
 
     await deleteDatabase();
     await openDatabase();
@@ -93,7 +105,7 @@ describe('backup and restore', () => {
     const reading = await readBackupFile(text);
     if (!reading.ok) throw new Error(reading.message);
     await restoreBackup(reading.file, { accountBound: false, now: NOW });
-    expect(await everything()).toBe(before);
+    expect(await content()).toBe(before);
     expect(records.buildings.map((b) => b.name)).toEqual(['عمارة النور']);
 
     // The undo names what it brings back: the one building the restore replaced.
@@ -105,16 +117,22 @@ describe('backup and restore', () => {
     expect(await undoRestore()).toBe(false);
   });
 
-  test('into an account the restored records are all local changes to upload, its deletions not', async () => {
-    await seed('عمارة النور');
-    const reading = await readBackupFile((await exportBackup('1.0.7', NOW)).text);
-    if (!reading.ok) throw new Error(reading.message);
-    await restoreBackup(reading.file, { accountBound: true, now: NOW + 1 });
-    const [b] = await getAll('buildings');
-    expect(b).toMatchObject({ _localUpdatedAt: NOW + 1 });
-    expect(b).not.toHaveProperty('_syncedAt');
-    expect(await getAll('pendingDeletes')).toEqual([]);
-  });
+  test.each([
+    ['into an account', true],
+    ['on a guest’s phone, which links to an account later', false],
+  ])(
+    '%s the restored records are all local changes to upload, its deletions not',
+    async (_case, accountBound) => {
+      await seed('عمارة النور');
+      const reading = await readBackupFile((await exportBackup('1.0.7', NOW)).text);
+      if (!reading.ok) throw new Error(reading.message);
+      await restoreBackup(reading.file, { accountBound, now: NOW + 1 });
+      const [b] = await getAll('buildings');
+      expect(b).toMatchObject({ _localUpdatedAt: NOW + 1 });
+      expect(b).not.toHaveProperty('_syncedAt');
+      expect(await getAll('pendingDeletes')).toEqual([]);
+    },
+  );
 
   const mutate = async (change: (file: BackupFile) => unknown, rehash = true) => {
     await seed('عمارة');
@@ -157,6 +175,36 @@ describe('backup and restore', () => {
       backupInvalid('شهر غير صالح في فاتورة'),
     ],
     [
+      'an amount written as text',
+      () => mutate((f) => Object.assign(f.records.payments[0], { amount: '99999999999999999999' })),
+      backupInvalid('مبلغ غير صالح في الدفعات'),
+    ],
+    [
+      'a negative payment',
+      () => mutate((f) => Object.assign(f.records.payments[0], { amount: -5_000 })),
+      backupInvalid('مبلغ غير صالح في الدفعات'),
+    ],
+    [
+      'a name longer than the form takes',
+      () => mutate((f) => Object.assign(f.records.buildings[0], { name: 'ع'.repeat(121) })),
+      backupInvalid('نص أطول من المسموح أو ليس نصًا في العقارات'),
+    ],
+    [
+      'a long text in a field no rule names',
+      () => mutate((f) => Object.assign(f.records.units[0], { extra: 'x'.repeat(2_001) })),
+      backupInvalid('نص أطول من المسموح أو ليس نصًا في الشقق'),
+    ],
+    [
+      'a queued deletion of a table that has none',
+      () =>
+        mutate((f) => {
+          f.records.pendingDeletes = [
+            { key: 'user_profiles:u1', table: 'user_profiles' as never, id: 'u1', queuedAt: 1 },
+          ];
+        }),
+      backupInvalid('الحذف المنتظر'),
+    ],
+    [
       'a first billing month that is no month',
       () => mutate((f) => Object.assign(f.records.buildings[0], { firstBillingMonth: 'ديسمبر' })),
       backupInvalid('شهر غير صالح في عقار'),
@@ -165,6 +213,34 @@ describe('backup and restore', () => {
     const text = await make();
     const before = await everything();
     expect(await readBackupFile(text)).toEqual({ ok: false, message });
+    expect(await everything()).toBe(before);
+  });
+
+  const head = '{"format":"tovanel-backup","version":1,"sha256":"","records":';
+  const nested = (depth: number) => `${head}${'['.repeat(depth)}${']'.repeat(depth)}}`;
+  const manyUnits = (count: number) => {
+    const unitText = (i: number) =>
+      `{"id":"u${i}","buildingId":"b1","name":"شقة","phone":"","countryCode":"967","unitNumber":"${i}","meter":"","prevReading":0,"status":"active","balance":0}`;
+    const units = Array.from({ length: count }, (_, i) => unitText(i)).join(',');
+    return `${head}{"buildings":[{"id":"b1","name":"عمارة"}],"units":[${units}],"invoices":[],"payments":[],"fines":[],"pendingDeletes":[],"meta":[]}}`;
+  };
+
+  test.each([
+    ['nested 5,000 levels deep', () => nested(5_000), BACKUP_TOO_DEEP],
+    ['nested 200,000 levels deep', () => nested(200_000), BACKUP_TOO_DEEP],
+    ['larger than any backup', () => `${head}{"name":"${'x'.repeat(BACKUP_MAX_BYTES)}"}}`, BACKUP_TOO_LARGE],
+    [
+      'of more records than years of use gather',
+      () => manyUnits(50_001),
+      backupInvalid('عدد الشقق أكبر من المسموح'),
+    ],
+  ])('refuses a file %s within a second, changing nothing', async (_case, make, message) => {
+    await seed('عمارة');
+    const text = make();
+    const before = await everything();
+    const started = performance.now();
+    expect(await readBackupFile(text)).toEqual({ ok: false, message });
+    expect(performance.now() - started).toBeLessThan(1_000);
     expect(await everything()).toBe(before);
   });
 

@@ -4,15 +4,23 @@ import { openDB } from 'idb';
 import {
   BACKUP_DAMAGED,
   BACKUP_FORMAT,
+  BACKUP_MAX_BYTES,
+  BACKUP_MAX_DEPTH,
+  BACKUP_MAX_RECORDS,
   BACKUP_NEWER,
   BACKUP_NOT_JSON,
   BACKUP_OTHER_FORMAT,
   BACKUP_STORES,
+  BACKUP_TOO_DEEP,
+  BACKUP_TOO_LARGE,
   BACKUP_VERSION,
   type BackupFile,
   type BackupRecords,
   backupFileName,
+  backupInvalid,
   checkBackupRecords,
+  nestsDeeperThan,
+  STORE_NAMES_AR,
 } from '../core/backupFormat';
 import type { AppMeta, Prefs, Profile, SyncStamps } from '../core/records';
 import { database, runTransaction, SAVE_MESSAGES } from './database';
@@ -34,16 +42,22 @@ async function readAllStores(): Promise<BackupRecords> {
   return Object.fromEntries(BACKUP_STORES.map((store, i) => [store, lists[i]])) as unknown as BackupRecords;
 }
 
-async function backupOf(data: BackupRecords, appVersion: string, now: number): Promise<BackupFile> {
+function headerOf(data: BackupRecords, appVersion: string, now: number) {
   return {
     format: BACKUP_FORMAT,
     version: BACKUP_VERSION,
     appVersion,
     exportedAt: now,
     counts: Object.fromEntries(BACKUP_STORES.map((s) => [s, data[s].length])) as BackupFile['counts'],
-    records: data,
-    sha256: await sha256(JSON.stringify(data)),
-  };
+  } as const;
+}
+
+/**
+ * The data a restore replaces, kept for `undoRestore`. It never leaves the phone's own database
+ * and nothing checks it against a hash, so none is made: that would turn every record into text.
+ */
+function undoSnapshot(data: BackupRecords, appVersion: string, now: number): BackupFile {
+  return { ...headerOf(data, appVersion, now), records: data, sha256: '' };
 }
 
 /** Every record of the database (never a session or token: those live in the settings store). */
@@ -51,14 +65,37 @@ export async function exportBackup(
   appVersion: string,
   now = Date.now(),
 ): Promise<{ text: string; fileName: string }> {
-  const file = await backupOf(await readAllStores(), appVersion, now);
-  return { text: JSON.stringify(file), fileName: backupFileName(now) };
+  const data = await readAllStores();
+  // The records are turned into text once, for the hash and the file: the file's text is the
+  // header, then the records' text, then the hash, as one stringify of the whole file would be.
+  const records = JSON.stringify(data);
+  const header = JSON.stringify(headerOf(data, appVersion, now));
+  const text = `${header.slice(0, -1)},"records":${records},"sha256":${JSON.stringify(await sha256(records))}}`;
+  return { text, fileName: backupFileName(now) };
 }
 
 export type BackupReading = { ok: true; file: BackupFile } | { ok: false; message: string };
 
-/** The file checked whole: JSON, format, version, hash, then the records' own rules. */
+/** The first store with more records than any real file holds, as a message. */
+function tooManyRecords(records: unknown): string | null {
+  if (typeof records !== 'object' || records === null) return null;
+  for (const store of BACKUP_STORES) {
+    const list = (records as Record<string, unknown>)[store];
+    if (Array.isArray(list) && list.length > BACKUP_MAX_RECORDS[store]) {
+      return backupInvalid(`عدد ${STORE_NAMES_AR[store]} أكبر من المسموح`);
+    }
+  }
+  return null;
+}
+
+/**
+ * The file checked whole: its size and depth before it is parsed, then JSON, format, version,
+ * the number of records before the hash is worked out, the hash, then the records' own rules.
+ */
 export async function readBackupFile(text: string): Promise<BackupReading> {
+  // Characters, not bytes, here: the file's byte size is checked before its text is read.
+  if (text.length > BACKUP_MAX_BYTES) return { ok: false, message: BACKUP_TOO_LARGE };
+  if (nestsDeeperThan(text, BACKUP_MAX_DEPTH)) return { ok: false, message: BACKUP_TOO_DEEP };
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -73,6 +110,8 @@ export async function readBackupFile(text: string): Promise<BackupReading> {
     return { ok: false, message: BACKUP_OTHER_FORMAT };
   }
   if (file.version > BACKUP_VERSION) return { ok: false, message: BACKUP_NEWER };
+  const crowded = tooManyRecords(file.records);
+  if (crowded) return { ok: false, message: crowded };
   if (typeof file.sha256 !== 'string' || (await sha256(JSON.stringify(file.records))) !== file.sha256) {
     return { ok: false, message: BACKUP_DAMAGED };
   }
@@ -81,7 +120,11 @@ export async function readBackupFile(text: string): Promise<BackupReading> {
   return { ok: true, file: file as BackupFile };
 }
 
-/** For a phone bound to an account: every restored record is a local change to upload. */
+/**
+ * Every restored record is a local change to upload, on a guest's phone too: the file's sync
+ * stamps are those of the phone it came from, and the account this one links to later has none
+ * of its rows.
+ */
 function asLocalChanges(data: BackupRecords, now: number): BackupRecords {
   const fresh = <T extends SyncStamps>(r: T): T => {
     const { _syncedAt, _remoteUpdatedAt, ...rest } = r;
@@ -149,13 +192,10 @@ export async function restoreBackup(
   options: { accountBound: boolean; now?: number },
 ): Promise<void> {
   const now = options.now ?? Date.now();
-  const incoming = keepBinding(
-    options.accountBound ? asLocalChanges(file.records, now) : file.records,
-    options.accountBound,
-  );
+  const incoming = keepBinding(asLocalChanges(file.records, now), options.accountBound);
   const undo = await undoDatabase();
   try {
-    await undo.put('snapshots', await backupOf(await readAllStores(), file.appVersion, now), UNDO_KEY);
+    await undo.put('snapshots', undoSnapshot(await readAllStores(), file.appVersion, now), UNDO_KEY);
   } finally {
     undo.close();
   }

@@ -31,6 +31,7 @@ export {
 } from './lifecycle';
 export { meta, records } from './memory';
 export { normalizeStoredMoney } from './rounding';
+export { rowsById } from './rowIndex';
 export {
   DB_NAME,
   DB_VERSION,
@@ -39,5 +40,6 @@ export {
   SYNCED_STORES,
   type SyncedStore,
 } from './schema';
+export { yieldToPage } from './slices';
 export { putBases, readBases } from './syncBases';
 export { type SyncWrite, writeSynced } from './syncWrites';

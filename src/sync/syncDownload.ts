@@ -1,5 +1,5 @@
 import type { SyncedTable } from '../core/records';
-import { type SyncWrite, writeSynced } from '../store';
+import { type SyncWrite, writeSynced, yieldToPage } from '../store';
 import { downloadTablePages, PAGE_SIZE } from './pagedReads';
 import { demoBuildingIds, isChanged, staysLocal } from './pendingRows';
 import { mappers, type RemoteRow, SYNCED_TABLES } from './remoteMapping';
@@ -32,12 +32,15 @@ export async function downloadAndMerge(uploaded: UploadedIds, options: DownloadO
     await downloadTablePages(
       table,
       options.waterAccountId,
-      (rows) =>
-        mergeRemoteRows(table, rows, {
+      async (rows) => {
+        // A tap or a frame gets its turn between two pages.
+        await yieldToPage();
+        await mergeRemoteRows(table, rows, {
           skip: uploaded[table],
           knownAtStart: options.knownAtStart,
           now: now(),
-        }),
+        });
+      },
       options.pageSize ?? PAGE_SIZE,
     );
   }

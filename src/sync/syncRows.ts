@@ -1,5 +1,5 @@
 import type { SyncedTable, SyncStamps } from '../core/records';
-import { records } from '../store';
+import { records, rowsById } from '../store';
 import { backendClient } from './backend';
 import { PAGE_SIZE } from './pagedReads';
 import type { RemoteRow } from './remoteMapping';
@@ -18,8 +18,8 @@ export function localList(table: SyncedTable): LocalRow[] {
   return records[table] as LocalRow[];
 }
 
-export function byId(table: SyncedTable): Map<string, LocalRow> {
-  return new Map(localList(table).map((row) => [row.id, row]));
+export function byId(table: SyncedTable): ReadonlyMap<string, LocalRow> {
+  return rowsById(localList(table));
 }
 
 export function chunks<T>(items: readonly T[], size = syncSettings.batchSize): T[][] {

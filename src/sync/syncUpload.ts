@@ -1,6 +1,6 @@
 import type { PostgrestError } from '@supabase/supabase-js';
 import type { SyncedTable } from '../core/records';
-import { putBases, type SyncWrite, writeSynced } from '../store';
+import { putBases, type SyncWrite, writeSynced, yieldToPage } from '../store';
 import { backendClient } from './backend';
 import { pendingRows } from './pendingRows';
 import { mappers, type RemoteRow, SYNCED_TABLES } from './remoteMapping';
@@ -90,6 +90,8 @@ export async function uploadChanges(
   for (const table of SYNCED_TABLES) {
     const ids = pendingRows(table).map((row) => row.id);
     for (const part of chunks(ids)) {
+      // A tap or a frame gets its turn between two batches.
+      await yieldToPage();
       // Rows are looked up again: a screen may have replaced or deleted one while a batch was out.
       const current = byId(table);
       const batch = part.map((id) => current.get(id)).filter((row): row is LocalRow => row !== undefined);

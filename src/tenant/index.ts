@@ -22,6 +22,8 @@ registerView(
 );
 setAccountHooks({
   loadTenantCache: (userId) => void loadCurrentFromCache(userId),
+  // The form's file is fetched only when a connection returns to a signed-in account.
+  sendQueuedReadings: () => import('./readingForm').then((m) => m.sendQueuedReadings()),
   refreshTenantData: ({ silent }) => refreshTenantData(!silent),
 });
 registerAction('openLinkUnit', () => openFromFile(linkDialog, (m) => m.openLinkUnit()));

@@ -4,6 +4,7 @@ import { type Child, h, render, showMoreButton, state } from '../shell';
 import { fineCard, invoiceCard, paymentCard, tenantEmpty } from './cards';
 import { balanceLabel, monthText } from './labels';
 import type { TenantMembership } from './membership';
+import { readingCard } from './readingForm';
 import { requestTenantRefresh } from './refresh';
 import type { TenantData, TenantRow } from './tenantData';
 
@@ -93,6 +94,7 @@ export function overviewTab(membership: TenantMembership, rows: PortalRows, data
         : tile('آخر فاتورة', '—', 'لا توجد فواتير'),
       tile('إجمالي الدفعات', formatMoney(paid), countOf(rows.payments.length, NOUNS.operation)),
     ),
+    membership.status === 'active' ? readingCard(membership) : null,
     h('h2', { class: 'tenant-section-title' }, 'آخر الحركات'),
     newest
       ? invoiceCard(newest)

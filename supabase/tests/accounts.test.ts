@@ -322,6 +322,7 @@ describe.each(databaseTargets())(
       expect(userCallable.sort()).toEqual(
         [
           'private.my_confirmed_email',
+          'private.my_current_tenancy',
           'private.my_membership_ids',
           'private.my_water_account_ids',
           'accept_ownership_transfer',
@@ -332,6 +333,7 @@ describe.each(databaseTargets())(
           'create_unit_invitation',
           'end_unit_membership',
           'get_my_app_context',
+          'get_my_reading_units',
           'reject_ownership_transfer',
           'request_ownership_transfer',
           'revoke_unit_membership',

@@ -55,6 +55,26 @@ function entryRow(e: StatementEntry): HTMLElement {
   );
 }
 
+/** Rows drawn with the screen: more than a phone shows at once. */
+const FIRST_ROWS = 12;
+
+/**
+ * The movements, the first screenful at once and the rest in the task after the frame that shows
+ * them: a whole history drawn and laid out in one go keeps a chip's tap from being answered in time.
+ */
+function entryList(entries: readonly StatementEntry[]): HTMLElement {
+  const list = h('ol', { class: 'st-entries' }, ...entries.slice(0, FIRST_ROWS).map(entryRow));
+  if (entries.length > FIRST_ROWS) {
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        // A screen drawn again meanwhile has lists of its own.
+        if (list.isConnected) list.append(...entries.slice(FIRST_ROWS).map(entryRow));
+      }, 0),
+    );
+  }
+  return list;
+}
+
 export function drawStatement(): Node {
   const unit = records.units.find((u) => u.id === state.statementUnitId);
   const building = unit ? buildingById(records, unit.buildingId) : undefined;
@@ -111,7 +131,7 @@ export function drawStatement(): Node {
             title: 'لا توجد حركات في هذه الفترة',
             description: 'اختر فترة أطول لرؤية السجل.',
           })
-        : h('ol', { class: 'st-entries' }, ...s.entries.map(entryRow)),
+        : entryList(s.entries),
       h(
         'div',
         { class: 'st-actions' },
