@@ -71,6 +71,8 @@ export interface SyncPhone extends Phone {
   fault: ((n: number, request: LoggedRequest) => Fault | undefined) | null;
   /** Runs before a request is sent, e.g. another phone's write landing just then. */
   beforeRequest: ((request: LoggedRequest) => Promise<void> | void) | null;
+  /** Rewrites a JSON answer before the client reads it, e.g. a row lost on its way. */
+  alterAnswer: ((request: LoggedRequest, body: unknown) => unknown) | null;
 }
 
 function logged(input: RequestInfo | URL, init?: RequestInit): LoggedRequest {
@@ -101,6 +103,7 @@ export async function syncPhone(backend: TestBackend, email: string): Promise<Sy
     requests: [],
     fault: null,
     beforeRequest: null,
+    alterAnswer: null,
   } as unknown as SyncPhone;
   const watched: typeof fetch = async (input, init) => {
     const request = logged(input, init);
@@ -113,7 +116,11 @@ export async function syncPhone(backend: TestBackend, email: string): Promise<Sy
       await answer.arrayBuffer();
       throw new TypeError('fetch failed');
     }
-    return answer;
+    if (!phone.alterAnswer || !answer.headers.get('content-type')?.includes('json')) return answer;
+    const body = phone.alterAnswer(request, await answer.json());
+    const headers = new Headers(answer.headers);
+    headers.delete('content-length');
+    return new Response(JSON.stringify(body), { status: answer.status, headers });
   };
   const client = createBackendClient(backend.url, backend.anonKey, memoryStorage(), watched);
   const { data, error } = await client.auth.signInWithIdToken({
@@ -146,9 +153,10 @@ export async function usePhone(phone: SyncPhone): Promise<void> {
   closeDatabase();
   resetMemory();
   globalThis.indexedDB = phone.idb;
+  // The device first: loading reads the phone's own settings store (a draft kept at exit).
+  installDevice(phone.device);
   await openDatabase();
   await loadAll();
-  installDevice(phone.device);
   phone.use();
   Object.assign(accountState, { ...emptyAccountStateForPhones(), ...phone.account });
   current = phone;
