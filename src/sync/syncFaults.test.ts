@@ -196,3 +196,25 @@ describe.each<Fault>(['refuse', 'lose'])('every request of a full sync %s in tur
     }
   });
 });
+
+describe('a change made after a sync whose answer was lost', () => {
+  test('goes up over the phone’s own earlier write, counted once', async () => {
+    const t = tagged();
+    const phone = await setup.manager(t('b1'));
+    await add('units', unit(t('u1'), { buildingId: t('b1'), balance: 0 }));
+    expect(await syncNow({ silent: true })).toBe(true);
+    // A charge of 1 reaches the backend, but the phone never hears so.
+    await edit('units', t('u1'), { balance: 1 });
+    phone.fault = (_n, request) =>
+      request.method === 'POST' && request.path === 'units' ? 'lose' : undefined;
+    await syncNow({ silent: true });
+    phone.fault = null;
+    // A payment of 1 then brings the flat back to 0: the charge must not count twice.
+    await edit('units', t('u1'), { balance: 0 });
+    expect(await syncNow({ silent: true })).toBe(true);
+    const { data } = await phone.client.from('units').select('balance').eq('id', t('u1')).single();
+    expect(data?.balance).toBe(0);
+    expect(records.units.find((u) => u.id === t('u1'))?.balance).toBe(0);
+    expect(countPendingChanges()).toBe(0);
+  });
+});

@@ -39,6 +39,28 @@ async function ownWrites(): Promise<Map<string, string>> {
   return writes;
 }
 
+/**
+ * The change times of every version of each row this phone sent through this connection. A backend
+ * row that carries one of them holds this phone's own write, also when its answer never arrived:
+ * the phone's later changes then go over it as they are, never merged against the older base, which
+ * would count the change that write carried a second time.
+ */
+const sentChangesOf = new WeakMap<object, Map<string, Set<number>>>();
+
+async function sentChanges(): Promise<Map<string, Set<number>>> {
+  const client = await backendClient();
+  const sent = sentChangesOf.get(client) ?? new Map<string, Set<number>>();
+  sentChangesOf.set(client, sent);
+  return sent;
+}
+
+function noteSent(sent: Map<string, Set<number>>, key: string, changedAt: unknown): void {
+  if (typeof changedAt !== 'number' || changedAt === 0) return;
+  const times = sent.get(key) ?? new Set<number>();
+  times.add(changedAt);
+  sent.set(key, times);
+}
+
 export interface SyncProblem {
   table: SyncedTable;
   id: string;
@@ -128,6 +150,7 @@ async function uploadBatch(table: SyncedTable, batch: LocalRow[], ctx: BatchCont
   const answered = new Map<string, string>();
   const gone: RemoteRow[] = [];
   const own = await ownWrites();
+  const sentHere = await sentChanges();
 
   // A read first, where some rows have a base: a stale row is merged before anything is written.
   const withBase = sent.filter((s) => s.base !== null).map((s) => s.id);
@@ -140,9 +163,13 @@ async function uploadBatch(table: SyncedTable, batch: LocalRow[], ctx: BatchCont
       const s = bySent.get(remote.id as string);
       if (!s || (s.base !== null && !isLater(remote.updated_at, s.base))) continue;
       const deleted = remote.deleted_at !== null && remote.deleted_at !== undefined;
-      if (!deleted && remote.updated_at === own.get(`${table}:${s.id}`)) s.base = remote.updated_at as string;
+      const key = `${table}:${s.id}`;
+      if (!deleted && remote.updated_at === own.get(key)) s.base = remote.updated_at as string;
       // This phone's own earlier write whose answer never arrived: its `updated_at` becomes the base.
       else if (holdsWhatWasSent(remote, s.row)) answered.set(s.id, remote.updated_at as string);
+      // The same, with changes made here since: they go over it as they are.
+      else if (!deleted && sentHere.get(key)?.has(Number(remote.changed_at_client)))
+        s.base = remote.updated_at as string;
       else stale.push([s, remote]);
     }
     if (stale.length > 0) gone.push(...(await mergeStale(table, stale)));
@@ -153,6 +180,7 @@ async function uploadBatch(table: SyncedTable, batch: LocalRow[], ctx: BatchCont
       for (const s of toSend) ctx.report.problems.push({ table, id: s.id, reason: REFUSAL_REASONS.moving });
       break;
     }
+    for (const s of toSend) noteSent(sentHere, `${table}:${s.id}`, s.row.changed_at_client);
     const { stored, failed } = await upsertApart(table, toSend);
     for (const [id, updatedAt] of stored) answered.set(id, updatedAt);
     for (const [id, error] of failed)
