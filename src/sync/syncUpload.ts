@@ -32,11 +32,12 @@ const NO_BASE = '-infinity';
  */
 const ownWritesOf = new WeakMap<object, Map<string, string>>();
 
-async function ownWrites(): Promise<Map<string, string>> {
+/** This connection's entry of a per-connection map: a test world's other phone keeps its own. */
+async function ofThisConnection<V>(maps: WeakMap<object, Map<string, V>>): Promise<Map<string, V>> {
   const client = await backendClient();
-  const writes = ownWritesOf.get(client) ?? new Map<string, string>();
-  ownWritesOf.set(client, writes);
-  return writes;
+  const map = maps.get(client) ?? new Map<string, V>();
+  maps.set(client, map);
+  return map;
 }
 
 /**
@@ -46,13 +47,6 @@ async function ownWrites(): Promise<Map<string, string>> {
  * would count the change that write carried a second time.
  */
 const sentChangesOf = new WeakMap<object, Map<string, Set<number>>>();
-
-async function sentChanges(): Promise<Map<string, Set<number>>> {
-  const client = await backendClient();
-  const sent = sentChangesOf.get(client) ?? new Map<string, Set<number>>();
-  sentChangesOf.set(client, sent);
-  return sent;
-}
 
 function noteSent(sent: Map<string, Set<number>>, key: string, changedAt: unknown): void {
   if (typeof changedAt !== 'number' || changedAt === 0) return;
@@ -149,8 +143,8 @@ async function uploadBatch(table: SyncedTable, batch: LocalRow[], ctx: BatchCont
     .sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
   const answered = new Map<string, string>();
   const gone: RemoteRow[] = [];
-  const own = await ownWrites();
-  const sentHere = await sentChanges();
+  const own = await ofThisConnection(ownWritesOf);
+  const sentHere = await ofThisConnection(sentChangesOf);
 
   // A read first, where some rows have a base: a stale row is merged before anything is written.
   const withBase = sent.filter((s) => s.base !== null).map((s) => s.id);
@@ -279,7 +273,7 @@ async function stampUploaded(
     fromRemote: (r: RemoteRow) => object;
   };
   const current = byId(table);
-  const own = await ownWrites();
+  const own = await ofThisConnection(ownWritesOf);
   const writes: SyncWrite[] = [];
   const changes = new Map<string, { expect: number; change: object; synced: boolean }>();
   const bases = new Map<string, object>();
