@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { Records } from './records';
-import { type HeldIds, type RekeyChange, rekeyRecords } from './rekey';
+import { applyRekeyed, type HeldIds, rekeyRecords } from './rekey';
 import { building, fine, invoice, line, payment, unit } from './testFixtures';
 
 // A building with a row of every kind and every field that names another row.
@@ -35,39 +35,51 @@ function ledger(): Records {
 const NOW = 1_000;
 let counter = 0;
 const fresh = (prefix: string) => `${prefix}new${++counter}`;
-const apply = (data: Records, changes: RekeyChange[]): Records => {
-  const out = structuredClone(data);
-  for (const { store, oldId, record } of changes) {
-    const list = out[store] as Array<{ id: string }>;
-    list[list.findIndex((r) => r.id === oldId)] = record;
-  }
-  return out;
-};
 const withoutStamps = (data: Records) =>
   JSON.parse(JSON.stringify(data, (k, v) => (k.startsWith('_') ? undefined : v))) as Records;
 
 describe('fresh ids for rows another account holds', () => {
   test('every held row gets a new id, every reference follows, and nothing else changes', () => {
     const before = ledger();
-    const held: HeldIds = { units: ['u1'], invoices: ['inv1'], payments: ['p1'], fines: ['f1'], reminders: ['rem1'] };
+    const held: HeldIds = {
+      units: ['u1'],
+      invoices: ['inv1'],
+      payments: ['p1'],
+      fines: ['f1'],
+      reminders: ['rem1'],
+    };
     const changes = rekeyRecords(before, held, NOW, fresh);
-    const after = apply(before, changes);
-    const renamed = new Map(changes.filter((c) => c.oldId !== c.record.id).map((c) => [c.record.id, c.oldId]));
+    const after = applyRekeyed(before, changes);
+    const renamed = new Map(
+      changes.filter((c) => c.oldId !== c.record.id).map((c) => [c.record.id, c.oldId]),
+    );
     expect([...renamed.values()].sort()).toEqual(['f1', 'inv1', 'p1', 'rem1', 'u1']);
-    expect([...renamed.keys()].map((id) => id.replace(/new\d+$/, '')).sort()).toEqual(['f', 'inv', 'p', 'rem', 'u']);
+    expect([...renamed.keys()].map((id) => id.replace(/new\d+$/, '')).sort()).toEqual([
+      'f',
+      'inv',
+      'p',
+      'rem',
+      'u',
+    ]);
 
     // No field anywhere still names an old id, and with the new ids read back as the old ones,
     // the ledger is the one before, amount for amount.
     const text = JSON.stringify(after);
     for (const old of renamed.values()) expect(text).not.toMatch(new RegExp(`"${old}"`));
-    const readBack = JSON.parse(text.replace(/"([a-z]+new\d+)"/g, (m, id) => `"${renamed.get(id) ?? id}"`));
+    const readBack = JSON.parse(
+      text.replace(/"([a-z]+new\d+)"/g, (_match, id) => `"${renamed.get(id) ?? id}"`),
+    );
     expect(withoutStamps(readBack)).toEqual(withoutStamps(before));
 
     // New rows are unsent; rows that only name one are changes of their own, sent like any edit.
     const byOld = new Map(changes.map((c) => [c.oldId, c]));
     for (const id of renamed.values()) {
       const record = byOld.get(id)?.record;
-      expect([record?._localUpdatedAt, record?._syncedAt, record?._remoteUpdatedAt]).toEqual([NOW, undefined, undefined]);
+      expect([record?._localUpdatedAt, record?._syncedAt, record?._remoteUpdatedAt]).toEqual([
+        NOW,
+        undefined,
+        undefined,
+      ]);
     }
     expect(
       changes.filter((c) => c.oldId === c.record.id).map((c) => [c.oldId, c.record._localUpdatedAt]),
@@ -86,7 +98,7 @@ describe('fresh ids for rows another account holds', () => {
       ['payments', 'p2'],
       ['fines', 'f2'],
     ]);
-    const after = apply(ledger(), changes);
+    const after = applyRekeyed(ledger(), changes);
     expect(after.invoices[0].readings).toEqual({ u1: '120', [`${u2}`]: '80' });
     expect(after.invoices[0].unitsBreakdown?.map((l) => l.id)).toEqual(['u1', u2]);
     // A synced row and one with an unsent change are both newer than anything before.

@@ -52,7 +52,8 @@ export function rekeyRecords(
   const references: { [K in RekeyedKind]: (row: Records[K][number]) => boolean } = {
     units: () => false,
     invoices: (inv) =>
-      Object.keys(inv.readings ?? {}).some(unitNamed) || (inv.unitsBreakdown ?? []).some((l) => unitNamed(l.id)),
+      Object.keys(inv.readings ?? {}).some(unitNamed) ||
+      (inv.unitsBreakdown ?? []).some((l) => unitNamed(l.id)),
     payments: (p) => unitNamed(p.unitId),
     fines: (f) =>
       unitNamed(f.unitId) ||
@@ -75,7 +76,9 @@ export function rekeyRecords(
     fines: (f) => ({
       ...f,
       unitId: unitOf(f.unitId),
-      ...(f.consumedInvoiceId != null && { consumedInvoiceId: follow(renamed.invoices, f.consumedInvoiceId) }),
+      ...(f.consumedInvoiceId != null && {
+        consumedInvoiceId: follow(renamed.invoices, f.consumedInvoiceId),
+      }),
       ...(f.linkedPaymentId != null && { linkedPaymentId: follow(renamed.payments, f.linkedPaymentId) }),
     }),
     reminders: (r) => ({ ...r, unitId: unitOf(r.unitId) }),
@@ -89,13 +92,38 @@ export function rekeyRecords(
       const fresh = renamed[kind].get(row.id);
       if (fresh) {
         const { _syncedAt, _remoteUpdatedAt, ...rest } = change(row);
-        changes.push({ store: kind, oldId: row.id, record: { ...rest, id: fresh, _localUpdatedAt: now } as Row });
+        changes.push({
+          store: kind,
+          oldId: row.id,
+          record: { ...rest, id: fresh, _localUpdatedAt: now } as Row,
+        });
       } else if (names(row)) {
         // Never older than its last sync or change, so it is sent like any edit.
         const stamp = Math.max(now, (row._syncedAt ?? 0) + 1, (row._localUpdatedAt ?? 0) + 1);
-        changes.push({ store: kind, oldId: row.id, record: { ...change(row), _localUpdatedAt: stamp } as Row });
+        changes.push({
+          store: kind,
+          oldId: row.id,
+          record: { ...change(row), _localUpdatedAt: stamp } as Row,
+        });
       }
     }
   }
   return changes;
+}
+
+/** The lists with the changes made: each changed row in its old place, under its new id. */
+export function applyRekeyed<T extends Pick<Records, RekeyedKind>>(
+  data: T,
+  changes: readonly RekeyChange[],
+): T {
+  const out = { ...data };
+  for (const kind of REKEYED_KINDS) {
+    const mine = changes.filter((c) => c.store === kind);
+    if (mine.length === 0) continue;
+    const byOld = new Map(mine.map((c) => [c.oldId, c.record]));
+    (out as Pick<Records, RekeyedKind>)[kind] = (data[kind] as Row[]).map(
+      (row) => byOld.get(row.id) ?? row,
+    ) as never;
+  }
+  return out;
 }

@@ -19,7 +19,10 @@ export async function storeRekeyed(changes: readonly RekeyChange[]): Promise<voi
   if (changes.length === 0) return;
   const stores = [...new Set(changes.map((c) => c.store))];
   const positions = new Map(
-    stores.map((store) => [store, new Map((records[store] as Array<{ id: string }>).map((r, i) => [r.id, i]))]),
+    stores.map((store) => [
+      store,
+      new Map((records[store] as Array<{ id: string }>).map((r, i) => [r.id, i])),
+    ]),
   );
   const at = (c: RekeyChange) => positions.get(c.store)?.get(c.oldId);
   const held = changes.map((c) => {

@@ -102,7 +102,7 @@ describe.each(TARGETS)('server functions and row-level security through HTTP on 
     expect(data?.name).toBe('ساكن');
   });
 
-  test("B learns which of its ids A holds, in as many calls as the list needs; A is told of none of its own", async () => {
+  test('B learns which of its ids A holds, in as many calls as the list needs; A is told of none of its own', async () => {
     const fillers = Array.from({ length: HELD_IDS_PER_CALL }, (_, i) => `u-none-${i}`);
     const asked = { units: [...fillers, 'u-a2'], buildings: ['b-a', 'b-b'], payments: ['p-none'] };
     b.use();

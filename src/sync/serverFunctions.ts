@@ -1,5 +1,5 @@
-import type { HeldIds } from '../core/rekey';
 import type { Building, SyncedTable } from '../core/records';
+import type { HeldIds } from '../core/rekey';
 import { backendClient } from './backend';
 
 // Thin typed calls of the backend's server functions. An error comes back as the client's error
@@ -45,7 +45,9 @@ export const callCreateManagerWithFirstBuilding = (building: Building) =>
 export const HELD_IDS_PER_CALL = 5_000;
 
 /** Which of these ids another water account holds (deleted rows included), asked in calls of the allowed size. */
-export async function idsHeldElsewhere(ids: Partial<Record<SyncedTable, readonly string[]>>): Promise<HeldIds> {
+export async function idsHeldElsewhere(
+  ids: Partial<Record<SyncedTable, readonly string[]>>,
+): Promise<HeldIds> {
   const held: Partial<Record<SyncedTable, string[]>> = {};
   let batch: Partial<Record<SyncedTable, string[]>> = {};
   let size = 0;
@@ -60,7 +62,9 @@ export async function idsHeldElsewhere(ids: Partial<Record<SyncedTable, readonly
   for (const [table, list] of Object.entries(ids) as Array<[SyncedTable, readonly string[]]>) {
     for (const id of list) {
       if (size === HELD_IDS_PER_CALL) await ask();
-      (batch[table] ??= []).push(id);
+      const into = batch[table] ?? [];
+      batch[table] = into;
+      into.push(id);
       size += 1;
     }
   }
