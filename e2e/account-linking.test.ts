@@ -37,6 +37,36 @@ async function waterAccountOf(app: BrowserApp, userId: string): Promise<string> 
 
 const ids = (rows: { id: string }[]) => rows.map((r) => r.id).sort();
 
+/** The records as a backup file, restored on the phone from the settings as a person does it. */
+async function restoreFile(app: BrowserApp, page: Page, records: Record<string, unknown[]>): Promise<void> {
+  const sha256 = createHash('sha256').update(JSON.stringify(records)).digest('hex');
+  const counts = Object.fromEntries(Object.entries(records).map(([k, v]) => [k, v.length]));
+  const file = {
+    format: 'tovanel-backup',
+    version: 1,
+    appVersion: '1.0.7',
+    exportedAt: Date.now(),
+    counts,
+    records,
+    sha256,
+  };
+  await openSettings(page);
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: 'استعادة من ملف' }).click(),
+  ]);
+  await chooser.setFiles({
+    name: 'b.json',
+    mimeType: 'application/json',
+    buffer: Buffer.from(JSON.stringify(file)),
+  });
+  await page
+    .getByRole('dialog', { name: 'استعادة النسخة الاحتياطية؟' })
+    .getByRole('button', { name: 'استعادة' })
+    .click();
+  expect(await app.waitForToast(page)).toBe('تمت استعادة النسخة الاحتياطية');
+}
+
 describeBrowser('linking a guest phone to an account', (app) => {
   test('a new account: the manager role from the phone’s building, every record on the backend, guest mode over', async () => {
     const { page, buildingId } = await guestPhone(app);
@@ -198,36 +228,10 @@ describeBrowser('linking a guest phone to an account', (app) => {
         { key: 'app', waterAccountId: `wa${randomBytes(16).toString('hex')}`, lastSyncedAt: Date.now() },
       ],
     };
-    const sha256 = createHash('sha256').update(JSON.stringify(records)).digest('hex');
-    const counts = Object.fromEntries(Object.entries(records).map(([k, v]) => [k, v.length]));
-    const file = {
-      format: 'tovanel-backup',
-      version: 1,
-      appVersion: '1.0.7',
-      exportedAt: Date.now(),
-      counts,
-      records,
-      sha256,
-    };
-
     const page = await app.open({
       seed: { buildings: [building({ id: id('b'), name: 'عمارة قبل الملف' })] },
     });
-    await openSettings(page);
-    const [chooser] = await Promise.all([
-      page.waitForEvent('filechooser'),
-      page.getByRole('button', { name: 'استعادة من ملف' }).click(),
-    ]);
-    await chooser.setFiles({
-      name: 'b.json',
-      mimeType: 'application/json',
-      buffer: Buffer.from(JSON.stringify(file)),
-    });
-    await page
-      .getByRole('dialog', { name: 'استعادة النسخة الاحتياطية؟' })
-      .getByRole('button', { name: 'استعادة' })
-      .click();
-    expect(await app.waitForToast(page)).toBe('تمت استعادة النسخة الاحتياطية');
+    await restoreFile(app, page, records);
 
     const dialog = await openLinkDialog(page, email('link-restored'));
     await dialog.getByRole('button', { name: 'ربط ومزامنة' }).click();
@@ -239,6 +243,84 @@ describeBrowser('linking a guest phone to an account', (app) => {
         expected,
       );
     }
+  });
+
+  test('a restored file whose flats and payments another manager holds links under fresh ids; that manager’s rows stay', async () => {
+    // Manager B's building on the backend; the guest's file is a copy of its rows under a new building.
+    const { signedInClient } = await import('../local-backend/testing');
+    const owner = await signedInClient(
+      { url: app.backend.url, anonKey: app.backend.anonKey } as Parameters<typeof signedInClient>[0],
+      email('link-held-owner'),
+    );
+    const buildingB = id('b');
+    const { data: created } = await owner.client.rpc('create_manager_with_first_building', {
+      p_building: building({ id: buildingB, name: 'عمارة المدير الآخر' }),
+    });
+    const accountB = (created as { manager: { waterAccountId: string } }).manager.waterAccountId;
+    const unitIds = [id('u'), id('u')];
+    const paymentIds = [id('p'), id('p')];
+    const heldRows = {
+      units: unitIds.map((u, i) => ({
+        id: u,
+        water_account_id: accountB,
+        building_id: buildingB,
+        name: `ساكن ${i}`,
+      })),
+      payments: paymentIds.map((p, i) => ({
+        id: p,
+        water_account_id: accountB,
+        building_id: buildingB,
+        unit_id: unitIds[i],
+        amount: 1_000,
+      })),
+    };
+    for (const [table, rows] of Object.entries(heldRows) as Array<[string, object[]]>) {
+      expect((await owner.client.from(table).insert(rows)).error).toBeNull();
+    }
+    await owner.client.auth.signOut({ scope: 'local' });
+
+    const buildingId = id('b');
+    const units = unitIds.map((u, i) => unit(u, { buildingId, balance: 3_000 + i }));
+    const page = await app.open({
+      seed: { buildings: [building({ id: id('b'), name: 'عمارة قبل الملف' })] },
+    });
+    await restoreFile(app, page, {
+      buildings: [building({ id: buildingId, name: 'عمارة الملف' })],
+      units,
+      invoices: [],
+      payments: units.map((u, i) => payment(paymentIds[i], { buildingId, unitId: u.id, amount: 2_500 })),
+      fines: [],
+      pendingDeletes: [],
+      meta: [],
+    });
+    const balances = async () =>
+      (await app.readStore<{ unitNumber: string; balance: number }>(page, 'units'))
+        .map((u) => `${u.unitNumber}: ${u.balance}`)
+        .sort();
+    const before = await balances();
+
+    const dialog = await openLinkDialog(page, email('link-held'));
+    await dialog.getByRole('button', { name: 'ربط ومزامنة' }).click();
+    expect(await app.waitForToast(page)).toBe('تم ربط البيانات ومزامنتها بنجاح');
+    await app.screenshot(page, 'account-link-held-ids');
+
+    expect(await balances()).toEqual(before);
+    const account = await waterAccountOf(app, await userIdOf(page));
+    const local = {
+      units: ids(await app.readStore(page, 'units')),
+      payments: ids(await app.readStore(page, 'payments')),
+    };
+    for (const [table, mine] of Object.entries(local)) {
+      expect(mine).toHaveLength(2);
+      expect(mine.filter((x) => [...unitIds, ...paymentIds].includes(x))).toEqual([]);
+      expect(ids(await backendRows(app, table, `water_account_id=eq.${account}&select=id`))).toEqual(mine);
+    }
+    const bUnits = await backendRows<{ id: string; name: string }>(
+      app,
+      'units',
+      `water_account_id=eq.${accountB}&select=id,name&order=name`,
+    );
+    expect(bUnits).toEqual(heldRows.units.map(({ id, name }) => ({ id, name })));
   });
 
   test('a refused linking leaves every store, flag and session as before, also after the guest goes on', async () => {

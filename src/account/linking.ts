@@ -23,7 +23,7 @@ import { syncNow } from '../sync/sync';
 import { clearAccountCache, createManagerWithFirstBuilding, fetchAccountContext } from './accountContext';
 import { showLoginScreen } from './entryNavigation';
 import { signOutAll } from './googleSignIn';
-import { dropUnsendableDeletions, markAllForUpload } from './linkData';
+import { dropUnsendableDeletions, markAllForUpload, rekeyHeldRows } from './linkData';
 import { linkFailureText } from './linkFailure';
 import { openLocalData } from './localData';
 import { dropSnapshot, keepSnapshot, restoreLocalData, snapshotLocalData } from './localSnapshot';
@@ -249,6 +249,9 @@ export async function linkLocalData(
   try {
     await dropUnsendableDeletions();
     await mergeCloudProfile(session, loaded.profile);
+    // Only the backend knows which of the phone's ids other accounts hold.
+    const uploads = action === 'import-existing' || (action === 'create-manager' && first);
+    if (uploads) await rekeyHeldRows(Date.now());
     if (action === 'open-existing') {
       await resetLocalData(loaded.context.manager?.waterAccountId);
       await enterManagerRole(loaded.context);

@@ -23,6 +23,7 @@ export * from './paymentNet';
 export * from './phone';
 export * from './queries';
 export * from './records';
+export * from './rekey';
 export * from './reminderDay';
 export * from './statement';
 export * from './statistics';

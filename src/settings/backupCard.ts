@@ -23,6 +23,7 @@ import {
 } from '../store';
 import { backendClient } from '../sync/backend';
 import { syncNow } from '../sync/sync';
+import { withFreeIds } from './restoreIds';
 import './backupCard.css';
 
 export const LAST_BACKUP_KEY = 'tovanel:last-backup:v1';
@@ -119,18 +120,21 @@ async function startRestore(button: HTMLButtonElement): Promise<void> {
     const reading = await readBackupFile(picked.text);
     if (!reading.ok) return showToast(reading.message);
     const signedIn = accountState.session !== null && !accountState.guestMode;
+    let file = reading.file;
     if (signedIn) {
-      let empty: boolean;
+      let free: Awaited<ReturnType<typeof withFreeIds>>;
       try {
-        empty = await cloudIsEmpty();
+        if (!(await cloudIsEmpty())) return showToast(CLOUD_HAS_DATA);
+        free = await withFreeIds(file);
       } catch {
         return showToast(CLOUD_UNCHECKED);
       }
-      if (!empty) return showToast(CLOUD_HAS_DATA);
+      if (!free.ok) return showToast(free.message);
+      file = free.file;
     }
     // Payments and fines still being read must not come back over the restored ones.
     await whenLedgerLoaded().catch(() => {});
-    confirmRestore(reading.file, signedIn);
+    confirmRestore(file, signedIn);
   } catch {
     // Whatever a file does to the reader, the user hears of it and nothing has changed.
     showToast(BACKUP_NOT_JSON);

@@ -12,6 +12,8 @@ import {
   createUnitInvitation,
   endUnitMembership,
   getMyAppContext,
+  HELD_IDS_PER_CALL,
+  idsHeldElsewhere,
   rejectOwnershipTransfer,
   requestOwnershipTransfer,
   revokeUnitMembership,
@@ -98,6 +100,15 @@ describe.each(TARGETS)('server functions and row-level security through HTTP on 
     expect((await b.client.from('units').upsert([takeOver], { onConflict: 'id' })).error).not.toBeNull();
     const { data } = await a.client.from('units').select('name').eq('id', 'u-a1').single();
     expect(data?.name).toBe('ساكن');
+  });
+
+  test('B learns which of its ids A holds, in as many calls as the list needs; A is told of none of its own', async () => {
+    const fillers = Array.from({ length: HELD_IDS_PER_CALL }, (_, i) => `u-none-${i}`);
+    const asked = { units: [...fillers, 'u-a2'], buildings: ['b-a', 'b-b'], payments: ['p-none'] };
+    b.use();
+    expect(await idsHeldElsewhere(asked)).toEqual({ units: ['u-a2'], buildings: ['b-a'] });
+    a.use();
+    expect(await idsHeldElsewhere(asked)).toEqual({ buildings: ['b-b'] });
   });
 
   test("a tenant reads only its tenancy's rows; ending and revoking the tenancy work", async () => {

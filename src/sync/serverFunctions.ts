@@ -1,4 +1,5 @@
-import type { Building } from '../core/records';
+import type { Building, SyncedTable } from '../core/records';
+import type { HeldIds } from '../core/rekey';
 import { backendClient } from './backend';
 
 // Thin typed calls of the backend's server functions. An error comes back as the client's error
@@ -39,6 +40,37 @@ export const getMyAppContext = () => call<RemoteAppContext>('get_my_app_context'
 /** The raw call; `createManagerWithFirstBuilding` of the account context stores what it answers. */
 export const callCreateManagerWithFirstBuilding = (building: Building) =>
   call<CreatedManager>('create_manager_with_first_building', { p_building: building });
+
+/** The most ids the backend answers for in one call. */
+export const HELD_IDS_PER_CALL = 5_000;
+
+/** Which of these ids another water account holds (deleted rows included), asked in calls of the allowed size. */
+export async function idsHeldElsewhere(
+  ids: Partial<Record<SyncedTable, readonly string[]>>,
+): Promise<HeldIds> {
+  const held: Partial<Record<SyncedTable, string[]>> = {};
+  let batch: Partial<Record<SyncedTable, string[]>> = {};
+  let size = 0;
+  const ask = async () => {
+    if (size === 0) return;
+    const answer = await call<Partial<Record<SyncedTable, string[]>>>('ids_held_elsewhere', { p_ids: batch });
+    for (const [table, list] of Object.entries(answer ?? {}) as Array<[SyncedTable, string[]]>)
+      held[table] = [...(held[table] ?? []), ...list];
+    batch = {};
+    size = 0;
+  };
+  for (const [table, list] of Object.entries(ids) as Array<[SyncedTable, readonly string[]]>) {
+    for (const id of list) {
+      if (size === HELD_IDS_PER_CALL) await ask();
+      const into = batch[table] ?? [];
+      batch[table] = into;
+      into.push(id);
+      size += 1;
+    }
+  }
+  await ask();
+  return held;
+}
 
 export const acceptUnitInvitation = (code: string) =>
   call<AcceptedInvitation>('accept_unit_invitation', { p_code: code });

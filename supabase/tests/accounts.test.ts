@@ -341,6 +341,7 @@ describe.each(databaseTargets())(
           'end_unit_membership',
           'get_my_app_context',
           'get_my_reading_units',
+          'ids_held_elsewhere',
           'reject_ownership_transfer',
           'request_ownership_transfer',
           'revoke_unit_membership',
