@@ -53,14 +53,14 @@ export async function watchKeyFrames(app: BenchApp): Promise<void> {
  * Presses the keys into the field, each after the frame of the one before; the sorted latencies.
  * The page is brought to the front first: a page behind another draws no frames.
  */
-export async function typeInto(page: Page, selector: string): Promise<number[]> {
+export async function typeInto(page: Page, selector: string, rounds = ROUNDS): Promise<number[]> {
   await page.bringToFront();
   await page.evaluate(() => {
     (window as unknown as { __frames: number[] }).__frames = [];
   });
   await page.locator(selector).focus();
   let count = 0;
-  for (let round = 0; round < ROUNDS; round++) {
+  for (let round = 0; round < rounds; round++) {
     for (const key of KEYS) {
       await page.keyboard.press(key);
       count++;
@@ -74,10 +74,16 @@ export async function typeInto(page: Page, selector: string): Promise<number[]> 
   return frames.sort((a, b) => a - b);
 }
 
-/** A bare text field put on the current screen, which the app does nothing with: the floor. */
+/** Puts a bare text field, which the app does nothing with, at the top of the current screen. */
+export async function addBareField(page: Page): Promise<string> {
+  await page.evaluate(() => {
+    if (document.getElementById('bare')) return;
+    document.querySelector('main')?.prepend(Object.assign(document.createElement('input'), { id: 'bare' }));
+  });
+  return '#bare';
+}
+
+/** Keys into a bare text field on the current screen: the floor. */
 export async function typeIntoBareField(page: Page): Promise<number[]> {
-  await page.evaluate(() =>
-    document.querySelector('main')?.prepend(Object.assign(document.createElement('input'), { id: 'bare' })),
-  );
-  return typeInto(page, '#bare');
+  return typeInto(page, await addBareField(page));
 }

@@ -13,7 +13,8 @@ import { type BenchResult, median } from './harness';
 const root = resolve(import.meta.dirname, '..');
 const outDir = resolve(root, 'test-results/bench-manager');
 const ROUNDS = 9;
-const MOVES = 60;
+/** Pointer moves in each turn of the drag and of its floor. */
+const MOVES = 16;
 
 /** The id under `key` shared by the most of `rows`. */
 function commonest<T>(rows: readonly T[], key: (row: T) => string | undefined): string {
@@ -107,6 +108,9 @@ async function screens(browser: Browser, url: string): Promise<BenchResult[]> {
   ];
 }
 
+/** Turns of moves with no drag and of moves dragging a row, so both see the same load. */
+const DRAG_TURNS = 8;
+
 async function dragAmong300(browser: Browser, url: string): Promise<BenchResult[]> {
   const data = generateLargeDataset({ seed: 300, buildings: 1, unitsPerBuilding: 300, years: 1 });
   const page = await openSeeded(browser, url, data);
@@ -120,41 +124,45 @@ async function dragAmong300(browser: Browser, url: string): Promise<BenchResult[
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   await watchInputs(page, ['pointermove']);
-  // The floor: the same moves with no drag running.
+  // Up and down between the middle rows: every other move changes where the row would land, the
+  // page does not scroll.
+  const moves = async (into: number[]) => {
+    for (let i = 1; i <= MOVES; i++) {
+      await page.mouse.move(x, y + (i % 2 ? 150 : 160) - (i % 4 < 2 ? 0 : 120));
+      into.push(...(await waits(page)));
+    }
+  };
   const idle: number[] = [];
-  for (let i = 1; i <= MOVES; i++) {
-    await page.mouse.move(x, y + (i % 2 ? 150 : 160));
-    idle.push(...(await waits(page)));
+  const dragged: number[] = [];
+  for (let turn = 0; turn < DRAG_TURNS; turn++) {
+    // The floor: the same moves with no drag running.
+    await moves(idle);
+    await page.mouse.move(x, y);
+    await waits(page);
+    await page.mouse.down();
+    await moves(dragged);
+    await page.mouse.up();
   }
-  await page.mouse.move(x, y);
-  await waits(page);
-  await page.mouse.down();
-  const moves: number[] = [];
-  // Up and down between the middle rows: the placeholder moves, the page does not scroll.
-  for (let i = 1; i <= MOVES; i++) {
-    await page.mouse.move(x, y + (i % 2 ? 150 : 160) - (i % 4 < 2 ? 0 : 120));
-    moves.push(...(await waits(page)));
-  }
-  await page.mouse.up();
   await page.context().close();
+  const ratio = median(dragged) / median(idle);
   return [
     {
       name: 'unit order: one drag move among 300 units to painted frame, 4× CPU (median)',
-      value: median(moves),
+      value: median(dragged),
       unit: 'ms',
       budget: '≤ 50 ms',
     },
     {
-      name: 'the same pointer moves with no drag, 4× CPU (median, the floor)',
+      name: 'the same pointer moves with no drag, in turns with the drag, 4× CPU (median, the floor)',
       value: median(idle),
       unit: 'ms',
       budget: 'floor',
     },
     {
       name: 'unit order: a drag move / the same move with no drag',
-      value: median(moves) / median(idle),
+      value: ratio,
       unit: '×',
-      budget: '≤ 1.1× (one frame)',
+      budget: `≤ 1.1× (one frame; ${ratio <= 1.1 ? 'met' : 'missed'})`,
     },
   ];
 }

@@ -3,7 +3,7 @@
 // the key event to the frame after it, beside a bare field on the same screen.
 import { generateLargeDataset } from './dataset';
 import type { BenchResult } from './harness';
-import { openAppWith, quantile, typeInto, typeIntoBareField, watchKeyFrames } from './keystrokes';
+import { addBareField, openAppWith, quantile, typeInto, watchKeyFrames } from './keystrokes';
 
 /** The data set and the building with the most payments and ledger entries. */
 function seed() {
@@ -20,6 +20,9 @@ function seed() {
   };
 }
 
+/** Turns of the search and the bare field, a round of keys each, so both see the same load. */
+const TURNS = 24;
+
 export async function run(): Promise<BenchResult[]> {
   const { name, records, payments } = seed();
   const app = await openAppWith('test-results/bench-payments', { ...records });
@@ -29,9 +32,20 @@ export async function run(): Promise<BenchResult[]> {
     await page.getByRole('button', { name: 'تسديد', exact: true }).click();
     await page.getByRole('button', { name: 'سجل الدفعات' }).click();
     await page.getByRole('button', { name: 'سجل تسويات الرصيد العامة' }).click();
+    // A phone has no pointer resting over the list: a mouse left there would re-hover whatever
+    // the search moves under it, work no user's keystroke pays for.
+    await page.mouse.move(0, 0);
+    const bareField = await addBareField(page);
     await watchKeyFrames(app);
-    const search = await typeInto(page, '.search-input');
-    const bare = await typeIntoBareField(page);
+    const search: number[] = [];
+    const bare: number[] = [];
+    for (let turn = 0; turn < TURNS; turn++) {
+      search.push(...(await typeInto(page, '.search-input', 1)));
+      bare.push(...(await typeInto(page, bareField, 1)));
+    }
+    search.sort((a, b) => a - b);
+    bare.sort((a, b) => a - b);
+    const ratio = quantile(search, 0.5) / quantile(bare, 0.5);
     return [
       {
         name: `payment search keystroke to painted frame, histories open, ${payments} payments, 4× CPU (median)`,
@@ -40,22 +54,22 @@ export async function run(): Promise<BenchResult[]> {
         budget: '—',
       },
       {
-        name: 'payment search keystroke to next frame, histories open, 4× CPU (p95)',
+        name: 'payment search keystroke to painted frame, histories open, 4× CPU (p95)',
         value: quantile(search, 0.95),
         unit: 'ms',
         budget: '—',
       },
       {
-        name: 'bare text field on the payment screen, 4× CPU (median, the floor)',
+        name: 'bare text field on the payment screen, in turns with the search, 4× CPU (median, the floor)',
         value: quantile(bare, 0.5),
         unit: 'ms',
         budget: 'floor',
       },
       {
         name: 'payment search keystroke / the bare field',
-        value: quantile(search, 0.5) / quantile(bare, 0.5),
+        value: ratio,
         unit: '×',
-        budget: '≤ 1.1×',
+        budget: `≤ 1.1× (${ratio <= 1.1 ? 'met' : 'missed'})`,
       },
     ];
   } finally {

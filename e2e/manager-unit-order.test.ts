@@ -100,6 +100,38 @@ describeBrowser('manager: unit order', (app) => {
     ).resolves.toEqual(['شقة 3', 'شقة 1', 'شقة 2', 'شقة 5']);
   });
 
+  test('a drag lands the row where the point is, downwards and upwards, also in a scrolled list', async () => {
+    const page = await app.open({ seed: { buildings: [building()], units: many } });
+    await openOrder(page);
+    /** Drags the row at `from` with the mouse to the middle of the row now at `onto`, `by` px past it. */
+    const dragRow = async (from: number, onto: number, by: number) => {
+      const handle = await centre(page, '.order-handle', from);
+      const target = await centre(page, '.order-row', onto);
+      await page.mouse.move(handle.x, handle.y);
+      await page.mouse.down();
+      await page.mouse.move(handle.x, target.y + by, { steps: 6 });
+      await page.mouse.up();
+    };
+    const firstSix = async () => (await rows(page)).slice(0, 6);
+    // Just past the middle of the third row: below it.
+    await dragRow(0, 2, 6);
+    expect(await firstSix()).toEqual(ranked(2, 3, 1, 4, 5, 6));
+    // Just short of the middle of the next row: it keeps its place.
+    await dragRow(2, 3, -6);
+    expect(await firstSix()).toEqual(ranked(2, 3, 1, 4, 5, 6));
+    await dragRow(2, 5, 6);
+    expect(await firstSix()).toEqual(ranked(2, 3, 4, 5, 6, 1));
+    await page.evaluate(() => window.scrollTo(0, 600));
+    const top = await page.evaluate(() =>
+      [...document.querySelectorAll('.order-row')].findIndex((r) => r.getBoundingClientRect().top > 120),
+    );
+    await dragRow(top + 3, top, -6);
+    const moved = (await rows(page)).map((r) => r.split(' ')[2]);
+    expect(moved[top]).toBe(String(top + 4));
+    expect(await page.evaluate(() => window.scrollY)).toBe(600);
+    expect(await page.locator('.order-row[style*="transform"], .order-ghost').count()).toBe(0);
+  });
+
   test('one finger drags without scrolling the page; a second finger neither starts nor moves a drag', async () => {
     const page = await app.open({ seed: { buildings: [building()], units: many } });
     await openOrder(page);

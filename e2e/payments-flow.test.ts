@@ -221,6 +221,13 @@ describeBrowser('payments', (app) => {
     await expect(page.locator('.pick-card:not([hidden]) .pick-card-name').allTextContents()).resolves.toEqual(
       ['هدى'],
     );
+    // The cards it hides are out of sight, of the accessibility tree and of the page's height.
+    const cards = page.getByRole('button', { name: /^تسجيل دفعة للشقة/ });
+    await expect(cards.count()).resolves.toBe(1);
+    await expect(page.locator('.pick-card[hidden]').first().isVisible()).resolves.toBe(false);
+    const shown = await cards.boundingBox();
+    const history = await page.getByRole('button', { name: 'سجل الدفعات' }).boundingBox();
+    expect((history?.y ?? 0) - ((shown?.y ?? 0) + (shown?.height ?? 0))).toBeLessThan(40);
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
       'البحث في الشقق والدفعات',
     );

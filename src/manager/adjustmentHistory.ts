@@ -4,16 +4,17 @@ import type { LedgerEntry, Unit } from '../core/records';
 import { createEmptyState, h, pageSize, replaceChildren, showMoreButton, state } from '../shell';
 import { records } from '../store';
 import { historyRecord } from './ledgerWidgets';
+import { type UnitPages, unitPages } from './unitPages';
 
 /**
- * The panel's drawing for one drawn screen: the entries are picked and sorted once, when the
- * panel first opens, not with the screen.
+ * The panel's drawing for one drawn screen: the entries are picked, sorted and grouped by unit
+ * once, when the panel first opens, not with the screen.
  */
 export function adjustmentHistory(
   buildingId: string,
   found: (query: string) => Set<string> | null,
 ): (body: HTMLElement) => void {
-  let newestFirst: LedgerEntry[] | null = null;
+  let pages: UnitPages<LedgerEntry> | null = null;
   let units = new Map<string, Unit>();
   // A record shown again after a keystroke is the node drawn before, not a new one.
   const drawn = new Map<string, Node>();
@@ -26,16 +27,19 @@ export function adjustmentHistory(
     return node;
   };
   const draw = (body: HTMLElement): void => {
-    if (!newestFirst) {
-      newestFirst = records.fines
-        .filter((e) => e.entryType === 'adjustment' && e.buildingId === buildingId)
-        .sort((a, b) => (Number(b.date) || 0) - (Number(a.date) || 0));
+    if (!pages) {
+      pages = unitPages(
+        records.fines
+          .filter((e) => e.entryType === 'adjustment' && e.buildingId === buildingId)
+          .sort((a, b) => (Number(b.date) || 0) - (Number(a.date) || 0)),
+      );
       units = new Map(records.units.map((u) => [u.id, u]));
     }
     // With a search, only entries of units that still exist and match it.
     const matching = found(state.paymentQuery);
-    const shown = matching ? newestFirst.filter((e) => matching.has(e.unitId)) : newestFirst;
-    if (shown.length === 0) {
+    const { places, total } = pages.page(matching, state.adjustmentHistoryVisibleCount);
+    const { newestFirst } = pages;
+    if (total === 0) {
       replaceChildren(
         body,
         createEmptyState({
@@ -46,8 +50,11 @@ export function adjustmentHistory(
       body.firstElementChild?.classList.add('is-compact');
       return;
     }
-    replaceChildren(body, shown.slice(0, state.adjustmentHistoryVisibleCount).map(recordOf));
-    showMoreButton(body, shown.length, state.adjustmentHistoryVisibleCount, () => {
+    replaceChildren(
+      body,
+      places.map((i) => recordOf(newestFirst[i])),
+    );
+    showMoreButton(body, total, state.adjustmentHistoryVisibleCount, () => {
       state.adjustmentHistoryVisibleCount += pageSize;
       draw(body);
     });

@@ -13,9 +13,10 @@ import { createEmptyState, h, pageSize, replaceChildren, showMoreButton, state }
 import { records } from '../store';
 import { openPaymentCorrection } from './adjustments';
 import { historyRecord } from './ledgerWidgets';
+import { type UnitPages, unitPages } from './unitPages';
 
 interface Sorted {
-  newestFirst: Payment[];
+  pages: UnitPages<Payment>;
   corrections: Map<string, LedgerEntry[]>;
   units: Map<string, Unit>;
 }
@@ -31,13 +32,18 @@ function sortedPayments(buildingId: string): Sorted {
     if (list) list.push(e);
     else corrections.set(e.linkedPaymentId, [e]);
   }
-  return { newestFirst, corrections, units: new Map(records.units.map((u) => [u.id, u])) };
+  return {
+    pages: unitPages(newestFirst),
+    corrections,
+    units: new Map(records.units.map((u) => [u.id, u])),
+  };
 }
 
 /**
- * The panel's drawing for one drawn screen: the payments are sorted and their corrections grouped
- * once, when the panel first opens (the screen opens without that pass over every payment), so
- * each keystroke of the search only filters. Any change of the records redraws the screen.
+ * The panel's drawing for one drawn screen: the payments are sorted, grouped by unit and their
+ * corrections grouped once, when the panel first opens (the screen opens without that pass over
+ * every payment), so each keystroke of the search only merges the pages of the units it finds.
+ * Any change of the records redraws the screen.
  */
 export function paymentHistory(
   buildingId: string,
@@ -57,11 +63,10 @@ export function paymentHistory(
   const draw = (body: HTMLElement): void => {
     sorted ??= sortedPayments(buildingId);
     const lists = sorted;
-    const { newestFirst } = lists;
     // With a search, only payments of units that still exist and match it.
     const matching = found(state.paymentQuery);
-    const shown = matching ? newestFirst.filter((p) => matching.has(p.unitId)) : newestFirst;
-    if (shown.length === 0) {
+    const { places, total } = lists.pages.page(matching, state.paymentHistoryVisibleCount);
+    if (total === 0) {
       const searching = matching !== null;
       replaceChildren(
         body,
@@ -77,9 +82,9 @@ export function paymentHistory(
     }
     replaceChildren(
       body,
-      shown.slice(0, state.paymentHistoryVisibleCount).map((p) => recordOf(p, lists)),
+      places.map((i) => recordOf(lists.pages.newestFirst[i], lists)),
     );
-    showMoreButton(body, shown.length, state.paymentHistoryVisibleCount, () => {
+    showMoreButton(body, total, state.paymentHistoryVisibleCount, () => {
       state.paymentHistoryVisibleCount += pageSize;
       draw(body);
     });
