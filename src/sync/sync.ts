@@ -136,6 +136,7 @@ async function runPass(userId: string, silent: boolean): Promise<boolean> {
       waterAccountId,
       knownAtStart,
       pageSize: syncSettings.pageSize,
+      pageBytes: syncSettings.pageBytes,
       now: syncSettings.now,
     });
     noteMerges(report.kept);

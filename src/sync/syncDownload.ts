@@ -1,8 +1,9 @@
 import type { SyncedTable } from '../core/records';
 import { type SyncWrite, writeSynced, yieldToPage } from '../store';
-import { downloadTablePages, PAGE_SIZE } from './pagedReads';
+import { downloadTablePages, PAGE_SIZE, type PageSize } from './pagedReads';
 import { demoBuildingIds, isChanged, staysLocal } from './pendingRows';
 import { mappers, type RemoteRow, SYNCED_TABLES } from './remoteMapping';
+import { type BatchLimits, PAGE_BYTES, rowsWithin, sampledWeight } from './rowWeights';
 import { byId, type LocalRow, localList, type UploadedIds } from './syncRows';
 
 // Takes the backend's rows into the local data, one page and one transaction at a time. A row
@@ -22,7 +23,10 @@ export interface MergeOptions {
 export interface DownloadOptions {
   waterAccountId: string;
   knownAtStart?: ReadonlySet<string>;
+  /** Rows of one page at most. */
   pageSize?: number;
+  /** JSON characters of one page, as near as the rows before let it be judged. */
+  pageBytes?: number;
   now?: () => number;
 }
 
@@ -41,9 +45,23 @@ export async function downloadAndMerge(uploaded: UploadedIds, options: DownloadO
           now: now(),
         });
       },
-      options.pageSize ?? PAGE_SIZE,
+      weighedPages(table, { count: options.pageSize ?? PAGE_SIZE, bytes: options.pageBytes ?? PAGE_BYTES }),
     );
   }
+}
+
+/** Rows asked for before anything tells how heavy a table's rows are. */
+const FIRST_PAGE = 20;
+
+/**
+ * Each page asks for as many rows as fit the byte limit at the weight of the page before it, or
+ * of the phone's own rows of the table for the first page; a table of unknown weight starts small.
+ */
+function weighedPages(table: SyncedTable, limits: BatchLimits): PageSize<RemoteRow> {
+  return (previous) => {
+    const weight = sampledWeight(previous ?? localList(table));
+    return weight === undefined ? Math.min(FIRST_PAGE, limits.count) : rowsWithin(weight, limits);
+  };
 }
 
 type Plan =

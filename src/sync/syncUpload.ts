@@ -4,21 +4,22 @@ import { putBases, type SyncWrite, writeSynced, yieldToPage } from '../store';
 import { backendClient } from './backend';
 import { pendingRows } from './pendingRows';
 import { mappers, type RemoteRow, SYNCED_TABLES } from './remoteMapping';
+import { weightedBatches, weightOf } from './rowWeights';
 import { mergeRemoteRows } from './syncDownload';
 import { type KeptValue, rebase } from './syncMerge';
 import {
   byId,
-  chunks,
   emptyUploadedIds,
   holdsWhatWasSent,
   isLater,
   type LocalRow,
   readRows,
+  syncSettings,
   type UploadedIds,
 } from './syncRows';
 import { mergeStale, type Outgoing } from './syncStale';
 
-// Sends every changed row, table by table in batches of 200. Each row carries the backend's
+// Sends every changed row, table by table in batches of at most 200 rows and a bounded size. Each row carries the backend's
 // `updated_at` this phone last saw (its base); the backend refuses an update over a newer row, and
 // a refused row is merged with the backend's version and sent again.
 
@@ -103,44 +104,50 @@ export async function uploadChanges(
   report: UploadReport = emptyUploadReport(),
 ): Promise<UploadedIds> {
   const uploaded = emptyUploadedIds();
+  const limits = { count: syncSettings.batchSize, bytes: syncSettings.batchBytes };
   for (const table of SYNCED_TABLES) {
     const ids = pendingRows(table).map((row) => row.id);
-    for (const part of chunks(ids)) {
-      // A tap or a frame gets its turn between two batches.
-      await yieldToPage();
-      // Rows are looked up again: a screen may have replaced or deleted one while a batch was out.
+    // Finding the changed rows of a long list is a task of its own.
+    await yieldToPage();
+    const toRemote = mappers[table].toRemote as (r: LocalRow, u: string, w: string) => RemoteRow;
+    // Rows are looked up again for each batch: a screen may have replaced or deleted one while a batch was out.
+    const preparer = () => {
       const current = byId(table);
-      const batch = part.map((id) => current.get(id)).filter((row): row is LocalRow => row !== undefined);
-      if (batch.length === 0) continue;
+      return (id: string) => {
+        const record = current.get(id);
+        if (!record) return undefined;
+        const value = outgoing(record, toRemote(record, userId, waterAccountId));
+        return { value, weight: weightOf(value.row) };
+      };
+    };
+    for (const batch of weightedBatches(ids, preparer, limits)) {
       await uploadBatch(table, batch, { userId, waterAccountId, now, uploaded: uploaded[table], report });
+      // A tap or a frame gets its turn between two batches, before the next is weighed.
+      await yieldToPage();
     }
   }
   return uploaded;
 }
 
-async function uploadBatch(table: SyncedTable, batch: LocalRow[], ctx: BatchContext): Promise<void> {
-  const toRemote = mappers[table].toRemote as (r: LocalRow, u: string, w: string) => RemoteRow;
-  const sent: Outgoing[] = batch
-    .map((record) => {
-      // When this phone made its change: a merge keeps the later of two different values by it.
-      const row = {
-        ...toRemote(record, ctx.userId, ctx.waterAccountId),
-        changed_at_client: record._localUpdatedAt ?? 0,
-      };
-      const base = record._remoteUpdatedAt || null;
-      return {
-        id: record.id,
-        stamp: record._localUpdatedAt ?? 0,
-        base,
-        startedFrom: base,
-        local: row,
-        row,
-        kept: [],
-        merged: false,
-      };
-    })
-    // One lock order for every writer of these rows.
-    .sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+function outgoing(record: LocalRow, remote: RemoteRow): Outgoing {
+  // When this phone made its change: a merge keeps the later of two different values by it.
+  const row = { ...remote, changed_at_client: record._localUpdatedAt ?? 0 };
+  const base = record._remoteUpdatedAt || null;
+  return {
+    id: record.id,
+    stamp: record._localUpdatedAt ?? 0,
+    base,
+    startedFrom: base,
+    local: row,
+    row,
+    kept: [],
+    merged: false,
+  };
+}
+
+async function uploadBatch(table: SyncedTable, batch: Outgoing[], ctx: BatchContext): Promise<void> {
+  // One lock order for every writer of these rows.
+  const sent = batch.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
   const answered = new Map<string, string>();
   const gone: RemoteRow[] = [];
   const own = await ofThisConnection(ownWritesOf);
