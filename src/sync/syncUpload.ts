@@ -5,6 +5,7 @@ import { backendClient } from './backend';
 import { pendingRows } from './pendingRows';
 import { mappers, type RemoteRow, SYNCED_TABLES } from './remoteMapping';
 import { weightedBatches, weightOf } from './rowWeights';
+import { noteSent, sentRowsOf, wasSent } from './sentRows';
 import { mergeRemoteRows } from './syncDownload';
 import { type KeptValue, rebase } from './syncMerge';
 import {
@@ -25,36 +26,6 @@ import { mergeStale, type Outgoing } from './syncStale';
 
 /** A row that was never received from the backend: any row stored under its id is newer. */
 const NO_BASE = '-infinity';
-
-/**
- * The `updated_at` of this phone's own last write of each row through this connection. A screen that saves a
- * copy of a row taken before the upload stamped it loses the new base; the backend still holds
- * this phone's own write, which is then no conflict.
- */
-const ownWritesOf = new WeakMap<object, Map<string, string>>();
-
-/** This connection's entry of a per-connection map: a test world's other phone keeps its own. */
-async function ofThisConnection<V>(maps: WeakMap<object, Map<string, V>>): Promise<Map<string, V>> {
-  const client = await backendClient();
-  const map = maps.get(client) ?? new Map<string, V>();
-  maps.set(client, map);
-  return map;
-}
-
-/**
- * The change times of every version of each row this phone sent through this connection. A backend
- * row that carries one of them holds this phone's own write, also when its answer never arrived:
- * the phone's later changes then go over it as they are, never merged against the older base, which
- * would count the change that write carried a second time.
- */
-const sentChangesOf = new WeakMap<object, Map<string, Set<number>>>();
-
-function noteSent(sent: Map<string, Set<number>>, key: string, changedAt: unknown): void {
-  if (typeof changedAt !== 'number' || changedAt === 0) return;
-  const times = sent.get(key) ?? new Set<number>();
-  times.add(changedAt);
-  sent.set(key, times);
-}
 
 export interface SyncProblem {
   table: SyncedTable;
@@ -150,8 +121,7 @@ async function uploadBatch(table: SyncedTable, batch: Outgoing[], ctx: BatchCont
   const sent = batch.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
   const answered = new Map<string, string>();
   const gone: RemoteRow[] = [];
-  const own = await ofThisConnection(ownWritesOf);
-  const sentHere = await ofThisConnection(sentChangesOf);
+  const memory = await sentRowsOf(table);
 
   // A read first, where some rows have a base: a stale row is merged before anything is written.
   const withBase = sent.filter((s) => s.base !== null).map((s) => s.id);
@@ -164,12 +134,11 @@ async function uploadBatch(table: SyncedTable, batch: Outgoing[], ctx: BatchCont
       const s = bySent.get(remote.id as string);
       if (!s || (s.base !== null && !isLater(remote.updated_at, s.base))) continue;
       const deleted = remote.deleted_at !== null && remote.deleted_at !== undefined;
-      const key = `${table}:${s.id}`;
-      if (!deleted && remote.updated_at === own.get(key)) s.base = remote.updated_at as string;
+      if (!deleted && remote.updated_at === memory.ownWrites.get(s.id)) s.base = remote.updated_at as string;
       // This phone's own earlier write whose answer never arrived: its `updated_at` becomes the base.
       else if (holdsWhatWasSent(remote, s.row)) answered.set(s.id, remote.updated_at as string);
       // The same, with changes made here since: they go over it as they are.
-      else if (!deleted && sentHere.get(key)?.has(Number(remote.changed_at_client)))
+      else if (!deleted && wasSent(memory, s.id, Number(remote.changed_at_client)))
         s.base = remote.updated_at as string;
       else stale.push([s, remote]);
     }
@@ -181,7 +150,7 @@ async function uploadBatch(table: SyncedTable, batch: Outgoing[], ctx: BatchCont
       for (const s of toSend) ctx.report.problems.push({ table, id: s.id, reason: REFUSAL_REASONS.moving });
       break;
     }
-    for (const s of toSend) noteSent(sentHere, `${table}:${s.id}`, s.row.changed_at_client);
+    for (const s of toSend) noteSent(memory, s.id, s.row.changed_at_client);
     const { stored, failed } = await upsertApart(table, toSend);
     for (const [id, updatedAt] of stored) answered.set(id, updatedAt);
     for (const [id, error] of failed)
@@ -280,7 +249,7 @@ async function stampUploaded(
     fromRemote: (r: RemoteRow) => object;
   };
   const current = byId(table);
-  const own = await ofThisConnection(ownWritesOf);
+  const { ownWrites } = await sentRowsOf(table);
   const writes: SyncWrite[] = [];
   const changes = new Map<string, { expect: number; change: object; synced: boolean }>();
   const bases = new Map<string, object>();
@@ -288,7 +257,7 @@ async function stampUploaded(
     const updatedAt = answered.get(s.id);
     const record = current.get(s.id);
     if (updatedAt === undefined || !record) continue;
-    own.set(`${table}:${s.id}`, updatedAt);
+    ownWrites.set(s.id, updatedAt);
     const stamp = record._localUpdatedAt ?? 0;
     const unchanged = stamp === s.stamp;
     const values = !s.merged
