@@ -21,9 +21,40 @@ export const BATCH_BYTES = 128 * 1024;
 /** JSON characters one download page should hold: receiving and parsing cost about 25 ms a megabyte. */
 export const PAGE_BYTES = 512 * 1024;
 
-/** The row's size as the request or answer carries it. */
-export function weightOf(row: unknown): number {
-  return JSON.stringify(row).length;
+/** Rows a download page asks for before anything tells how heavy the table's rows are. */
+export const FIRST_PAGE = 20;
+
+/**
+ * About the length of the row's JSON (escapes aside), counted without building it: every row of an
+ * upload is weighed, and megabytes of text made only to be measured would keep the garbage
+ * collector busy.
+ */
+export function weightOf(value: unknown): number {
+  switch (typeof value) {
+    case 'string':
+      return value.length + 2;
+    case 'number':
+      return Number.isInteger(value) && Math.abs(value) < 1e15
+        ? Math.abs(value) < 10
+          ? 1 + (value < 0 ? 1 : 0)
+          : Math.floor(Math.log10(Math.abs(value))) + 1 + (value < 0 ? 1 : 0)
+        : String(value).length;
+    case 'boolean':
+      return value ? 4 : 5;
+    case 'object': {
+      if (value === null) return 4;
+      let n = 2;
+      if (Array.isArray(value)) for (const item of value) n += weightOf(item) + 1;
+      else
+        for (const key in value) {
+          const field = (value as Record<string, unknown>)[key];
+          if (field !== undefined) n += key.length + 4 + weightOf(field);
+        }
+      return n;
+    }
+    default:
+      return 0;
+  }
 }
 
 export interface Weighed<T> {

@@ -3,7 +3,7 @@ import { type SyncWrite, writeSynced, yieldToPage } from '../store';
 import { downloadTablePages, PAGE_SIZE, type PageSize } from './pagedReads';
 import { demoBuildingIds, isChanged, staysLocal } from './pendingRows';
 import { mappers, type RemoteRow, SYNCED_TABLES } from './remoteMapping';
-import { type BatchLimits, PAGE_BYTES, rowsWithin, sampledWeight } from './rowWeights';
+import { type BatchLimits, FIRST_PAGE, PAGE_BYTES, rowsWithin, sampledWeight } from './rowWeights';
 import { byId, type LocalRow, localList, type UploadedIds } from './syncRows';
 
 // Takes the backend's rows into the local data, one page and one transaction at a time. A row
@@ -49,9 +49,6 @@ export async function downloadAndMerge(uploaded: UploadedIds, options: DownloadO
     );
   }
 }
-
-/** Rows asked for before anything tells how heavy a table's rows are. */
-const FIRST_PAGE = 20;
 
 /**
  * Each page asks for as many rows as fit the byte limit at the weight of the page before it, or

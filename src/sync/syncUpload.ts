@@ -78,7 +78,9 @@ export async function uploadChanges(
   const limits = { count: syncSettings.batchSize, bytes: syncSettings.batchBytes };
   for (const table of SYNCED_TABLES) {
     const ids = pendingRows(table).map((row) => row.id);
-    // Finding the changed rows of a long list is a task of its own.
+    // Finding the changed rows of a long list, and indexing it, are tasks of their own.
+    await yieldToPage();
+    byId(table);
     await yieldToPage();
     const toRemote = mappers[table].toRemote as (r: LocalRow, u: string, w: string) => RemoteRow;
     // Rows are looked up again for each batch: a screen may have replaced or deleted one while a batch was out.
