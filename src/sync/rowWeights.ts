@@ -34,27 +34,30 @@ export function weightOf(value: unknown): number {
     case 'string':
       return value.length + 2;
     case 'number':
-      return Number.isInteger(value) && Math.abs(value) < 1e15
-        ? Math.abs(value) < 10
-          ? 1 + (value < 0 ? 1 : 0)
-          : Math.floor(Math.log10(Math.abs(value))) + 1 + (value < 0 ? 1 : 0)
-        : String(value).length;
+      return Number.isSafeInteger(value) ? digits(value) : String(value).length;
     case 'boolean':
       return value ? 4 : 5;
     case 'object': {
       if (value === null) return 4;
-      let n = 2;
+      // The brackets, and a comma after every member but the last.
+      let n = 1;
       if (Array.isArray(value)) for (const item of value) n += weightOf(item) + 1;
       else
         for (const key in value) {
           const field = (value as Record<string, unknown>)[key];
           if (field !== undefined) n += key.length + 4 + weightOf(field);
         }
-      return n;
+      return Math.max(n, 2);
     }
     default:
       return 0;
   }
+}
+
+function digits(n: number): number {
+  let d = n < 0 ? 2 : 1;
+  for (let a = Math.abs(n); a >= 10; a = Math.floor(a / 10)) d += 1;
+  return d;
 }
 
 export interface Weighed<T> {
