@@ -6,9 +6,9 @@ import { mappers, type RemoteRow, SYNCED_TABLES } from './remoteMapping';
 import { type BatchLimits, FIRST_PAGE, PAGE_BYTES, rowsWithin, sampledWeight } from './rowWeights';
 import { byId, chunks, type LocalRow, localList, type UploadedIds } from './syncRows';
 
-// Takes the backend's rows into the local data, a slice of a page and one transaction at a time. A row
-// changed here and not yet sent is never overwritten or deleted, and a row deleted here during
-// the pass is not brought back.
+// Takes the backend's rows into the local data, a slice of a page and one transaction at a time.
+// A row changed here and not yet sent is never overwritten or deleted, and a row deleted here
+// during the pass is not brought back.
 
 export interface MergeOptions {
   /** Ids uploaded in this pass: the backend holds what the phone holds. */

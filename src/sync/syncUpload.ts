@@ -20,9 +20,10 @@ import {
 } from './syncRows';
 import { mergeStale, type Outgoing } from './syncStale';
 
-// Sends every changed row, table by table in batches of at most 200 rows and a bounded size. Each row carries the backend's
-// `updated_at` this phone last saw (its base); the backend refuses an update over a newer row, and
-// a refused row is merged with the backend's version and sent again.
+// Sends every changed row, table by table in batches of at most 200 rows and a bounded size of
+// JSON. Each row carries the backend's `updated_at` this phone last saw (its base); the backend
+// refuses an update over a newer row, and a refused row is merged with the backend's version and
+// sent again.
 
 /** A row that was never received from the backend: any row stored under its id is newer. */
 const NO_BASE = '-infinity';
@@ -83,7 +84,8 @@ export async function uploadChanges(
     byId(table);
     await yieldToPage();
     const toRemote = mappers[table].toRemote as (r: LocalRow, u: string, w: string) => RemoteRow;
-    // Rows are looked up again for each batch: a screen may have replaced or deleted one while a batch was out.
+    // Rows are looked up again for each batch: a screen may have replaced or deleted one while a
+    // batch was out.
     const preparer = () => {
       const current = byId(table);
       return (id: string) => {
