@@ -1,6 +1,8 @@
 // The app's sync in Chromium with the CPU throttled 4× (a low-end phone), against the local
-// backend: the first sync of a phone full of unsent data (the large data set), then a sync after
-// one change, each traced, with the longest main-thread task and how busy the thread was.
+// backend: the first sync of a phone full of unsent data (the large data set), a sync after one
+// change, and a sync onto the same phone emptied, which takes every row. Each is traced, with the
+// longest main-thread task and how busy the thread was, and its requests to the synced tables
+// beside the fewest that the batch rule allows for the rows it sent and took.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -9,8 +11,10 @@ import { build } from 'vite';
 import { findChromium, MISSING_BROWSER } from '../e2e/browser';
 import { pickerToken, startTestBackend, TARGETS, uniqueEmail } from '../local-backend/testing';
 import { serveStatic } from '../scripts/serve.mjs';
+import { SYNCED_TABLES } from '../src/sync/remoteMapping';
 import { throttle } from './devPage';
 import type { BenchResult } from './harness';
+import { fewestTableRequests, type Limits, type PageLimits, type TableTraffic } from './syncRequests';
 import { tracedTasks } from './trace';
 
 export async function run(): Promise<BenchResult[]> {
@@ -40,39 +44,55 @@ export async function run(): Promise<BenchResult[]> {
       { url: backend.url, anonKey: backend.anonKey, token },
     )) as number;
     await throttle(page);
-    const call = (name: string) =>
-      page.evaluate((n) => (window as unknown as Record<string, () => Promise<number>>)[n](), name);
-    let firstMs = 0;
-    const first = await tracedTasks(browser, page, async () => {
-      firstMs = await call('__sync');
+    const call = <T>(name: string) =>
+      page.evaluate((n) => (window as unknown as Record<string, () => Promise<T>>)[n](), name);
+    const limits = await call<{ upload: Limits; download: PageLimits }>('__limits');
+    // Requests to the synced tables, as the browser sends them.
+    const tablePath = new RegExp(`/rest/v1/(${SYNCED_TABLES.join('|')})\\b`);
+    let tableRequests = 0;
+    page.on('request', (request) => {
+      if (request.url().startsWith(backend.url) && tablePath.test(new URL(request.url()).pathname))
+        tableRequests += 1;
     });
+
+    /** One traced pass, its requests beside the fewest that the rule allows for what it moved. */
+    const pass = async (label: string): Promise<BenchResult[]> => {
+      const sent = await call<Omit<TableTraffic, 'taken'>[]>('__sent');
+      tableRequests = 0;
+      let ms = 0;
+      const tasks = await tracedTasks(browser, page, async () => {
+        ms = await call<number>('__sync');
+      });
+      const requests = tableRequests;
+      const taken = await call<number[][]>('__taken');
+      const fewest = fewestTableRequests(
+        sent.map((table, i) => ({ ...table, taken: taken[i] })),
+        limits.upload,
+        limits.download,
+      );
+      return [
+        { name: `${label}, 4× CPU`, value: ms, unit: 'ms', budget: '—' },
+        { name: `${label}: main thread busy (trace)`, value: tasks.busy, unit: 'ms', budget: '—' },
+        {
+          name: `${label}: longest main-thread task (trace; ${tasks.long} over 50 ms)`,
+          value: tasks.longest,
+          unit: 'ms',
+          budget: `≤ 50 ms: ${tasks.longest <= 50 ? 'within' : 'OVER'}`,
+        },
+        {
+          name: `${label}: ${requests} requests to the synced tables, the batch rule allows ${fewest} at fewest`,
+          value: requests / fewest,
+          unit: '×',
+          budget: `≤ 1×: ${requests <= fewest ? 'within' : 'OVER'}`,
+        },
+      ];
+    };
+    const results = await pass(`first sync of the large data set (${rows} rows)`);
     await call('__changeOne');
-    let againMs = 0;
-    const again = await tracedTasks(browser, page, async () => {
-      againMs = await call('__sync');
-    });
-    return [
-      {
-        name: `first sync of the large data set (${rows} rows), 4× CPU`,
-        value: firstMs,
-        unit: 'ms',
-        budget: '—',
-      },
-      { name: 'first sync: main thread busy (trace)', value: first.busy, unit: 'ms', budget: '—' },
-      {
-        name: `first sync: longest main-thread task (trace; ${first.long} over 50 ms)`,
-        value: first.longest,
-        unit: 'ms',
-        budget: '≤ 50 ms',
-      },
-      { name: 'sync after one change, 4× CPU', value: againMs, unit: 'ms', budget: '—' },
-      {
-        name: `sync after one change: longest main-thread task (trace; ${again.long} over 50 ms)`,
-        value: again.longest,
-        unit: 'ms',
-        budget: '≤ 50 ms',
-      },
-    ];
+    results.push(...(await pass('sync after one change')));
+    await call('__restore');
+    results.push(...(await pass('sync onto an emptied phone (every row taken)')));
+    return results;
   } finally {
     await browser.close();
     server.server.close();

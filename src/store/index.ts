@@ -41,6 +41,6 @@ export {
   SYNCED_STORES,
   type SyncedStore,
 } from './schema';
-export { yieldToPage } from './slices';
+export { forEachInSlices, yieldToPage } from './slices';
 export { putBases, readBases } from './syncBases';
 export { type SyncWrite, writeSynced } from './syncWrites';

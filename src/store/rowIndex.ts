@@ -17,8 +17,12 @@ const indexes = new WeakMap<object, Index<{ id: string }>>();
 export function rowsById<T extends { id: string }>(list: readonly T[]): ReadonlyMap<string, T> {
   const index = indexes.get(list) as Index<T> | undefined;
   if (index && index.rows.length <= list.length && samePrefix(index.rows, list)) {
-    for (let i = index.rows.length; i < list.length; i++) index.byId.set(list[i].id, list[i]);
-    if (list.length > index.rows.length) index.rows = list.slice();
+    // Taken into the kept copy one by one: copying the whole list again at every call would
+    // leave a list's worth of garbage for each page a download appends.
+    for (let i = index.rows.length; i < list.length; i++) {
+      index.byId.set(list[i].id, list[i]);
+      index.rows.push(list[i]);
+    }
     return index.byId;
   }
   const fresh: Index<T> = { rows: list.slice(), byId: new Map(list.map((row) => [row.id, row])) };

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startTestBackend, TARGETS, type TestBackend } from '../../local-backend/testing';
 import type { SyncedTable } from '../core/records';
 import { building, fine, invoice, payment, reminder, unit } from '../core/testFixtures';
-import { downloadTable } from './pagedReads';
+import { downloadTable, downloadTablePages } from './pagedReads';
 import { type Phone, signedInPhone } from './phones.testing';
 import { mappers, SYNCED_TABLES } from './remoteMapping';
 import {
@@ -152,6 +152,30 @@ describe.each(TARGETS)('downloads of the synced tables on $name', (target) => {
     expect(rows.filter((r) => String(r.id).startsWith('bulk'))).toHaveLength(many.length);
     expect(rows.find((r) => r.id === 'bulk007')?.deleted_at).toBe('2026-05-01T00:00:00+00:00');
     expect(new Set(rows.map((r) => r.id)).size).toBe(rows.length);
+  });
+
+  test('pages of changing sizes meet end to end: no row lost or read twice', async () => {
+    a.use();
+    const many = Array.from({ length: 47 }, (_, i) => unit(`seam${String(i).padStart(3, '0')}`));
+    await upload(a, waA, 'units', many);
+    const sizes = [7, 1, CAP, 3];
+    const asked: number[] = [];
+    const seen: string[] = [];
+    await downloadTablePages(
+      'units',
+      waA,
+      (rows) => seen.push(...rows.map((r) => String(r.id))),
+      (previous) => {
+        const size = sizes[asked.length % sizes.length];
+        asked.push(size);
+        // Each size is chosen after the page before it has been handed over.
+        expect(previous?.length ?? 0).toBe(asked.length === 1 ? 0 : asked[asked.length - 2]);
+        return size;
+      },
+    );
+    const own = seen.filter((id) => id.startsWith('seam'));
+    expect(own).toEqual(many.map((u) => u.id));
+    expect(new Set(seen).size).toBe(seen.length);
   });
 
   test("a manager who is also a tenant of another account downloads only its own account's rows", async () => {

@@ -12,18 +12,28 @@ interface PageAnswer<T> {
   error: unknown;
 }
 
+/**
+ * How many rows to ask for: a fixed number, or one chosen before each page from the page before
+ * (null before the first), so that pages of heavy rows stay small.
+ */
+export type PageSize<T> = number | ((previous: readonly T[] | null) => number);
+
 /** Hands each page of `page(from, to)` (an ordered query) to `handle` in turn, until one comes back short. */
 export async function forEachPage<T>(
   page: (from: number, to: number) => PromiseLike<PageAnswer<T>>,
   handle: (rows: T[]) => unknown,
-  pageSize = PAGE_SIZE,
+  pageSize: PageSize<T> = PAGE_SIZE,
 ): Promise<void> {
-  for (let from = 0; ; from += pageSize) {
-    const { data, error } = await page(from, from + pageSize - 1);
+  let previous: T[] | null = null;
+  for (let from = 0; ; ) {
+    const size = typeof pageSize === 'number' ? pageSize : pageSize(previous);
+    const { data, error } = await page(from, from + size - 1);
     if (error) throw error;
     const got = data ?? [];
     await handle(got);
-    if (got.length < pageSize) return;
+    if (got.length < size) return;
+    from += size;
+    previous = got;
   }
 }
 
@@ -54,7 +64,7 @@ export function downloadTablePages(
   table: SyncedTable,
   waterAccountId: string,
   handle: (rows: RemoteRow[]) => unknown,
-  pageSize = PAGE_SIZE,
+  pageSize: PageSize<RemoteRow> = PAGE_SIZE,
 ): Promise<void> {
   return forEachPage<RemoteRow>(tablePage(table, waterAccountId), handle, pageSize);
 }

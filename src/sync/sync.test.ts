@@ -2,11 +2,12 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { ACTIVE_ROLE_KEY, loadCachedAccountContext } from '../account/accountContext';
-import { building, fine, invoice, payment, unit } from '../core/testFixtures';
+import { building, fine, invoice, line, payment, unit } from '../core/testFixtures';
 import { saveWithUnit } from '../manager/ledgerSave';
 import { accountState, state } from '../shell';
 import { deleteAll, getAll, meta, queueRemoteDelete, records, writeAll } from '../store';
 import { requestLabel, type SyncPhone, usePhone } from './phones.testing';
+import { invoiceToRemote } from './remoteMapping';
 import {
   countPendingChanges,
   SYNC_MESSAGES,
@@ -72,6 +73,60 @@ describe('what a sync sends', () => {
       'reminders page',
     ]);
     expect((await remoteRow(a, 'units', t('u007')))?.phone).toBe('711');
+  });
+
+  test('heavy invoices go in batches within the byte limit and come down in pages as small, none lost or read twice, drawn once written', async () => {
+    const a = await manager();
+    const lines = (n: number) => Array.from({ length: n }, (_, i) => line(`u${i}`));
+    const invoices = Array.from({ length: 24 }, (_, i) =>
+      invoice({ id: t(`inv${String(i).padStart(2, '0')}`), buildingId: t('b1'), unitsBreakdown: lines(30) }),
+    );
+    // Heavier than a whole batch: it goes alone.
+    invoices.push(invoice({ id: t('inv24'), buildingId: t('b1'), unitsBreakdown: lines(300) }));
+    for (const inv of invoices) await add('invoices', inv);
+    const wa = meta.app.waterAccountId ?? accountState.context?.manager?.waterAccountId ?? '';
+    const sentWeight = Math.max(
+      ...invoices
+        .slice(0, 24)
+        .map((inv) => JSON.stringify({ ...invoiceToRemote(inv, a.userId, wa), changed_at_client: 0 }).length),
+    );
+    const kept = { ...syncSettings };
+    // Room for three of the light ones, in a batch and in a page.
+    Object.assign(syncSettings, { batchBytes: 3.6 * sentWeight, pageBytes: 3.6 * (sentWeight + 200) });
+    try {
+      expect(await syncNow({ silent: true })).toBe(true);
+      expect(labels(a).filter((l) => l.startsWith('invoices upsert'))).toEqual([
+        ...Array(8).fill('invoices upsert 3'),
+        'invoices upsert 1',
+      ]);
+      const b = await secondPhone(a);
+      // What is drawn stays as it is while the pages come, and is drawn anew once the pass has written.
+      const drawn = document.createElement('i');
+      document.getElementById('app')?.append(drawn);
+      let redrawnMidway = false;
+      b.beforeRequest = () => {
+        redrawnMidway ||= !drawn.isConnected;
+      };
+      expect(await syncNow()).toBe(true);
+      expect(redrawnMidway).toBe(false);
+      expect(drawn.isConnected).toBe(false);
+      const pages = b.requests
+        .filter((r) => requestLabel(r) === 'invoices page')
+        .map((r) => {
+          const query = new URLSearchParams(r.query);
+          return [Number(query.get('offset') ?? 0), Number(query.get('limit'))];
+        });
+      // A table of unknown weight starts small, then pages hold what fits.
+      expect(pages).toEqual([
+        [0, 20],
+        [20, 3],
+        [23, 3],
+      ]);
+      expect(records.invoices.map((inv) => inv.id)).toEqual(invoices.map((inv) => inv.id));
+      expect(records.invoices.at(-1)?.unitsBreakdown).toHaveLength(300);
+    } finally {
+      Object.assign(syncSettings, kept);
+    }
   });
 
   test('the first building makes a manager: the context and the role are kept for this user', async () => {

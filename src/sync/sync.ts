@@ -5,7 +5,7 @@ import { action } from '../shell/actions';
 import { errorText } from '../shell/errorText';
 import { render } from '../shell/router';
 import { showToast } from '../shell/toast';
-import { meta, resetLocalData, saveMeta } from '../store';
+import { forEachInSlices, meta, resetLocalData, saveMeta } from '../store';
 import { noteMerges } from './mergeNotices';
 import { syncProfile } from './profileSync';
 import { SYNCED_TABLES } from './remoteMapping';
@@ -111,7 +111,7 @@ async function syncOnce(silent: boolean): Promise<boolean> {
 
 async function runPass(userId: string, silent: boolean): Promise<boolean> {
   const localAccount = meta.app.waterAccountId ?? null;
-  const knownAtStart = new Set(SYNCED_TABLES.flatMap((table) => localList(table).map((row) => row.id)));
+  const knownAtStart = await idsHeldNow();
   try {
     const context = await action('refreshAccountContext')(userId);
     const waterAccountId = context.manager?.waterAccountId;
@@ -136,6 +136,7 @@ async function runPass(userId: string, silent: boolean): Promise<boolean> {
       waterAccountId,
       knownAtStart,
       pageSize: syncSettings.pageSize,
+      pageBytes: syncSettings.pageBytes,
       now: syncSettings.now,
     });
     noteMerges(report.kept);
@@ -155,6 +156,14 @@ async function runPass(userId: string, silent: boolean): Promise<boolean> {
     if (!silent) showToast(`فشلت المزامنة: ${message}`);
     return false;
   }
+}
+
+/** The ids of every row held now: the lists are copied at once, their ids gathered in slices. */
+async function idsHeldNow(): Promise<Set<string>> {
+  const lists = SYNCED_TABLES.map((table) => localList(table).slice());
+  const ids = new Set<string>();
+  for (const list of lists) await forEachInSlices(list, (row) => ids.add(row.id));
+  return ids;
 }
 
 /** The manager role was removed: the manager data goes (its unsent part kept aside), shown even to a silent sync. */

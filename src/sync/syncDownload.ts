@@ -1,13 +1,14 @@
 import type { SyncedTable } from '../core/records';
 import { type SyncWrite, writeSynced, yieldToPage } from '../store';
-import { downloadTablePages, PAGE_SIZE } from './pagedReads';
+import { downloadTablePages, PAGE_SIZE, type PageSize } from './pagedReads';
 import { demoBuildingIds, isChanged, staysLocal } from './pendingRows';
 import { mappers, type RemoteRow, SYNCED_TABLES } from './remoteMapping';
-import { byId, type LocalRow, localList, type UploadedIds } from './syncRows';
+import { type BatchLimits, FIRST_PAGE, PAGE_BYTES, rowsWithin, sampledWeight } from './rowWeights';
+import { byId, chunks, type LocalRow, localList, type UploadedIds } from './syncRows';
 
-// Takes the backend's rows into the local data, one page and one transaction at a time. A row
-// changed here and not yet sent is never overwritten or deleted, and a row deleted here during
-// the pass is not brought back.
+// Takes the backend's rows into the local data, a slice of a page and one transaction at a time.
+// A row changed here and not yet sent is never overwritten or deleted, and a row deleted here
+// during the pass is not brought back.
 
 export interface MergeOptions {
   /** Ids uploaded in this pass: the backend holds what the phone holds. */
@@ -22,7 +23,10 @@ export interface MergeOptions {
 export interface DownloadOptions {
   waterAccountId: string;
   knownAtStart?: ReadonlySet<string>;
+  /** Rows of one page at most. */
   pageSize?: number;
+  /** JSON characters of one page, as near as the rows before let it be judged. */
+  pageBytes?: number;
   now?: () => number;
 }
 
@@ -33,17 +37,36 @@ export async function downloadAndMerge(uploaded: UploadedIds, options: DownloadO
       table,
       options.waterAccountId,
       async (rows) => {
-        // A tap or a frame gets its turn between two pages.
-        await yieldToPage();
-        await mergeRemoteRows(table, rows, {
-          skip: uploaded[table],
-          knownAtStart: options.knownAtStart,
-          now: now(),
-        });
+        // A tap or a frame gets its turn between two slices of a page, each its own transaction.
+        for (const slice of chunks(rows, MERGE_SLICE)) {
+          await yieldToPage();
+          await mergeRemoteRows(table, slice, {
+            skip: uploaded[table],
+            knownAtStart: options.knownAtStart,
+            now: now(),
+          });
+        }
       },
-      options.pageSize ?? PAGE_SIZE,
+      weighedPages(table, { count: options.pageSize ?? PAGE_SIZE, bytes: options.pageBytes ?? PAGE_BYTES }),
     );
   }
+}
+
+/**
+ * Rows merged and written in one task at most: each row costs a read and a write of the local
+ * database, some 40 µs on a slow phone, whatever its size.
+ */
+const MERGE_SLICE = 250;
+
+/**
+ * Each page asks for as many rows as fit the byte limit at the weight of the page before it, or
+ * of the phone's own rows of the table for the first page; a table of unknown weight starts small.
+ */
+function weighedPages(table: SyncedTable, limits: BatchLimits): PageSize<RemoteRow> {
+  return (previous) => {
+    const weight = sampledWeight(previous ?? localList(table));
+    return weight === undefined ? Math.min(FIRST_PAGE, limits.count) : rowsWithin(weight, limits);
+  };
 }
 
 type Plan =

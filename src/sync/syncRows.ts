@@ -3,6 +3,7 @@ import { records, rowsById } from '../store';
 import { backendClient } from './backend';
 import { PAGE_SIZE } from './pagedReads';
 import type { RemoteRow } from './remoteMapping';
+import { BATCH_BYTES, PAGE_BYTES } from './rowWeights';
 
 // Small pieces the upload, the download and the conflict's way out share.
 
@@ -12,7 +13,13 @@ export type LocalRow = SyncStamps & { id: string; buildingId?: string; isDemo?: 
 export const BATCH_SIZE = 200;
 
 /** Tests send smaller batches, read smaller pages and set the clock. */
-export const syncSettings = { batchSize: BATCH_SIZE, pageSize: PAGE_SIZE, now: () => Date.now() };
+export const syncSettings = {
+  batchSize: BATCH_SIZE,
+  batchBytes: BATCH_BYTES,
+  pageSize: PAGE_SIZE,
+  pageBytes: PAGE_BYTES,
+  now: () => Date.now(),
+};
 
 export function localList(table: SyncedTable): LocalRow[] {
   return records[table] as LocalRow[];

@@ -4,56 +4,29 @@ import { putBases, type SyncWrite, writeSynced, yieldToPage } from '../store';
 import { backendClient } from './backend';
 import { pendingRows } from './pendingRows';
 import { mappers, type RemoteRow, SYNCED_TABLES } from './remoteMapping';
+import { weightedBatches, weightOf } from './rowWeights';
+import { noteSent, sentRowsOf, wasSent } from './sentRows';
 import { mergeRemoteRows } from './syncDownload';
 import { type KeptValue, rebase } from './syncMerge';
 import {
   byId,
-  chunks,
   emptyUploadedIds,
   holdsWhatWasSent,
   isLater,
   type LocalRow,
   readRows,
+  syncSettings,
   type UploadedIds,
 } from './syncRows';
 import { mergeStale, type Outgoing } from './syncStale';
 
-// Sends every changed row, table by table in batches of 200. Each row carries the backend's
-// `updated_at` this phone last saw (its base); the backend refuses an update over a newer row, and
-// a refused row is merged with the backend's version and sent again.
+// Sends every changed row, table by table in batches of at most 200 rows and a bounded size of
+// JSON. Each row carries the backend's `updated_at` this phone last saw (its base); the backend
+// refuses an update over a newer row, and a refused row is merged with the backend's version and
+// sent again.
 
 /** A row that was never received from the backend: any row stored under its id is newer. */
 const NO_BASE = '-infinity';
-
-/**
- * The `updated_at` of this phone's own last write of each row through this connection. A screen that saves a
- * copy of a row taken before the upload stamped it loses the new base; the backend still holds
- * this phone's own write, which is then no conflict.
- */
-const ownWritesOf = new WeakMap<object, Map<string, string>>();
-
-/** This connection's entry of a per-connection map: a test world's other phone keeps its own. */
-async function ofThisConnection<V>(maps: WeakMap<object, Map<string, V>>): Promise<Map<string, V>> {
-  const client = await backendClient();
-  const map = maps.get(client) ?? new Map<string, V>();
-  maps.set(client, map);
-  return map;
-}
-
-/**
- * The change times of every version of each row this phone sent through this connection. A backend
- * row that carries one of them holds this phone's own write, also when its answer never arrived:
- * the phone's later changes then go over it as they are, never merged against the older base, which
- * would count the change that write carried a second time.
- */
-const sentChangesOf = new WeakMap<object, Map<string, Set<number>>>();
-
-function noteSent(sent: Map<string, Set<number>>, key: string, changedAt: unknown): void {
-  if (typeof changedAt !== 'number' || changedAt === 0) return;
-  const times = sent.get(key) ?? new Set<number>();
-  times.add(changedAt);
-  sent.set(key, times);
-}
 
 export interface SyncProblem {
   table: SyncedTable;
@@ -103,48 +76,56 @@ export async function uploadChanges(
   report: UploadReport = emptyUploadReport(),
 ): Promise<UploadedIds> {
   const uploaded = emptyUploadedIds();
+  const limits = { count: syncSettings.batchSize, bytes: syncSettings.batchBytes };
   for (const table of SYNCED_TABLES) {
     const ids = pendingRows(table).map((row) => row.id);
-    for (const part of chunks(ids)) {
-      // A tap or a frame gets its turn between two batches.
-      await yieldToPage();
-      // Rows are looked up again: a screen may have replaced or deleted one while a batch was out.
+    // Finding the changed rows of a long list, and indexing it, are tasks of their own.
+    await yieldToPage();
+    byId(table);
+    await yieldToPage();
+    const toRemote = mappers[table].toRemote as (r: LocalRow, u: string, w: string) => RemoteRow;
+    // Rows are looked up again for each batch: a screen may have replaced or deleted one while a
+    // batch was out.
+    const preparer = () => {
       const current = byId(table);
-      const batch = part.map((id) => current.get(id)).filter((row): row is LocalRow => row !== undefined);
-      if (batch.length === 0) continue;
+      return (id: string) => {
+        const record = current.get(id);
+        if (!record) return undefined;
+        const value = outgoing(record, toRemote(record, userId, waterAccountId));
+        return { value, weight: weightOf(value.row) };
+      };
+    };
+    for (const batch of weightedBatches(ids, preparer, limits)) {
       await uploadBatch(table, batch, { userId, waterAccountId, now, uploaded: uploaded[table], report });
+      // A tap or a frame gets its turn between two batches, before the next is weighed.
+      await yieldToPage();
     }
   }
   return uploaded;
 }
 
-async function uploadBatch(table: SyncedTable, batch: LocalRow[], ctx: BatchContext): Promise<void> {
-  const toRemote = mappers[table].toRemote as (r: LocalRow, u: string, w: string) => RemoteRow;
-  const sent: Outgoing[] = batch
-    .map((record) => {
-      // When this phone made its change: a merge keeps the later of two different values by it.
-      const row = {
-        ...toRemote(record, ctx.userId, ctx.waterAccountId),
-        changed_at_client: record._localUpdatedAt ?? 0,
-      };
-      const base = record._remoteUpdatedAt || null;
-      return {
-        id: record.id,
-        stamp: record._localUpdatedAt ?? 0,
-        base,
-        startedFrom: base,
-        local: row,
-        row,
-        kept: [],
-        merged: false,
-      };
-    })
-    // One lock order for every writer of these rows.
-    .sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+function outgoing(record: LocalRow, remote: RemoteRow): Outgoing {
+  // When this phone made its change: a merge keeps the later of two different values by it.
+  const row = { ...remote, changed_at_client: record._localUpdatedAt ?? 0 };
+  const base = record._remoteUpdatedAt || null;
+  return {
+    id: record.id,
+    stamp: record._localUpdatedAt ?? 0,
+    base,
+    startedFrom: base,
+    local: row,
+    row,
+    kept: [],
+    merged: false,
+  };
+}
+
+async function uploadBatch(table: SyncedTable, batch: Outgoing[], ctx: BatchContext): Promise<void> {
+  // One lock order for every writer of these rows.
+  const sent = batch.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
   const answered = new Map<string, string>();
   const gone: RemoteRow[] = [];
-  const own = await ofThisConnection(ownWritesOf);
-  const sentHere = await ofThisConnection(sentChangesOf);
+  const memory = await sentRowsOf(table);
 
   // A read first, where some rows have a base: a stale row is merged before anything is written.
   const withBase = sent.filter((s) => s.base !== null).map((s) => s.id);
@@ -157,12 +138,11 @@ async function uploadBatch(table: SyncedTable, batch: LocalRow[], ctx: BatchCont
       const s = bySent.get(remote.id as string);
       if (!s || (s.base !== null && !isLater(remote.updated_at, s.base))) continue;
       const deleted = remote.deleted_at !== null && remote.deleted_at !== undefined;
-      const key = `${table}:${s.id}`;
-      if (!deleted && remote.updated_at === own.get(key)) s.base = remote.updated_at as string;
+      if (!deleted && remote.updated_at === memory.ownWrites.get(s.id)) s.base = remote.updated_at as string;
       // This phone's own earlier write whose answer never arrived: its `updated_at` becomes the base.
       else if (holdsWhatWasSent(remote, s.row)) answered.set(s.id, remote.updated_at as string);
       // The same, with changes made here since: they go over it as they are.
-      else if (!deleted && sentHere.get(key)?.has(Number(remote.changed_at_client)))
+      else if (!deleted && wasSent(memory, s.id, Number(remote.changed_at_client)))
         s.base = remote.updated_at as string;
       else stale.push([s, remote]);
     }
@@ -174,7 +154,7 @@ async function uploadBatch(table: SyncedTable, batch: LocalRow[], ctx: BatchCont
       for (const s of toSend) ctx.report.problems.push({ table, id: s.id, reason: REFUSAL_REASONS.moving });
       break;
     }
-    for (const s of toSend) noteSent(sentHere, `${table}:${s.id}`, s.row.changed_at_client);
+    for (const s of toSend) noteSent(memory, s.id, s.row.changed_at_client);
     const { stored, failed } = await upsertApart(table, toSend);
     for (const [id, updatedAt] of stored) answered.set(id, updatedAt);
     for (const [id, error] of failed)
@@ -273,7 +253,7 @@ async function stampUploaded(
     fromRemote: (r: RemoteRow) => object;
   };
   const current = byId(table);
-  const own = await ofThisConnection(ownWritesOf);
+  const { ownWrites } = await sentRowsOf(table);
   const writes: SyncWrite[] = [];
   const changes = new Map<string, { expect: number; change: object; synced: boolean }>();
   const bases = new Map<string, object>();
@@ -281,7 +261,7 @@ async function stampUploaded(
     const updatedAt = answered.get(s.id);
     const record = current.get(s.id);
     if (updatedAt === undefined || !record) continue;
-    own.set(`${table}:${s.id}`, updatedAt);
+    ownWrites.set(s.id, updatedAt);
     const stamp = record._localUpdatedAt ?? 0;
     const unchanged = stamp === s.stamp;
     const values = !s.merged
