@@ -11,8 +11,18 @@ import { restoreInterruptedLink } from './localSnapshot';
  * paints it on: their pages' tasks would otherwise hold that frame back. The screens that need
  * them wait, and a failure of that read ends the start on the database error too.
  */
-export async function openLocalData(): Promise<void> {
-  if (accountState.localDataLoaded) return;
+export function openLocalData(): Promise<void> {
+  if (accountState.localDataLoaded) return Promise.resolve();
+  // One reading at a time: the start may begin it behind a screen before a tap asks for it.
+  opening ??= readLocalData().finally(() => {
+    opening = null;
+  });
+  return opening;
+}
+
+let opening: Promise<void> | null = null;
+
+async function readLocalData(): Promise<void> {
   await openDatabase();
   await loadAll({ applyTheme });
   await restoreInterruptedLink();

@@ -39,7 +39,8 @@ function firstScreenful(count: number): number {
 }
 
 export function drawHome(now = Date.now()): Node {
-  const buildings = records.buildings;
+  // As they are now: the cards drawn in later frames belong to this drawing.
+  const buildings = records.buildings.slice();
   const figures = figuresByBuilding(records);
   // A card opens the dashboard: its first frame should not wait for new font sizes.
   if (buildings.length) prepareFonts(DASHBOARD_FONTS);
@@ -48,16 +49,21 @@ export function drawHome(now = Date.now()): Node {
   const cards = h('div', { class: 'mgr-cards' }, buildings.slice(0, first).map(card));
   // Filled by the brand work, at the end of the page: with the cards it follows.
   const footer = h('footer', { class: 'mgr-brand-footer', dataset: { mount: 'brand-footer' } });
-  const rest = buildings.slice(first);
-  if (rest.length === 0) fillMount('brand-footer', footer);
-  else {
+  // The rest a screenful per frame, so that no frame of a long list is a long task; the footer last.
+  const drawRest = (from: number) => {
+    if (from >= buildings.length) {
+      fillMount('brand-footer', footer);
+      return;
+    }
     afterNextPaint(() => {
       // Gone already when another drawing replaced it.
       if (!cards.isConnected) return;
-      cards.append(...rest.map((b, i) => card(b, first + i)));
-      fillMount('brand-footer', footer);
+      const to = from + first;
+      cards.append(...buildings.slice(from, to).map((b, i) => card(b, from + i)));
+      drawRest(to);
     });
-  }
+  };
+  drawRest(first);
   return h(
     'main',
     { class: 'screen mgr-home' },
