@@ -95,7 +95,12 @@ export async function seedPhone(page: Page, url: string, data: SeedData | Datase
 /** Loads the app and continues as the returning guest, past the splash and the login screen. */
 export async function startAsGuest(page: Page, url: string): Promise<void> {
   await page.goto(url);
-  await page.getByRole('button', { name: 'المتابعة مؤقتًا دون حساب' }).click({ timeout: 30_000 });
+  const guest = page.getByRole('button', { name: 'المتابعة مؤقتًا دون حساب' });
+  await guest.waitFor({ timeout: 30_000 });
+  // The first wait on a page function puts the test driver's own script into the page, a long
+  // task at 4× CPU: done before the tap, so that it does not land in the tap's frame.
+  await page.waitForFunction('true');
+  await guest.click();
   await page.locator('[data-screen="login"]').waitFor({ state: 'detached', timeout: 60_000 });
 }
 

@@ -19,21 +19,24 @@ const RUNS = 3;
 const AFTER_HOME_MS = 5000;
 
 // Installed before the app runs: the guest button's tap, and the end of the first frame painted
-// with the home on screen (a task queued from that frame's animation callback runs after it),
-// marked for the trace.
+// with the home on screen, marked for the trace. From the tap on, every frame asks whether the
+// home is there; the frame that finds it so paints it, and a task queued from its animation
+// callback runs after that frame is produced. Asked from a callback the frame before put in, the
+// question comes ahead of any the app queued while drawing, so work the app leaves for after the
+// frame is not counted.
 const WATCH = `
   document.addEventListener('click', (e) => {
-    if (e.target.closest?.('[data-screen="login"]')) window.__tap = e.timeStamp;
+    if (!e.target.closest?.('[data-screen="login"]') || window.__tap !== undefined) return;
+    window.__tap = e.timeStamp;
+    const check = () => {
+      if (!document.querySelector('.mgr-card')) return requestAnimationFrame(check);
+      setTimeout(() => {
+        window.__ready = performance.now();
+        performance.mark('home-drawn');
+      }, 0);
+    };
+    requestAnimationFrame(check);
   }, true);
-  const drawn = new MutationObserver(() => {
-    if (!document.querySelector('.mgr-card')) return;
-    drawn.disconnect();
-    requestAnimationFrame(() => setTimeout(() => {
-      window.__ready = performance.now();
-      performance.mark('home-drawn');
-    }, 0));
-  });
-  drawn.observe(document, { subtree: true, childList: true });
   const ledger = new MutationObserver(() => {
     if (document.body.dataset.ledger !== 'loaded') return;
     ledger.disconnect();

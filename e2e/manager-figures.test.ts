@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import { building, invoice, unit } from '../src/core/testFixtures';
-import { DASHBOARD_FONTS } from '../src/manager/dashboardFonts';
+import { DASHBOARD_FONTS, HOME_FONTS } from '../src/manager/dashboardFonts';
 import { describeBrowser, type Page } from './harness';
 
 const seed = {
@@ -125,6 +125,49 @@ describeBrowser('manager: building figures', (app) => {
     drawn.push(...(await fontsOnScreen(page)));
     const prepared: readonly string[] = DASHBOARD_FONTS;
     expect(drawn.filter((font) => !prepared.includes(font))).toEqual([]);
+  });
+
+  test('the login prepares every size and weight the home draws, a demo building and a notice included', async () => {
+    const page = await app.open({
+      seed: {
+        ...seed,
+        buildings: [...seed.buildings, building({ id: 'b4', name: 'تجريبي', isDemo: true, expiresAt: 9e15 })],
+        meta: [{ key: 'app', lastBuildingDeletionPending: true }],
+      },
+    });
+    await page.getByText('4 عقارات').waitFor();
+    await page.locator('.mgr-notice').waitFor();
+    const prepared: readonly string[] = HOME_FONTS;
+    expect((await fontsOnScreen(page)).filter((font) => !prepared.includes(font))).toEqual([]);
+  });
+
+  test('a home of many buildings draws a screenful first, then every card in order and the footer', async () => {
+    const names = Array.from({ length: 12 }, (_, i) => `عمارة ${i + 1}`);
+    const page = await app.open({
+      seed: {
+        buildings: names.map((name, i) =>
+          building({ id: `m${String(i).padStart(2, '0')}`, name, address: 'شارع حدة' }),
+        ),
+      },
+    });
+    // The cards of the first frame, counted as the home comes, on the next start.
+    await page.addInitScript(() => {
+      const seen = new MutationObserver(() => {
+        const cards = document.querySelectorAll('.mgr-card').length;
+        if (cards === 0) return;
+        seen.disconnect();
+        (window as never as { __firstCards: number }).__firstCards = cards;
+      });
+      seen.observe(document, { subtree: true, childList: true });
+    });
+    await app.reload(page);
+    await page.locator('.mgr-brand-footer .brand-button').waitFor();
+    const first = await page.evaluate(() => (window as never as { __firstCards: number }).__firstCards);
+    // Enough to fill the screen, fewer than all.
+    expect(first).toBeGreaterThanOrEqual(4);
+    expect(first).toBeLessThan(names.length);
+    expect(await page.locator('.mgr-card-name').allTextContents()).toEqual(names);
+    await expect(page.evaluate(() => window.scrollY)).resolves.toBe(0);
   });
 
   test('a dark home and dashboard read right to left', async () => {

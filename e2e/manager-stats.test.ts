@@ -233,6 +233,34 @@ describeBrowser('manager: statistics', (app) => {
     },
   );
 
+  test('two years of months: the chart draws a screenful of columns first, then every month in order', async () => {
+    const months = Array.from(
+      { length: 24 },
+      (_, i) => `${2023 + Math.floor(i / 12)}-${String((i % 12) + 1).padStart(2, '0')}`,
+    );
+    const many = months.map((month, i) => billed(`inv${i + 10}`, [month], 1 + (i % 4)));
+    const page = await app.open({ seed: { buildings: [main], units, invoices: many } });
+    await openStats(page, main.name);
+    // The columns of the first frame, counted as the chart comes.
+    await page.evaluate(() => {
+      const seen = new MutationObserver(() => {
+        const chart = document.querySelector('.stats-chart');
+        if (!chart || !document.querySelector('.stats-ranges .chip:nth-child(3)[aria-pressed="true"]'))
+          return;
+        seen.disconnect();
+        (window as never as { __firstColumns: number }).__firstColumns = chart.children.length;
+      });
+      seen.observe(document, { subtree: true, childList: true });
+    });
+    await page.getByRole('button', { name: 'كل الأشهر' }).click();
+    await page.waitForFunction(() => document.querySelectorAll('.stats-col').length === 24);
+    const first = await page.evaluate(() => (window as never as { __firstColumns: number }).__firstColumns);
+    expect(first).toBeGreaterThanOrEqual(6);
+    expect(first).toBeLessThan(months.length);
+    const labels = await page.locator('.stats-col-label').allTextContents();
+    expect(labels).toEqual(months.map(monthLabel));
+  });
+
   test('the empty chart starts the building’s first invoice', async () => {
     const page = await app.open({ seed: { buildings: [building({ name: 'جديدة' })] } });
     await openStats(page, 'جديدة');

@@ -1,6 +1,13 @@
 import { isCompleteInvitationCode } from '../core';
 import { device } from '../device';
-import { accountState, emptyAccountContext, h, registerView, showToast } from '../shell';
+import {
+  accountState,
+  emptyAccountContext,
+  h,
+  prepareFontsAfterEntry,
+  registerView,
+  showToast,
+} from '../shell';
 import { entryErrors, showLoginScreen, showRoleChoice, showTenantCodeScreen } from './entryNavigation';
 import { signInWithGoogle, signOutAll } from './googleSignIn';
 import { continueAsGuest } from './guest';
@@ -54,6 +61,7 @@ function googleMark(): Node {
 
 function drawLogin(): Node {
   device.setBackHandler(null);
+  prepareFontsAfterEntry();
   const returningGuest = entryScreen.returningGuest || accountState.guestMode;
   const guestOffered = () => !isLinkedAccount();
   const error = h('p', { class: 'account-error', role: 'alert' }, entryErrors.login);

@@ -104,6 +104,9 @@ export async function startApp(): Promise<void> {
       showEntryScreen();
       dismissSplash();
       if (decision.banner) device.showConnectionBanner(decision.banner);
+      // Whichever way a returning guest goes on, it is with the phone's data: read while the
+      // login screen waits, the tap only draws. A failure here is met again, and shown, then.
+      if (accountState.guestMode) openLocalData().catch(() => {});
     }
   } catch {
     dismissSplash();

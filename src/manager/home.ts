@@ -4,11 +4,13 @@ import type { Building } from '../core/records';
 import { device } from '../device';
 import {
   accountState,
+  afterNextPaint,
   createEmptyState,
   drawIcon,
   fillMount,
   h,
   navigate,
+  opensAtTop,
   prepareFonts,
   render,
   showToast,
@@ -21,12 +23,47 @@ import { greetingFor, propertiesCountLabel } from './homeTexts';
 
 /** Card backgrounds rotate by position; the colours mean nothing. */
 const CARD_TONES = 4;
+/** Less than any card's height: this many pixels per card always fill the screen. */
+const CARD_MIN_PX = 150;
+
+/**
+ * How many cards the first frame draws: those that can be on screen. The rest follow in the next
+ * frame, so that a tap that opens the home lays out one screenful. A redraw in place is drawn
+ * whole: it may be further down the page, where a shorter first frame would move it. The screen's
+ * height is read, not the window's, which would lay the page out mid-drawing; it is the larger.
+ */
+function firstScreenful(count: number): number {
+  const height = globalThis.screen?.height;
+  if (!opensAtTop() || !height) return count;
+  return Math.min(count, Math.ceil(height / CARD_MIN_PX));
+}
 
 export function drawHome(now = Date.now()): Node {
-  const buildings = records.buildings;
+  // As they are now: the cards drawn in later frames belong to this drawing.
+  const buildings = records.buildings.slice();
   const figures = figuresByBuilding(records);
   // A card opens the dashboard: its first frame should not wait for new font sizes.
   if (buildings.length) prepareFonts(DASHBOARD_FONTS);
+  const card = (b: Building, i: number) => buildingCard(b, i, figures.get(b.id) as BuildingFigures);
+  const first = firstScreenful(buildings.length);
+  const cards = h('div', { class: 'mgr-cards' }, buildings.slice(0, first).map(card));
+  // Filled by the brand work, at the end of the page: with the cards it follows.
+  const footer = h('footer', { class: 'mgr-brand-footer', dataset: { mount: 'brand-footer' } });
+  // The rest a screenful per frame, so that no frame of a long list is a long task; the footer last.
+  const drawRest = (from: number) => {
+    if (from >= buildings.length) {
+      fillMount('brand-footer', footer);
+      return;
+    }
+    afterNextPaint(() => {
+      // Gone already when another drawing replaced it.
+      if (!cards.isConnected) return;
+      const to = from + first;
+      cards.append(...buildings.slice(from, to).map((b, i) => card(b, from + i)));
+      drawRest(to);
+    });
+  };
+  drawRest(first);
   return h(
     'main',
     { class: 'screen mgr-home' },
@@ -72,11 +109,7 @@ export function drawHome(now = Date.now()): Node {
               'إضافة عقار',
             ),
           ),
-          h(
-            'div',
-            { class: 'mgr-cards' },
-            buildings.map((b, i) => buildingCard(b, i, figures.get(b.id) as BuildingFigures)),
-          ),
+          cards,
         ]
       : createEmptyState({
           title: 'ابدأ بإضافة أول عقار',
@@ -84,12 +117,7 @@ export function drawHome(now = Date.now()): Node {
           actionLabel: 'إنشاء عقار',
           onAction: openBuildingCreation,
         }),
-    // Filled by the brand work.
-    h('footer', {
-      class: 'mgr-brand-footer',
-      dataset: { mount: 'brand-footer' },
-      ref: (el) => fillMount('brand-footer', el),
-    }),
+    footer,
   );
 }
 

@@ -1,12 +1,20 @@
 // The manager workspace's screens, registered with the router by view name. The home, the
 // dashboard and the units open from the app's first file; the others come in files of their own.
-import { lazyModule, lazyScreen, needsLedger, registerAction, registerView } from '../shell';
+import {
+  lazyModule,
+  lazyScreen,
+  needsLedger,
+  registerAction,
+  registerFontsAfterEntry,
+  registerView,
+} from '../shell';
 import {
   drawCreateBuilding,
   openBuildingCreationAsManager,
   startManagerOnboarding,
 } from './buildingCreation';
 import { drawDashboard } from './dashboard';
+import { HOME_FONTS } from './dashboardFonts';
 import { drawHome } from './home';
 import { drawAddUnit, drawEditUnit } from './unitsForm';
 import { drawUnitsList } from './unitsList';
@@ -32,6 +40,8 @@ registerAction('startManagerOnboarding', startManagerOnboarding);
 registerAction('openBuildingCreationAsManager', openBuildingCreationAsManager);
 
 registerView('home', () => drawHome());
+// A guest's tap and a sign-in on the login screen both lead to the home.
+registerFontsAfterEntry(HOME_FONTS);
 registerView('createBuilding', drawCreateBuilding);
 registerView('dashboard', drawDashboard);
 registerView('addUnit', drawAddUnit);

@@ -1,7 +1,7 @@
 // The statistics screen: a building's billing, collection and water figures over a range of months.
 import { buildingById, formatMoney, monthLabel } from '../core';
 import type { Building } from '../core/records';
-import { bottomNav, createEmptyState, h, navigate, state, topBar } from '../shell';
+import { afterNextPaint, bottomNav, createEmptyState, h, navigate, state, topBar } from '../shell';
 import { records } from '../store';
 import { printDocument } from './documents/print';
 import { leaveForHome } from './leaveForHome';
@@ -126,31 +126,49 @@ function rangeChips(): Node {
   );
 }
 
+/** Narrower than any month's column with its gap: this many pixels per column fill the chart. */
+const COLUMN_MIN_PX = 60;
+
+/**
+ * The chart scrolls sideways from its first month; the columns past the screen's width (years of
+ * them in the whole range) come in the frame after the tap's, which lays out only a screenful.
+ */
+function chart(monthly: BuildingStatistics['result']['monthly']): HTMLElement {
+  const heights = barHeights(monthly.map((m) => m.consumption));
+  const column = (i: number) => {
+    const m = monthly[i];
+    return h(
+      'div',
+      { class: 'stats-col' },
+      h('span', { class: 'stats-col-value' }, formatMoney(m.consumption)),
+      h(
+        'span',
+        { class: 'stats-bar-track' },
+        h('span', { class: 'stats-bar', style: { height: `${heights[i]}px` } }),
+      ),
+      h('span', { class: 'stats-col-label' }, monthLabel(m.month)),
+    );
+  };
+  const columns = (from: number, to: number) =>
+    Array.from({ length: Math.max(0, Math.min(to, monthly.length) - from) }, (_, k) => column(from + k));
+  const first = Math.ceil((globalThis.screen?.width || Number.POSITIVE_INFINITY) / COLUMN_MIN_PX);
+  const element = h('div', { class: 'stats-chart' }, columns(0, first));
+  if (first < monthly.length) {
+    afterNextPaint(() => {
+      if (element.isConnected) element.append(...columns(first, monthly.length));
+    });
+  }
+  return element;
+}
+
 function chartCard(building: Building, stats: BuildingStatistics): Node {
   const { monthly } = stats.result;
-  const heights = barHeights(monthly.map((m) => m.consumption));
   return h(
     'section',
     { class: 'card stats-card' },
     h('h2', { class: 'stats-card-title' }, 'استهلاك المياه شهريًا (وحدة)'),
     monthly.length
-      ? h(
-          'div',
-          { class: 'stats-chart' },
-          monthly.map((m, i) =>
-            h(
-              'div',
-              { class: 'stats-col' },
-              h('span', { class: 'stats-col-value' }, formatMoney(m.consumption)),
-              h(
-                'span',
-                { class: 'stats-bar-track' },
-                h('span', { class: 'stats-bar', style: { height: `${heights[i]}px` } }),
-              ),
-              h('span', { class: 'stats-col-label' }, monthLabel(m.month)),
-            ),
-          ),
-        )
+      ? chart(monthly)
       : createEmptyState({
           title: 'لا توجد بيانات للإحصائيات',
           description: 'تظهر الرسوم بعد اعتماد أول فاتورة للعقار.',

@@ -49,23 +49,26 @@ let ownSync: Promise<boolean> | null = null;
 const SYNC_LABEL = 'مزامنة الآن';
 const SYNCING_LABEL = 'جارِ المزامنة...';
 
-export async function pendingWithDeletes(): Promise<number> {
+async function readQueuedDeletes(): Promise<void> {
   queuedDeletes = (await getAll('pendingDeletes')).length;
+}
+
+export async function pendingWithDeletes(): Promise<number> {
+  await readQueuedDeletes();
   return countPendingChanges() + queuedDeletes;
 }
 
-function statusNode(): HTMLElement {
+function statusNode(pending: number): HTMLElement {
   const { tone, text } = syncStatusLine({
     guest: accountState.guestMode,
     lastSyncError: meta.app.lastSyncError ?? '',
-    pending: countPendingChanges() + queuedDeletes,
+    pending,
   });
   return h('p', { class: `sync-status sync-status-${tone}`, dataset: { syncStatus: tone } }, text);
 }
 
 /** Changes waiting, said also when the last pass failed: the failure line alone hides them. */
-function waitingNode(): HTMLElement | null {
-  const pending = countPendingChanges() + queuedDeletes;
+function waitingNode(pending: number): HTMLElement | null {
   if (!meta.app.lastSyncError || pending === 0) return null;
   return h(
     'p',
@@ -165,7 +168,9 @@ function syncButton(): HTMLButtonElement {
 
 export function syncStatusCard(): HTMLElement {
   const guest = accountState.guestMode;
-  let status = statusNode();
+  // Counted once per drawing, over every record: a guest's card says no number.
+  const rows = guest ? 0 : countPendingChanges();
+  let status = statusNode(rows + queuedDeletes);
   const card = h(
     'section',
     { class: 'card settings-card', 'aria-labelledby': 'settings-sync-title' },
@@ -176,7 +181,7 @@ export function syncStatusCard(): HTMLElement {
       !guest && h('span', { class: 'settings-card-note' }, lastSyncLabel()),
     ),
     status,
-    !guest && waitingNode(),
+    !guest && waitingNode(rows + queuedDeletes),
     !guest && unsentList(),
     guest
       ? h(
@@ -189,10 +194,10 @@ export function syncStatusCard(): HTMLElement {
   // The queued deletions live on disk only; the line follows once their number is read.
   if (!guest) {
     const before = queuedDeletes;
-    void pendingWithDeletes()
+    void readQueuedDeletes()
       .then(() => {
         if (queuedDeletes === before || !status.isConnected) return;
-        const next = statusNode();
+        const next = statusNode(rows + queuedDeletes);
         status.replaceWith(next);
         status = next;
       })

@@ -12,6 +12,8 @@ export type FontSize = `${number} ${number}px`;
 // write: both files, their shaping and their common glyphs at each size.
 const SAMPLE = 'ابتثجحخ دذرزسشصضطظعغفقكلمنهوي ةىءأإآؤئ لا 0123456789 ,.:';
 const prepared = new Set<string>();
+/** The sizes of the screen the sign-in and guest buttons lead to, registered by the room that draws it. */
+const afterEntry: FontSize[] = [];
 
 /** Lays the sample out in every size not prepared yet, one size per idle moment: each a short task. */
 export function prepareFonts(sizes: readonly FontSize[]): void {
@@ -38,4 +40,14 @@ function layOut(size: FontSize): void {
   document.body.appendChild(sample);
   void sample.offsetWidth;
   sample.remove();
+}
+
+/** Registers sizes of the first screen after the entry screens (its room does, as it loads). */
+export function registerFontsAfterEntry(sizes: readonly FontSize[]): void {
+  afterEntry.push(...sizes);
+}
+
+/** An entry screen waits for a tap: the screen that follows it should not pay for its sizes. */
+export function prepareFontsAfterEntry(): void {
+  prepareFonts(afterEntry);
 }

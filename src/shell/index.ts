@@ -14,6 +14,7 @@ export {
   type TenantMembership,
 } from './account';
 export { type ActionName, action, registerAction, type UnitsAccess } from './actions';
+export { afterNextPaint } from './afterPaint';
 export {
   type ChoiceInput,
   type ChoiceInputOptions,
@@ -43,7 +44,12 @@ export {
   requireFilled,
   showFieldError,
 } from './fields';
-export { type FontSize, prepareFonts } from './fontPrep';
+export {
+  type FontSize,
+  prepareFonts,
+  prepareFontsAfterEntry,
+  registerFontsAfterEntry,
+} from './fontPrep';
 export { bottomNav, showMoreButton, type TopBarOptions, topBar } from './furniture';
 export { append, type Child, h, type Props, replaceChildren, svg } from './h';
 export { drawIcon } from './icons';
@@ -65,6 +71,7 @@ export {
   appContainer,
   type GateScreen,
   navigate,
+  opensAtTop,
   registerView,
   render,
   type ScreenDrawer,

@@ -54,6 +54,16 @@ export function screenToDraw(s: AppState = state): string {
 }
 
 /** Redraws the whole current screen. */
+let openingAtTop = true;
+
+/**
+ * Whether the screen being drawn opens at its top (another screen than the last, or the first),
+ * rather than being redrawn in place; asked while drawing, it needs no layout.
+ */
+export function opensAtTop(): boolean {
+  return openingAtTop;
+}
+
 export function render(): void {
   // Each screen installs its own back action; clearing first keeps a screen without one from
   // running the previous screen's.
@@ -61,11 +71,12 @@ export function render(): void {
   const container = appContainer();
   container.replaceChildren();
   const name = screenToDraw();
+  // A redraw of the same screen keeps its place; another screen (or building) opens at its top.
+  const drawn = `${name}:${state.selectedBuildingId ?? ''}`;
+  openingAtTop = drawn !== drawnScreen;
   const node = (screens.get(name) ?? fallback)?.(state);
   if (node) container.appendChild(node);
   if (state.toast !== null) container.appendChild(drawToast(state.toast));
-  // A redraw of the same screen keeps its place; another screen (or building) opens at its top.
-  const drawn = `${name}:${state.selectedBuildingId ?? ''}`;
   if (drawn !== drawnScreen) {
     drawnScreen = drawn;
     window.scrollTo({ top: 0, left: 0, behavior: 'instant' });
