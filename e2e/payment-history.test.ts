@@ -72,6 +72,8 @@ describeBrowser('payment history', (app) => {
 
     // A search pages afresh and drops the payment whose unit is gone.
     await page.getByRole('searchbox').fill('سعيد');
+    // The panel follows the cards a frame later: wait for the former tenant's payment to go.
+    await page.getByText('مستأجر سابق').waitFor({ state: 'detached' });
     await expect(items.count()).resolves.toBe(5);
     expect(await page.getByText('مستأجر سابق').count()).toBe(0);
     await page.getByRole('searchbox').fill('زيد');
