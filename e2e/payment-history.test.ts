@@ -78,5 +78,9 @@ describeBrowser('payment history', (app) => {
     expect(await page.getByText('مستأجر سابق').count()).toBe(0);
     await page.getByRole('searchbox').fill('زيد');
     await page.getByText('لا توجد دفعات مطابقة').waitFor();
+    // Clearing the search from the cards' empty state brings the whole first page back.
+    await page.getByRole('button', { name: 'مسح البحث' }).click();
+    await page.getByText('مستأجر سابق').waitFor();
+    await expect(items.count()).resolves.toBe(5);
   });
 });
