@@ -124,6 +124,8 @@ describeBrowser('balance adjustments', (app) => {
     const amounts = await page.locator('.history-body .history-side strong').allTextContents();
     expect(amounts).toEqual(['+3,000 ر.ي', '\u22125,000 ر.ي', '+4,000 ر.ي']);
     await page.getByRole('searchbox').fill('هدى');
+    // The panel follows the cards a frame later: wait for the other units' entries to go.
+    await page.locator('.history-body .history-item').nth(1).waitFor({ state: 'detached' });
     await expect(page.locator('.history-body .history-side strong').allTextContents()).resolves.toEqual([
       '+3,000 ر.ي',
     ]);

@@ -72,9 +72,15 @@ describeBrowser('payment history', (app) => {
 
     // A search pages afresh and drops the payment whose unit is gone.
     await page.getByRole('searchbox').fill('سعيد');
+    // The panel follows the cards a frame later: wait for the former tenant's payment to go.
+    await page.getByText('مستأجر سابق').waitFor({ state: 'detached' });
     await expect(items.count()).resolves.toBe(5);
     expect(await page.getByText('مستأجر سابق').count()).toBe(0);
     await page.getByRole('searchbox').fill('زيد');
     await page.getByText('لا توجد دفعات مطابقة').waitFor();
+    // Clearing the search from the cards' empty state brings the whole first page back.
+    await page.getByRole('button', { name: 'مسح البحث' }).click();
+    await page.getByText('مستأجر سابق').waitFor();
+    await expect(items.count()).resolves.toBe(5);
   });
 });

@@ -30,13 +30,24 @@ export function drawPayment(): Node {
     search.value = '';
     refresh();
   });
-  // Only the cards and the open panels change, so the field keeps its focus while typing.
+  // Only the cards and the open panels change, so the field keeps its focus while typing. The
+  // panels lie below the cards: they follow once the frame showing the cards is painted, drawn
+  // for the latest query only however many keys came in between.
+  let panelsDue = false;
   const refresh = () => {
     state.paymentHistoryVisibleCount = pageSize;
     state.adjustmentHistoryVisibleCount = pageSize;
     cards.filter();
-    payments.refresh();
-    adjustments.refresh();
+    if (panelsDue) return;
+    panelsDue = true;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        panelsDue = false;
+        if (!cards.element.isConnected) return;
+        payments.refresh();
+        adjustments.refresh();
+      }, 0),
+    );
   };
   search.addEventListener('input', () => {
     state.paymentQuery = search.value;
@@ -96,10 +107,12 @@ function unitCards(
     const matching = found(state.paymentQuery);
     let shown = 0;
     for (const card of cards) {
-      card.el.hidden = matching !== null && !matching.has(card.id);
-      if (!card.el.hidden) shown++;
+      // Only the cards whose state changes are touched, so the rest need no fresh style.
+      const hide = matching !== null && !matching.has(card.id);
+      if (card.el.hidden !== hide) card.el.hidden = hide;
+      if (!hide) shown++;
     }
-    empty.hidden = shown > 0;
+    if (empty.hidden !== shown > 0) empty.hidden = shown > 0;
   };
   filter();
   return {
