@@ -240,5 +240,6 @@ describeBrowser('payments', (app) => {
     await page.getByRole('button', { name: 'مسح البحث' }).click();
     await expect(page.locator('.pick-card').count()).resolves.toBe(3);
     expect(await search.inputValue()).toBe('');
+    expect(await search.evaluate((el) => el === document.activeElement)).toBe(true);
   });
 });

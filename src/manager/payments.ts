@@ -29,6 +29,8 @@ export function drawPayment(): Node {
     state.paymentQuery = '';
     search.value = '';
     refresh();
+    // The button goes with the empty state: the focus goes back to the field it emptied.
+    search.focus();
   });
   // Only the cards and the open panels change, so the field keeps its focus while typing. The
   // panels lie below the cards: they follow once the frame showing the cards is painted, drawn
