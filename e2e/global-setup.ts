@@ -6,6 +6,7 @@ import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { startLocalBackend } from '../local-backend/server';
 import { serveStatic } from '../scripts/serve.mjs';
+import { APP_BUILD_DIR } from './appBuild';
 import { findChromium, MISSING_BROWSER } from './browser';
 
 declare module 'vitest' {
@@ -47,7 +48,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   process.env.VITE_BACKEND_URL = backend.url;
   process.env.VITE_BACKEND_ANON_KEY = backend.anonKey;
   process.env.VITE_LOCAL_BACKEND = 'true';
-  await build({ root, logLevel: 'error' });
+  await build({ root, logLevel: 'error', build: { outDir: APP_BUILD_DIR, emptyOutDir: true } });
   const pagesDir = resolve(root, 'e2e/pages');
   const input = readdirSync(pagesDir)
     .filter((f) => f.endsWith('.html'))
@@ -64,7 +65,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
       rollupOptions: { input },
     },
   });
-  const app = await serveStatic(resolve(root, 'dist'));
+  const app = await serveStatic(APP_BUILD_DIR);
   const pages = await serveStatic(resolve(root, 'test-results/e2e-pages'));
   project.provide('appUrl', app.url);
   project.provide('pagesUrl', pages.url);

@@ -11,6 +11,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, beforeEach, expect, inject, test } from 'vitest';
 import { serveStatic } from '../scripts/serve.mjs';
 import { building } from '../src/core/testFixtures';
+import { APP_BUILD_DIR } from './appBuild';
 import { type BrowserApp, describeBrowser, type Page } from './harness';
 
 const root = resolve(import.meta.dirname, '..');
@@ -46,7 +47,7 @@ beforeAll(async () => {
       },
     ],
   });
-  first = await filesOf(resolve(root, 'dist'));
+  first = await filesOf(APP_BUILD_DIR);
   next = await filesOf(nextDir);
   server = createServer((req, res) => {
     if (BACKEND.test(req.url ?? '')) {
