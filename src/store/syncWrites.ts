@@ -19,42 +19,107 @@ export interface SyncWrite {
 
 const keyOf = (store: string, id: string) => `${store}:${id}`;
 
-/** Applies every write whose expectation holds, in one transaction; gives the keys (`store:id`) applied. */
+/**
+ * A ranged read may hold records the writes do not touch; past this many per write the range is
+ * too loose to be worth reading whole, and each id is read alone.
+ */
+const RANGE_SLACK = 2;
+
+/**
+ * Applies every write whose expectation holds, in one transaction; gives the keys (`store:id`)
+ * applied. Every expectation is checked against the database as it was before any of these writes,
+ * and the writes go after all the reads within the same transaction, so nothing can come between.
+ */
 export async function writeSynced(writes: readonly SyncWrite[]): Promise<Set<string>> {
   const applied = new Set<string>();
   if (writes.length === 0) return applied;
+  const byStore = new Map<SyncedStore, SyncWrite[]>();
+  for (const write of writes) {
+    const list = byStore.get(write.store);
+    if (list) list.push(write);
+    else byStore.set(write.store, [write]);
+  }
   const needsQueue = writes.some((w) => w.expect === 'absent');
-  const stores = [
-    ...new Set(writes.map((w) => w.store)),
-    ...(needsQueue ? (['pendingDeletes'] as const) : []),
-  ];
+  const stores = [...byStore.keys(), ...(needsQueue ? (['pendingDeletes'] as const) : [])];
   await runTransaction(
     stores,
     (tx) => {
-      for (const write of writes) {
-        const key = keyOf(write.store, write.id);
-        const apply = () => {
+      // A few ranged reads instead of a request per row: the sync writes thousands of rows, and a
+      // request object with its callbacks per row keeps the garbage collector long at work.
+      const stored = new Map<string, SyncStamps>();
+      const queued = new Set<string>();
+      let reading = 0;
+      const read = () => {
+        reading += 1;
+        return () => {
+          reading -= 1;
+          if (reading === 0) apply();
+        };
+      };
+      const apply = () => {
+        for (const write of writes) {
+          const key = keyOf(write.store, write.id);
+          const current = stored.get(key);
+          const holds =
+            write.expect === 'absent'
+              ? current === undefined && !queued.has(key)
+              : current !== undefined && (current._localUpdatedAt ?? 0) === write.expect;
+          if (!holds) continue;
           const target = tx.objectStore(write.store);
           if (write.record) target.put(write.record);
           else target.delete(write.id);
           applied.add(key);
-        };
-        const stored = tx.objectStore(write.store).get(write.id);
-        stored.onsuccess = () => {
-          const current = stored.result as SyncStamps | undefined;
-          if (write.expect !== 'absent') {
-            if (current !== undefined && (current._localUpdatedAt ?? 0) === write.expect) apply();
+        }
+      };
+      for (const [store, list] of byStore) {
+        const { range, ids } = spanOf(list);
+        const done = read();
+        const target = tx.objectStore(store);
+        const counted = target.count(range);
+        counted.onsuccess = () => {
+          if (counted.result <= list.length * RANGE_SLACK) {
+            const all = target.getAll(range);
+            all.onsuccess = () => {
+              for (const record of all.result as (SyncStamps & { id: string })[])
+                stored.set(keyOf(store, record.id), record);
+              done();
+            };
             return;
           }
-          if (current !== undefined) return;
-          const queued = tx.objectStore('pendingDeletes').get(key);
-          queued.onsuccess = () => {
-            if (queued.result === undefined) apply();
+          // Rows far apart in the key order: one read per id, the answers taken at the last one.
+          const requests = [...ids].map((id) => [id, target.get(id)] as const);
+          (requests.at(-1) as (typeof requests)[number])[1].onsuccess = () => {
+            for (const [id, request] of requests)
+              if (request.result !== undefined) stored.set(keyOf(store, id), request.result as SyncStamps);
+            done();
           };
         };
+        if (list.some((w) => w.expect === 'absent')) {
+          const doneQueue = read();
+          const keys = tx
+            .objectStore('pendingDeletes')
+            .getAllKeys(IDBKeyRange.bound(keyOf(store, range.lower), keyOf(store, range.upper)));
+          keys.onsuccess = () => {
+            for (const key of keys.result) queued.add(key as string);
+            doneQueue();
+          };
+        }
       }
     },
     SAVE_MESSAGES,
   );
   return applied;
+}
+
+/** The key range from the lowest to the highest id, in the database's own order of strings. */
+function spanOf(writes: readonly SyncWrite[]): { range: IDBKeyRange; ids: Set<string> } {
+  let lower = writes[0].id;
+  let upper = lower;
+  const ids = new Set<string>();
+  for (const { id } of writes) {
+    ids.add(id);
+    if (id < lower) lower = id;
+    if (id > upper) upper = id;
+  }
+  return { range: IDBKeyRange.bound(lower, upper), ids };
 }
