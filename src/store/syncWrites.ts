@@ -20,10 +20,16 @@ export interface SyncWrite {
 const keyOf = (store: string, id: string) => `${store}:${id}`;
 
 /**
- * A ranged read may hold records the writes do not touch; past this many per write the range is
- * too loose to be worth reading whole, and each id is read alone.
+ * A ranged read may hold records the writes do not touch; past this many per write the span is
+ * too loose to be worth reading whole.
  */
 const RANGE_SLACK = 2;
+
+/** Spans of fewer ids are read id by id. */
+const FEW = 8;
+
+/** The database's own order of strings: by UTF-16 code units, as `<` compares them. */
+const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 /**
  * Applies every write whose expectation holds, in one transaction; gives the keys (`store:id`)
@@ -72,33 +78,45 @@ export async function writeSynced(writes: readonly SyncWrite[]): Promise<Set<str
         }
       };
       for (const [store, list] of byStore) {
-        const { range, ids } = spanOf(list);
-        const done = read();
         const target = tx.objectStore(store);
-        const counted = target.count(range);
-        counted.onsuccess = () => {
-          if (counted.result <= list.length * RANGE_SLACK) {
-            const all = target.getAll(range);
-            all.onsuccess = () => {
-              for (const record of all.result as (SyncStamps & { id: string })[])
-                stored.set(keyOf(store, record.id), record);
+        const take = (record: SyncStamps & { id: string }) => stored.set(keyOf(store, record.id), record);
+        // Ids in key order, read a span at a time: one read where the span holds few rows the
+        // writes do not touch, else its halves apart, and a few ids far apart one by one.
+        const ids = [...new Set(list.map((w) => w.id))].sort(byCodeUnits);
+        const readSpan = (from: number, to: number) => {
+          const done = read();
+          if (to - from < FEW) {
+            const requests = ids.slice(from, to).map((id) => target.get(id));
+            (requests.at(-1) as IDBRequest).onsuccess = () => {
+              for (const request of requests) if (request.result !== undefined) take(request.result);
               done();
             };
             return;
           }
-          // Rows far apart in the key order: one read per id, the answers taken at the last one.
-          const requests = [...ids].map((id) => [id, target.get(id)] as const);
-          (requests.at(-1) as (typeof requests)[number])[1].onsuccess = () => {
-            for (const [id, request] of requests)
-              if (request.result !== undefined) stored.set(keyOf(store, id), request.result as SyncStamps);
+          const range = IDBKeyRange.bound(ids[from], ids[to - 1]);
+          const counted = target.count(range);
+          counted.onsuccess = () => {
+            if (counted.result <= (to - from) * RANGE_SLACK) {
+              const all = target.getAll(range);
+              all.onsuccess = () => {
+                for (const record of all.result) take(record);
+                done();
+              };
+              return;
+            }
+            const middle = Math.floor((from + to) / 2);
+            readSpan(from, middle);
+            readSpan(middle, to);
             done();
           };
         };
+        readSpan(0, ids.length);
         if (list.some((w) => w.expect === 'absent')) {
+          // The queue's keys are `store:id`: the same span of ids is one span of keys.
           const doneQueue = read();
           const keys = tx
             .objectStore('pendingDeletes')
-            .getAllKeys(IDBKeyRange.bound(keyOf(store, range.lower), keyOf(store, range.upper)));
+            .getAllKeys(IDBKeyRange.bound(keyOf(store, ids[0]), keyOf(store, ids[ids.length - 1])));
           keys.onsuccess = () => {
             for (const key of keys.result) queued.add(key as string);
             doneQueue();
@@ -109,17 +127,4 @@ export async function writeSynced(writes: readonly SyncWrite[]): Promise<Set<str
     SAVE_MESSAGES,
   );
   return applied;
-}
-
-/** The key range from the lowest to the highest id, in the database's own order of strings. */
-function spanOf(writes: readonly SyncWrite[]): { range: IDBKeyRange; ids: Set<string> } {
-  let lower = writes[0].id;
-  let upper = lower;
-  const ids = new Set<string>();
-  for (const { id } of writes) {
-    ids.add(id);
-    if (id < lower) lower = id;
-    if (id > upper) upper = id;
-  }
-  return { range: IDBKeyRange.bound(lower, upper), ids };
 }
