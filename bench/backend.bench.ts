@@ -77,9 +77,14 @@ export async function run(): Promise<BenchResult[]> {
     if (!ok2) throw new Error(`second sync failed: ${meta.app.lastSyncError}`);
     const oneChangeRequests = phone.requests.length;
 
-    // Another phone of the account changes the same unit first: this sync merges it.
+    // Another phone of the account changes the same unit first, saying when as the app does (a
+    // row whose change time is this phone's own counts as this phone's earlier write): this sync
+    // merges it.
     const other = await syncPhone(backend, phone.email);
-    const { error } = await other.client.from('units').update({ phone: '700700700' }).eq('id', unit.id);
+    const { error } = await other.client
+      .from('units')
+      .update({ phone: '700700700', changed_at_client: Date.now() })
+      .eq('id', unit.id);
     await other.close();
     if (error) throw error;
     unit.name = `${unit.name}*`;
