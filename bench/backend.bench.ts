@@ -12,14 +12,14 @@ import { SYNCED_TABLES } from '../src/sync/remoteMapping';
 import { countPendingChanges, syncNow } from '../src/sync/sync';
 import { generateLargeDataset } from './dataset';
 import type { BenchResult } from './harness';
+import { fewestTableRequests } from './syncRequests';
+import { sentTraffic, syncLimits, takenTraffic } from './syncTraffic';
 
 // The app's own sync against the local backend through the real client, on the large data set:
 // the first sync of a phone full of unsent data, then a sync after one change, and one after a
 // change another phone made too, which the sync merges. Requests are
-// counted at the client's fetch and set beside the fewest the batch rule allows.
-
-const BATCH = 200;
-const PAGE = 1000;
+// counted at the client's fetch and set beside the fewest the batch rule allows: the context, the
+// profile's, and the synced tables' batches and pages filled by count and JSON weight.
 
 async function timed<T>(fn: () => Promise<T>): Promise<[number, T]> {
   const start = performance.now();
@@ -48,9 +48,8 @@ export async function run(): Promise<BenchResult[]> {
     });
     await putRecord('buildings', first);
     for (const table of SYNCED_TABLES) (records[table] as object[]).push(...data[table]);
-    const pending = SYNCED_TABLES.map((table) =>
-      table === 'buildings' ? data.buildings.length - 1 : data[table].length,
-    );
+    const waterAccountId = meta.app.waterAccountId ?? created.context.manager?.waterAccountId ?? '';
+    const sent = sentTraffic(phone.userId, waterAccountId);
     const rows = SYNCED_TABLES.reduce((n, t) => n + data[t].length, 0);
 
     phone.requests.length = 0;
@@ -58,11 +57,16 @@ export async function run(): Promise<BenchResult[]> {
     if (!ok || countPendingChanges() > 0) throw new Error(`first sync failed: ${meta.app.lastSyncError}`);
     const labels = phone.requests.map(requestLabel);
     const profile = labels.filter((l) => l.startsWith('user_profiles')).length;
+    const taken = await takenTraffic(meta.app.waterAccountId ?? '');
+    const { upload, download } = syncLimits();
     const minimum =
       1 +
       profile +
-      pending.reduce((n, p) => n + Math.ceil(p / BATCH), 0) +
-      SYNCED_TABLES.reduce((n, t) => n + Math.floor(data[t].length / PAGE) + 1, 0);
+      fewestTableRequests(
+        sent.map((table, i) => ({ ...table, taken: taken[i] })),
+        upload,
+        download,
+      );
     const conflictReads = labels.filter((l) => l.endsWith(' read') && !l.startsWith('user_profiles')).length;
 
     const unit = records.units[0];
@@ -73,9 +77,14 @@ export async function run(): Promise<BenchResult[]> {
     if (!ok2) throw new Error(`second sync failed: ${meta.app.lastSyncError}`);
     const oneChangeRequests = phone.requests.length;
 
-    // Another phone of the account changes the same unit first: this sync merges it.
+    // Another phone of the account changes the same unit first, saying when as the app does (a
+    // row whose change time is this phone's own counts as this phone's earlier write): this sync
+    // merges it.
     const other = await syncPhone(backend, phone.email);
-    const { error } = await other.client.from('units').update({ phone: '700700700' }).eq('id', unit.id);
+    const { error } = await other.client
+      .from('units')
+      .update({ phone: '700700700', changed_at_client: Date.now() })
+      .eq('id', unit.id);
     await other.close();
     if (error) throw error;
     unit.name = `${unit.name}*`;
@@ -89,7 +98,7 @@ export async function run(): Promise<BenchResult[]> {
         name: `first syncNow of the large data set (${rows} rows): ${labels.length} requests, ${conflictReads} conflict reads`,
         value: firstSync,
         unit: 'ms',
-        budget: `${minimum} requests (context, ${profile} profile, upserts of 200, pages of 1,000)`,
+        budget: `${minimum} requests at fewest (context, ${profile} profile, batches and pages by count and weight): ${labels.length <= minimum ? 'within' : 'OVER'}`,
       },
       {
         name: `syncNow after one change: ${oneChangeRequests} requests`,

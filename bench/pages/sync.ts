@@ -25,12 +25,10 @@ import {
 } from '../../src/store';
 import { setBackend } from '../../src/sync/backend';
 import { createBackendClient } from '../../src/sync/backendClient';
-import { downloadTable } from '../../src/sync/pagedReads';
-import { pendingRows } from '../../src/sync/pendingRows';
-import { mappers, SYNCED_TABLES } from '../../src/sync/remoteMapping';
-import { FIRST_PAGE, weightOf } from '../../src/sync/rowWeights';
-import { countPendingChanges, syncNow, syncSettings } from '../../src/sync/sync';
+import { SYNCED_TABLES } from '../../src/sync/remoteMapping';
+import { countPendingChanges, syncNow } from '../../src/sync/sync';
 import { generateLargeDataset } from '../dataset';
+import { sentTraffic, syncLimits, takenTraffic } from '../syncTraffic';
 
 installDevice(createWebDevice());
 // The backend is on this machine: the reachability probe is not what is measured.
@@ -91,33 +89,14 @@ w.__restore = async () => {
   await resetLocalData(meta.app.waterAccountId);
 };
 
-w.__limits = async () => ({
-  upload: { count: syncSettings.batchSize, bytes: syncSettings.batchBytes },
-  download: { count: syncSettings.pageSize, bytes: syncSettings.pageBytes, first: FIRST_PAGE },
-});
+w.__limits = async () => syncLimits();
 
-/** Each table's changed rows as the upload sends them, and whether the phone holds any of its rows. */
-w.__sent = async () => {
-  const userId = accountState.session?.user.id ?? '';
-  const waterAccountId = meta.app.waterAccountId ?? accountState.context?.manager?.waterAccountId ?? '';
-  return SYNCED_TABLES.map((table) => {
-    const toRemote = mappers[table].toRemote as (r: object, u: string, w: string) => object;
-    const sent = pendingRows(table).map((row) => ({
-      weight: weightOf({
-        ...toRemote(row, userId, waterAccountId),
-        changed_at_client: row._localUpdatedAt ?? 0,
-      }),
-      hasBase: Boolean(row._remoteUpdatedAt),
-    }));
-    return { sent, held: records[table].length > 0 };
-  });
-};
+w.__sent = async () =>
+  sentTraffic(
+    accountState.session?.user.id ?? '',
+    meta.app.waterAccountId ?? accountState.context?.manager?.waterAccountId ?? '',
+  );
 
-/** Each table's rows as the backend answers them, in the download's order. */
-w.__taken = async () => {
-  const waterAccountId = meta.app.waterAccountId ?? '';
-  const tables = await Promise.all(SYNCED_TABLES.map((table) => downloadTable(table, waterAccountId)));
-  return tables.map((rows) => rows.map(weightOf));
-};
+w.__taken = async () => takenTraffic(meta.app.waterAccountId ?? '');
 
 document.body.dataset.app = 'ready';
