@@ -230,7 +230,7 @@ export async function writeAll(
   for (const [store, record] of pairs) {
     if (stampable(store, record) && !previous.has(record)) previous.set(record, record._localUpdatedAt);
   }
-  const checks: { store: StoreName; id: string; holds: (stored: unknown) => boolean }[] = [];
+  const checks: StoredCheck[] = [];
   if (expect.unchanged) {
     for (const [store, record] of pairs) {
       if (!stampable(store, record)) continue;
@@ -264,21 +264,9 @@ export async function writeAll(
             tx.objectStore(store).put(record);
           }
         };
-        if (checks.length === 0) return writeEverything();
-        let waiting = checks.length;
-        for (const check of checks) {
-          const request = tx.objectStore(check.store).get(check.id);
-          request.onsuccess = () => {
-            if (stale) return;
-            if (!check.holds(request.result)) {
-              stale = true;
-              tx.abort();
-              return;
-            }
-            waiting -= 1;
-            if (waiting === 0) writeEverything();
-          };
-        }
+        writeIfAllHold(tx, checks, writeEverything, () => {
+          stale = true;
+        });
       },
       SAVE_MESSAGES,
     );
@@ -306,4 +294,44 @@ export async function deleteAll(pairs: readonly DeletePair[]): Promise<void> {
 /** Remembers a local deletion for the backend; a second deletion of the same row replaces the first. */
 export function queueRemoteDelete(table: SyncedTable, id: string, now = Date.now()): Promise<PendingDelete> {
   return putRecord('pendingDeletes', { key: `${table}:${id}`, table, id, queuedAt: now });
+}
+
+/** A stored record a write depends on, and what it must still be for the write to go ahead. */
+export interface StoredCheck {
+  store: StoreName;
+  id: string;
+  holds: (stored: unknown) => boolean;
+}
+
+/**
+ * Reads every checked record inside `tx` and runs `write` once all of them hold, so nothing can
+ * come between the check and the write; the first that does not hold aborts the transaction and
+ * calls `onStale`.
+ */
+export function writeIfAllHold(
+  tx: IDBTransaction,
+  checks: readonly StoredCheck[],
+  write: () => void,
+  onStale: () => void,
+): void {
+  if (checks.length === 0) {
+    write();
+    return;
+  }
+  let waiting = checks.length;
+  let stale = false;
+  for (const check of checks) {
+    const request = tx.objectStore(check.store).get(check.id);
+    request.onsuccess = () => {
+      if (stale) return;
+      if (!check.holds(request.result)) {
+        stale = true;
+        onStale();
+        tx.abort();
+        return;
+      }
+      waiting -= 1;
+      if (waiting === 0) write();
+    };
+  }
 }

@@ -3,7 +3,7 @@
 // that only names one of them is rewritten in place.
 import type { RekeyChange, SyncStamps } from '../core';
 import { BASES_STORE, baseKey, keepBase } from './baseCapture';
-import { runTransaction, SAVE_MESSAGES, StaleWriteError } from './database';
+import { runTransaction, SAVE_MESSAGES, StaleWriteError, writeIfAllHold } from './database';
 import { records } from './memory';
 
 const versionOf = (row: unknown) => {
@@ -35,7 +35,6 @@ export async function storeRekeyed(changes: readonly RekeyChange[]): Promise<voi
     await runTransaction(
       [...stores, BASES_STORE],
       (tx) => {
-        let waiting = changes.length;
         const writeEverything = () => {
           for (const { store, oldId, record } of changes) {
             const target = tx.objectStore(store);
@@ -47,18 +46,13 @@ export async function storeRekeyed(changes: readonly RekeyChange[]): Promise<voi
             target.put(record);
           }
         };
-        changes.forEach((c, i) => {
-          const request = tx.objectStore(c.store).get(c.oldId);
-          request.onsuccess = () => {
-            if (stale) return;
-            if (versionOf(request.result) !== versionOf(held[i])) {
-              stale = true;
-              tx.abort();
-              return;
-            }
-            waiting -= 1;
-            if (waiting === 0) writeEverything();
-          };
+        const checks = changes.map((c, i) => ({
+          store: c.store,
+          id: c.oldId,
+          holds: (stored: unknown) => versionOf(stored) === versionOf(held[i]),
+        }));
+        writeIfAllHold(tx, checks, writeEverything, () => {
+          stale = true;
         });
       },
       SAVE_MESSAGES,
