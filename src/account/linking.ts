@@ -23,7 +23,7 @@ import { syncNow } from '../sync/sync';
 import { clearAccountCache, createManagerWithFirstBuilding, fetchAccountContext } from './accountContext';
 import { showLoginScreen } from './entryNavigation';
 import { signOutAll } from './googleSignIn';
-import { dropUnsendableDeletions, markAllForUpload, rekeyHeldRows } from './linkData';
+import { dropUnsendableDeletions, markAllForUpload } from './linkData';
 import { linkFailureText } from './linkFailure';
 import { openLocalData } from './localData';
 import { dropSnapshot, keepSnapshot, restoreLocalData, snapshotLocalData } from './localSnapshot';
@@ -251,7 +251,7 @@ export async function linkLocalData(
     await mergeCloudProfile(session, loaded.profile);
     // Only the backend knows which of the phone's ids other accounts hold.
     const uploads = action === 'import-existing' || (action === 'create-manager' && first);
-    if (uploads) await rekeyHeldRows(Date.now());
+    if (uploads) await (await import('./rekeyHeld')).rekeyHeldRows(Date.now());
     if (action === 'open-existing') {
       await resetLocalData(loaded.context.manager?.waterAccountId);
       await enterManagerRole(loaded.context);

@@ -30,7 +30,6 @@ export {
   saveMeta,
 } from './lifecycle';
 export { meta, records } from './memory';
-export { storeRekeyed } from './rekeyed';
 export { normalizeStoredMoney } from './rounding';
 export { rowsById } from './rowIndex';
 export {

@@ -13,8 +13,8 @@ import { downloadAndMerge } from './syncDownload';
 import { removeOrphans, uploadPendingDeletes } from './syncHousekeeping';
 import { problemsText } from './syncProblems';
 import { localList, syncSettings } from './syncRows';
-import { emptyUploadReport, type SyncProblem, uploadChanges } from './syncUpload';
 import { keepUnsentAside } from './unsentChanges';
+import { emptyUploadReport, type SyncProblem } from './uploadReport';
 
 // Keeps the local database in step with the backend's rows of this phone's water account: one
 // pass refreshes the roles, syncs the profile, sends deletions, drops orphans, uploads changes
@@ -28,7 +28,7 @@ export { downloadAndMerge } from './syncDownload';
 export { removeOrphans, uploadPendingDeletes } from './syncHousekeeping';
 export { rowLabel } from './syncProblems';
 export { syncSettings } from './syncRows';
-export { REFUSAL_REASONS, type SyncProblem, uploadChanges } from './syncUpload';
+export { REFUSAL_REASONS, type SyncProblem } from './uploadReport';
 
 export const STALE_AFTER_MS = 24 * 60 * 60 * 1000;
 
@@ -131,6 +131,8 @@ async function runPass(userId: string, silent: boolean): Promise<boolean> {
     await uploadPendingDeletes(syncSettings.now);
     await removeOrphans();
     const report = emptyUploadReport();
+    // The upload and what it needs are loaded with the first pass, not with the first screen.
+    const { uploadChanges } = await import('./syncUpload');
     const uploaded = await uploadChanges(userId, waterAccountId, syncSettings.now, report);
     await downloadAndMerge(uploaded, {
       waterAccountId,

@@ -2,7 +2,7 @@ import { formatMoney } from '../core/money';
 import { monthsLabel } from '../core/months';
 import type { SyncedTable } from '../core/records';
 import { records } from '../store';
-import type { SyncProblem } from './syncUpload';
+import type { SyncProblem } from './uploadReport';
 
 // What a row is, said to the user: the flat and its property, never a table name.
 

@@ -7,7 +7,7 @@ import { mappers, type RemoteRow, SYNCED_TABLES } from './remoteMapping';
 import { weightedBatches, weightOf } from './rowWeights';
 import { noteSent, sentRowsOf, wasSent } from './sentRows';
 import { mergeRemoteRows } from './syncDownload';
-import { type KeptValue, rebase } from './syncMerge';
+import { rebase } from './syncMerge';
 import {
   byId,
   emptyUploadedIds,
@@ -19,6 +19,7 @@ import {
   type UploadedIds,
 } from './syncRows';
 import { mergeStale, type Outgoing } from './syncStale';
+import { emptyUploadReport, REFUSAL_REASONS, type UploadReport } from './uploadReport';
 
 // Sends every changed row, table by table in batches of at most 200 rows and a bounded size of
 // JSON. Each row carries the backend's `updated_at` this phone last saw (its base); the backend
@@ -28,34 +29,8 @@ import { mergeStale, type Outgoing } from './syncStale';
 /** A row that was never received from the backend: any row stored under its id is newer. */
 const NO_BASE = '-infinity';
 
-export interface SyncProblem {
-  table: SyncedTable;
-  id: string;
-  /** Why, in Arabic. */
-  reason: string;
-  /** A confirmed invoice refused because another confirmed invoice bills its months. */
-  overlap?: boolean;
-}
-
-/** What an upload could not finish, and the values its merges chose between. */
-export interface UploadReport {
-  problems: SyncProblem[];
-  kept: KeptValue[];
-}
-
-export function emptyUploadReport(): UploadReport {
-  return { problems: [], kept: [] };
-}
-
 /** How often a row is merged again while other writers keep moving it before the pass gives it up. */
 const MERGE_ROUNDS = 4;
-
-export const REFUSAL_REASONS = {
-  moving: 'تغيّر على الخادم مرة بعد مرة أثناء الدمج',
-  notAllowed: 'رفضه الخادم: السجل محفوظ لحساب آخر',
-  duplicate: 'رفضه الخادم: يتعارض مع سجل محفوظ',
-  invalid: 'رفضه الخادم: قيمة غير مقبولة',
-} as const;
 
 interface BatchContext {
   userId: string;
