@@ -1,6 +1,8 @@
+import 'fake-indexeddb/auto';
 import { describe, expect, test } from 'vitest';
 import type { Records } from '../core/records';
 import { adjustment, at, invoice, line, payment, records, unit } from '../core/testFixtures';
+import { deleteDatabase, records as live, openDatabase, putStamped } from '../store';
 import { buildingStatistics } from './statsFigures';
 
 function building(): Records {
@@ -57,5 +59,19 @@ describe('buildingStatistics', () => {
     data.payments.push(payment('p9', { buildingId: 'b2', amount: 70 }));
     expect(collected(data)).toBe(400);
     expect(buildingStatistics(data, 'b2', 'all').result.totals.collected).toBe(70);
+  });
+
+  test('over the phone’s own records, a payment changed in place and saved shows at once', async () => {
+    await deleteDatabase();
+    await openDatabase();
+    const data = building();
+    for (const table of ['units', 'invoices', 'payments'] as const) {
+      (live[table] as object[]).push(...data[table]);
+    }
+    expect(collected(live)).toBe(400);
+    expect(collected(live)).toBe(400);
+    live.payments[0].amount = 250;
+    await putStamped('payments', live.payments[0]);
+    expect(collected(live)).toBe(250);
   });
 });

@@ -13,6 +13,7 @@ import {
   unitsOfBuilding,
 } from '../core';
 import type { Records, SyncStamps } from '../core/records';
+import { records as live, memoryVersion } from '../store';
 import { DOCUMENT_STYLE, html, moneyHtml } from './documents/html';
 
 /** The tallest bar, in the chart's height units. */
@@ -68,6 +69,8 @@ function isVersion(list: readonly SyncStamps[], version: ListVersion): boolean {
 
 interface TableCache {
   buildingId: string;
+  /** The live memory's version when the table was computed from it; null for other records. */
+  memory: string | null;
   invoices: ListVersion;
   payments: ListVersion;
   fines: ListVersion;
@@ -78,12 +81,16 @@ interface TableCache {
 let cached: TableCache | null = null;
 
 function monthlyTable(records: Records, buildingId: string): MonthFigures[] {
+  const memory = records === live ? memoryVersion() : null;
+  // Nothing written since: no record can have changed, and the check of every stamp is skipped.
+  if (cached?.buildingId === buildingId && memory !== null && cached.memory === memory) return cached.table;
   if (
     cached?.buildingId === buildingId &&
     isVersion(records.invoices, cached.invoices) &&
     isVersion(records.payments, cached.payments) &&
     isVersion(records.fines, cached.fines)
   ) {
+    cached.memory = memory;
     return cached.table;
   }
   const invoices = invoicesOfBuilding(records, buildingId).filter((inv) => inv.status === 'confirmed');
@@ -93,6 +100,7 @@ function monthlyTable(records: Records, buildingId: string): MonthFigures[] {
   const table = monthlyStatistics(invoices, paymentsOfBuilding(records, buildingId), adjustments);
   cached = {
     buildingId,
+    memory,
     invoices: versionOf(records.invoices),
     payments: versionOf(records.payments),
     fines: versionOf(records.fines),

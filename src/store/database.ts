@@ -2,7 +2,7 @@
 import { deleteDB, type IDBPDatabase, openDB, unwrap } from 'idb';
 import type { PendingDelete, SyncedTable, SyncStamps } from '../core';
 import { BASES_STORE, keepBase } from './baseCapture';
-import { resetMemory } from './memory';
+import { resetMemory, writeBegins, writeEnds } from './memory';
 import {
   DB_NAME,
   DB_VERSION,
@@ -67,6 +67,15 @@ function quiet<T>(promise: Promise<T>): Promise<T> {
   return promise;
 }
 
+/** Counts a write from its start until it settles, for the memory's change signal. */
+function tracked<T>(write: () => Promise<T>): Promise<T> {
+  writesStarted += 1;
+  writeBegins();
+  const promise = write();
+  promise.then(writeEnds, writeEnds);
+  return promise;
+}
+
 /** Every record of the store, ascending by key. */
 export async function getAll<S extends StoreName>(store: S): Promise<StoreRecord<S>[]> {
   return database().getAll(store);
@@ -81,12 +90,11 @@ export async function getRecord<S extends StoreName>(
 
 /** Inserts or replaces the record under its key, without stamping it. */
 export function putRecord<S extends StoreName, R extends StoreRecord<S>>(store: S, record: R): Promise<R> {
-  writesStarted += 1;
   return quiet(
-    (async () => {
+    tracked(async () => {
       await database().put(store, record);
       return record;
-    })(),
+    }),
   );
 }
 
@@ -125,13 +133,11 @@ export function putStamped<S extends StoreName, R extends StoreRecord<S>>(
 }
 
 export function removeRecord(store: StoreName, key: string): Promise<void> {
-  writesStarted += 1;
-  return quiet((async () => database().delete(store, key))());
+  return quiet(tracked(async () => database().delete(store, key)));
 }
 
-export async function clearStore(store: StoreName): Promise<void> {
-  writesStarted += 1;
-  return database().clear(store);
+export function clearStore(store: StoreName): Promise<void> {
+  return tracked(async () => database().clear(store));
 }
 
 export interface FailureMessages {
@@ -154,7 +160,14 @@ export function runTransaction(
   work: (tx: IDBTransaction) => void,
   messages: FailureMessages,
 ): Promise<void> {
-  writesStarted += 1;
+  return tracked(() => transaction(stores, work, messages));
+}
+
+function transaction(
+  stores: readonly StoreName[],
+  work: (tx: IDBTransaction) => void,
+  messages: FailureMessages,
+): Promise<void> {
   return new Promise((resolve, reject) => {
     const tx = unwrap(database()).transaction([...new Set(stores)], 'readwrite');
     tx.oncomplete = () => resolve();

@@ -29,7 +29,7 @@ export {
   resetLocalData,
   saveMeta,
 } from './lifecycle';
-export { meta, records } from './memory';
+export { memoryVersion, meta, records } from './memory';
 export { normalizeStoredMoney } from './rounding';
 export { rowsById } from './rowIndex';
 export {

@@ -1,5 +1,5 @@
 import type { Records, SyncedTable, SyncStamps } from '../core/records';
-import { records } from '../store';
+import { memoryVersion, records } from '../store';
 import { SYNCED_TABLES } from './remoteMapping';
 
 // Which local rows still have to reach the backend. Demo rows never do, and neither does anything
@@ -33,8 +33,23 @@ export function pendingRows(
   return (data[table] as Row[]).filter((row) => !staysLocal(row, demo) && isChanged(row));
 }
 
-/** Drawn with every settings screen over every row: a plain loop, the cheap check first. */
+/** The last count over the live records, with the memory's version it was taken at. */
+let counted: { version: string; n: number } | null = null;
+
+/**
+ * Drawn with every settings screen. Over the live records it is counted again only after memory
+ * may have changed; a count over every row costs a frame's time on a large data set.
+ */
 export function countPendingChanges(data: Records = records): number {
+  const version = data === records ? memoryVersion() : null;
+  if (version !== null && counted?.version === version) return counted.n;
+  const n = countOver(data);
+  counted = version === null ? null : { version, n };
+  return n;
+}
+
+/** A plain loop over every row, the cheap check first. */
+function countOver(data: Records): number {
   const demo = demoBuildingIds(data);
   let n = 0;
   for (const table of SYNCED_TABLES) {

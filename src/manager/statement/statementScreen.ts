@@ -7,9 +7,10 @@ import {
   type StatementEntry,
   type StatementRange,
 } from '../../core';
+import type { Records } from '../../core/records';
 import { device } from '../../device';
 import { createEmptyState, h, navigate, render, showToast, state, topBar } from '../../shell';
-import { records } from '../../store';
+import { memoryVersion, records } from '../../store';
 import { printDocument } from '../documents/print';
 import { NO_PHONE_MESSAGE, whatsAppLink } from '../documents/whatsapp';
 import { leaveForHome } from '../leaveForHome';
@@ -75,13 +76,35 @@ function entryList(entries: readonly StatementEntry[]): HTMLElement {
   return list;
 }
 
+/** The last unit's own rows, with the memory's version they were picked at. */
+let picked: { unitId: string; version: string; rows: Records } | null = null;
+
+/**
+ * Only the rows a statement of the unit reads: a chip redraws over them instead of every payment
+ * and invoice of all buildings, until something is written.
+ */
+function rowsOfUnit(unitId: string): Records {
+  const version = memoryVersion();
+  if (version === null) return records;
+  if (picked?.unitId === unitId && picked.version === version) return picked.rows;
+  const rows: Records = {
+    ...records,
+    units: records.units.filter((u) => u.id === unitId),
+    invoices: records.invoices.filter((inv) => inv.unitsBreakdown?.some((l) => l.id === unitId)),
+    payments: records.payments.filter((p) => p.unitId === unitId),
+    fines: records.fines.filter((f) => f.unitId === unitId),
+  };
+  picked = { unitId, version, rows };
+  return rows;
+}
+
 export function drawStatement(): Node {
   const unit = records.units.find((u) => u.id === state.statementUnitId);
   const building = unit ? buildingById(records, unit.buildingId) : undefined;
   if (!unit || !building) return leaveForHome();
   const range = state.statementRange;
   const now = Date.now();
-  const s = buildStatement(records, unit.id, range, now);
+  const s = buildStatement(rowsOfUnit(unit.id), unit.id, range, now);
   if (!s) return leaveForHome();
   const chips = (Object.keys(RANGE_LABELS) as StatementRange[]).map((key) =>
     h(
