@@ -45,6 +45,9 @@ describeBrowser('the brand button', (app) => {
     const menu = page.getByRole('menu', { name: 'خيارات Zentrova' });
     await menu.waitFor();
     expect(await opened(page)).toEqual(['https://maker.test/']);
+    // The start's own update check may come due while the clock runs the presses on a slow
+    // machine; the item reads "جارِ الفحص" until it ends (nothing answers the test's address).
+    await menu.getByRole('menuitem', { name: 'فحص التحديث' }).waitFor();
     expect(await menu.getByRole('menuitem').allTextContents()).toEqual([
       'دليل الاستخدام',
       'فحص التحديث',
