@@ -1,17 +1,16 @@
 import 'fake-indexeddb/auto';
 import { Window } from 'happy-dom';
 import { startTestBackend, TARGETS, uniqueEmail } from '../local-backend/testing';
-import { createManagerWithFirstBuilding } from '../src/account/accountContext';
 // The account's actions the sync calls (the roles after a pass) are registered by their room.
 import '../src/account/roleEntry';
 import type { Records } from '../src/core/records';
-import { accountState } from '../src/shell/account';
-import { meta, putRecord, putStamped, records, saveMeta, type WritePair, writeAll } from '../src/store';
+import { meta, putStamped, records, saveMeta } from '../src/store';
 import { requestLabel, syncPhone, usePhone } from '../src/sync/phones.testing';
 import { SYNCED_TABLES } from '../src/sync/remoteMapping';
 import { countPendingChanges, syncNow } from '../src/sync/sync';
 import { generateLargeDataset } from './dataset';
 import type { BenchResult } from './harness';
+import { storeAsNewManager } from './newManager';
 import { fewestTableRequests } from './syncRequests';
 import { sentTraffic, syncLimits, takenTraffic } from './syncTraffic';
 
@@ -37,17 +36,7 @@ export async function run(): Promise<BenchResult[]> {
     await usePhone(phone);
     meta.profile = { key: 'profile', name: 'مدير', phone: '777000111', countryCode: '967' };
     await saveMeta('profile');
-    const [first] = data.buildings;
-    const created = await createManagerWithFirstBuilding(phone.userId, first);
-    accountState.context = created.context;
-    await writeAll(SYNCED_TABLES.flatMap((table) => data[table].map((r): WritePair => [table, r])));
-    // The first building is on the backend already, as the manager's creation left it.
-    Object.assign(first, {
-      _syncedAt: first._localUpdatedAt,
-      _remoteUpdatedAt: created.createdBuilding?.updatedAt,
-    });
-    await putRecord('buildings', first);
-    for (const table of SYNCED_TABLES) (records[table] as object[]).push(...data[table]);
+    const created = await storeAsNewManager(phone.userId, data);
     const waterAccountId = meta.app.waterAccountId ?? created.context.manager?.waterAccountId ?? '';
     const sent = sentTraffic(phone.userId, waterAccountId);
     const rows = SYNCED_TABLES.reduce((n, t) => n + data[t].length, 0);

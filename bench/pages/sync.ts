@@ -5,29 +5,19 @@
 // `window.__restore()` empties the phone as a new one of the account starts. `window.__sent()`
 // and `window.__taken()` give the sizes of the rows a pass sends and takes, and `window.__limits()`
 // the batch rule's limits, for the fewest requests that rule allows.
-import { createManagerWithFirstBuilding } from '../../src/account/accountContext';
 // The account's actions the sync calls (the roles after a pass) are registered by their room.
 import '../../src/account/roleEntry';
 import type { Records } from '../../src/core/records';
 import { device, installDevice } from '../../src/device';
 import { createWebDevice } from '../../src/device/web';
 import { accountState } from '../../src/shell/account';
-import {
-  meta,
-  openDatabase,
-  putRecord,
-  putStamped,
-  records,
-  resetLocalData,
-  saveMeta,
-  type WritePair,
-  writeAll,
-} from '../../src/store';
+import { meta, openDatabase, putStamped, records, resetLocalData, saveMeta } from '../../src/store';
 import { setBackend } from '../../src/sync/backend';
 import { createBackendClient } from '../../src/sync/backendClient';
 import { SYNCED_TABLES } from '../../src/sync/remoteMapping';
 import { countPendingChanges, syncNow } from '../../src/sync/sync';
 import { generateLargeDataset } from '../dataset';
+import { storeAsNewManager } from '../newManager';
 import { sentTraffic, syncLimits, takenTraffic } from '../syncTraffic';
 
 installDevice(createWebDevice());
@@ -58,17 +48,7 @@ w.__setup = async (arg) => {
   meta.profile = { key: 'profile', name: 'مدير', phone: '777000111', countryCode: '967' };
   await saveMeta('profile');
   const data: Records = generateLargeDataset();
-  const [first] = data.buildings;
-  const created = await createManagerWithFirstBuilding(userId, first);
-  accountState.context = created.context;
-  await writeAll(SYNCED_TABLES.flatMap((table) => data[table].map((r): WritePair => [table, r])));
-  // The first building is on the backend already, as the manager's creation left it.
-  Object.assign(first, {
-    _syncedAt: first._localUpdatedAt,
-    _remoteUpdatedAt: created.createdBuilding?.updatedAt,
-  });
-  await putRecord('buildings', first);
-  for (const table of SYNCED_TABLES) (records[table] as object[]).push(...data[table]);
+  await storeAsNewManager(userId, data);
   return SYNCED_TABLES.reduce((n, t) => n + data[t].length, 0);
 };
 
