@@ -18,8 +18,19 @@ function format(value: number): string {
   return value.toPrecision(3);
 }
 
+/**
+ * Whether the figure meets a budget written as "≤ N" in the figure's own unit, for the benches that
+ * do not say so themselves; other budgets are left to the reader.
+ */
+function verdict(r: BenchResult): string {
+  if (/\b(met|missed|within|OVER)\b/.test(r.budget)) return '';
+  const bound = /^≤ ([\d.]+) ?(\S+)/.exec(r.budget);
+  if (!bound || bound[2] !== r.unit) return '';
+  return r.value <= Number(bound[1]) ? ' — met' : ' — missed';
+}
+
 function line(file: string, r: BenchResult): string {
-  return `${`${file}  ${r.name}`.padEnd(80)} ${`${format(r.value)} ${r.unit}`.padStart(12)}   budget: ${r.budget}`;
+  return `${`${file}  ${r.name}`.padEnd(80)} ${`${format(r.value)} ${r.unit}`.padStart(12)}   budget: ${r.budget}${verdict(r)}`;
 }
 
 /** Runs one file's figures in this process; false when it failed. */
